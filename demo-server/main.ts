@@ -1,0 +1,38 @@
+import { resolve } from 'node:path';
+import { startDemoServer } from './server';
+
+// Starts the stand-in server for trying the app: `npm start` (builds first) or `npm run demo-server`.
+// PORT (default 8080), HOST (default 127.0.0.1; 0.0.0.0 to reach it from a phone on the network),
+// DEMO_TEST_PAGES=<dir>: test mode, serving that folder under /__test__/ and the control endpoint.
+
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+const host = process.env.HOST || '127.0.0.1';
+const testPages = process.env.DEMO_TEST_PAGES;
+
+const server = await startDemoServer({
+  port,
+  host,
+  ...(testPages ? { testPagesDir: resolve(testPages), control: true } : {}),
+});
+
+const loopback = host === '127.0.0.1' || host === '::1' || host === 'localhost';
+console.log(`Bellwick Kessa demo server: open ${server.url}/`);
+console.log(`Sign in with server "localhost:${server.port}", Secure off, user "demo", password "demo".`);
+if (!loopback)
+  console.log(
+    'Warning: the demo accounts have well-known passwords; this server is reachable from the network.',
+  );
+if (testPages) console.log(`Test mode: test pages at ${server.url}/__test__/`);
+
+const stop = () => {
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,19 @@
+export { utils, indexOfMatch, type IndexTest, type ResettableScroller } from './utils';
+export {
+  TaskProcessor,
+  type IteratorData,
+  type TaskProcessorOptions,
+  type TaskProcessorSettings,
+  type TaskStep,
+} from './TaskProcessor';
+export {
+  MessageQuery,
+  MESSAGES,
+  type KeyedConditions,
+  type ParsedQuery,
+  type QueryCondition,
+  type QueryOperation,
+  type QueryValue,
+  type WritableCondition,
+} from './MessageQuery';
+export { DataBaseWrapper, dbInfo, type TableDefinition, type ColumnDefinition } from './DataBaseWrapper';

@@ -1,0 +1,296 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserSqlEngine, createNodeSqlEngine, type SqlWorker } from './index';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+import type { SqlDatabase, SqlEngine, SqlError, SqlResultSet, SqlTransaction } from './types';
+import { createWorkerHost } from './workerHost';
+
+/** A worker that runs the real worker code in this process, messages copied as postMessage would. */
+function inProcessWorker(sent: WorkerRequest[] = []): SqlWorker {
+  const worker: SqlWorker = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage(message) {
+      sent.push(message);
+      const copy = structuredClone(message);
+      setTimeout(() => handle(copy), 0);
+    },
+    terminate() {
+      stopped = true;
+    },
+  };
+  let stopped = false;
+  const handle = createWorkerHost(
+    (message: WorkerResponse) => {
+      const copy = structuredClone(message);
+      setTimeout(() => {
+        if (!stopped) worker.onmessage?.({ data: copy } as MessageEvent<WorkerResponse>);
+      }, 0);
+    },
+    { retryDelays: [] },
+  );
+  return worker;
+}
+
+const engines: [string, () => Promise<SqlEngine>][] = [
+  ['in-process', createNodeSqlEngine],
+  ['worker', async () => createBrowserSqlEngine({ createWorker: () => inProcessWorker() })],
+];
+
+/** Runs one transaction; resolves when it committed, rejects with its error. */
+function run(db: SqlDatabase, body: (tx: SqlTransaction) => void): Promise<void> {
+  return new Promise((resolve, reject) => db.transaction(body, reject, resolve));
+}
+
+function query(db: SqlDatabase, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return new Promise((resolve, reject) => {
+    db.transaction(
+      (tx) =>
+        tx.executeSql(sql, params as never, (_tx, rs) =>
+          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))),
+        ),
+      reject,
+    );
+  });
+}
+
+async function withTable(engine: SqlEngine, name = 'notes'): Promise<SqlDatabase> {
+  const db = engine.open(name);
+  await run(db, (tx) => tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a, b)'));
+  return db;
+}
+
+describe.each(engines)('%s engine', (_label, makeEngine) => {
+  it('commits and answers rows, insert ids and counts of changed rows', async () => {
+    const db = await withTable(await makeEngine());
+    const seen: SqlResultSet[] = [];
+    await run(db, (tx) => {
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', ['x', 1], (_tx, rs) => seen.push(rs));
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', ['y', 2], (_tx, rs) => seen.push(rs));
+      tx.executeSql('UPDATE t SET b = b + 10', [], (_tx, rs) => seen.push(rs));
+      tx.executeSql('SELECT a, b FROM t ORDER BY id', [], (_tx, rs) => seen.push(rs));
+    });
+    const [first, second, update, select] = seen;
+    expect([first!.insertId, first!.rowsAffected, second!.insertId]).toEqual([1, 1, 2]);
+    expect([update!.insertId, update!.rowsAffected]).toEqual([undefined, 2]);
+    expect([select!.rowsAffected, select!.rows.length, select!.insertId]).toEqual([0, 2, undefined]);
+    expect(select!.rows.item(1)).toEqual({ a: 'y', b: 12 });
+    expect(() => select!.rows.item(2)).toThrow(RangeError);
+  });
+
+  it('binds booleans as 1/0 and undefined as NULL', async () => {
+    const db = await withTable(await makeEngine());
+    await run(db, (tx) => {
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', [true, undefined]);
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', [false, null]);
+    });
+    expect(await query(db, 'SELECT a, b, typeof(b) AS kind FROM t ORDER BY id')).toEqual([
+      { a: 1, b: null, kind: 'null' },
+      { a: 0, b: null, kind: 'null' },
+    ]);
+  });
+
+  it('runs the body and every callback in later turns', async () => {
+    const db = await withTable(await makeEngine());
+    const log: string[] = [];
+    const done = run(db, (tx) => {
+      log.push('body');
+      tx.executeSql('SELECT 1', [], () => log.push('ok'));
+      log.push('queued');
+    });
+    log.push('asked');
+    await done;
+    expect(log).toEqual(['asked', 'body', 'queued', 'ok']);
+  });
+
+  it('runs statements queued from callbacks after those already queued, in the same transaction', async () => {
+    const db = await withTable(await makeEngine());
+    const insert = (tx: SqlTransaction, a: string, then?: (tx: SqlTransaction) => void) =>
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', [a], then && ((t) => then(t)));
+    await run(db, (tx) => {
+      insert(tx, '1', (t) => insert(t, '3', (t2) => insert(t2, '5')));
+      insert(tx, '2', (t) => insert(t, '4'));
+    });
+    expect((await query(db, 'SELECT a FROM t ORDER BY id')).map((r) => r.a)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+  });
+
+  it.each<[string, (tx: SqlTransaction) => void]>([
+    ['the statement has no error callback', (tx) => tx.executeSql('INSERT INTO nowhere VALUES (1)')],
+    [
+      'the error callback answers false',
+      (tx) => tx.executeSql('INSERT INTO nowhere VALUES (1)', [], undefined, () => false),
+    ],
+    [
+      'the error callback answers nothing',
+      (tx) => tx.executeSql('INSERT INTO nowhere VALUES (1)', [], undefined, () => undefined),
+    ],
+    [
+      'the error callback throws',
+      (tx) =>
+        tx.executeSql('INSERT INTO nowhere VALUES (1)', [], undefined, () => {
+          throw new Error('boom');
+        }),
+    ],
+    [
+      'a success callback throws',
+      (tx) =>
+        tx.executeSql('SELECT 1', [], () => {
+          throw new Error('boom');
+        }),
+    ],
+    ['a parameter cannot be bound', (tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', [{} as never])],
+    [
+      'the placeholders do not match the values',
+      (tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', [1, 2]),
+    ],
+  ])('rolls back when %s', async (_case, failing) => {
+    const db = await withTable(await makeEngine());
+    const error = await run(db, (tx) => {
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['kept?']);
+      failing(tx);
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['after']);
+    }).then(
+      () => undefined,
+      (e: SqlError) => e,
+    );
+    expect(error?.message).toEqual(expect.any(String));
+    expect(await query(db, 'SELECT a FROM t')).toEqual([]);
+  });
+
+  it('rolls back when the body throws, and nothing it queued runs', async () => {
+    const db = await withTable(await makeEngine());
+    const ok = vi.fn();
+    await expect(
+      run(db, (tx) => {
+        tx.executeSql('INSERT INTO t (a) VALUES (1)', [], ok);
+        throw new Error('body failed');
+      }),
+    ).rejects.toEqual({ message: 'body failed' });
+    expect(ok).not.toHaveBeenCalled();
+    expect(await query(db, 'SELECT a FROM t')).toEqual([]);
+  });
+
+  it('goes on after an error its callback handled, the rest of the batch included', async () => {
+    const db = await withTable(await makeEngine());
+    let reported: SqlError | undefined;
+    await run(db, (tx) => {
+      tx.executeSql('INSERT INTO t (a) VALUES (1)');
+      tx.executeSql('SELECT * FROM nowhere', [], undefined, (_tx, error) => {
+        reported = error;
+        return true;
+      });
+      tx.executeSql('INSERT INTO t (a) VALUES (2)');
+    });
+    expect(reported).toEqual({ message: 'no such table: nowhere', code: 1 });
+    expect((await query(db, 'SELECT a FROM t ORDER BY id')).map((r) => r.a)).toEqual([1, 2]);
+  });
+
+  it('refuses statements once the transaction is over', async () => {
+    const db = await withTable(await makeEngine());
+    let kept: SqlTransaction | undefined;
+    await run(db, (tx) => {
+      kept = tx;
+    });
+    expect(() => kept!.executeSql('SELECT 1')).toThrow(/no longer active/);
+  });
+
+  it('runs the transactions of one database one at a time, in order, while other databases go on', async () => {
+    const engine = await makeEngine();
+    const one = await withTable(engine, 'one');
+    const two = await withTable(engine, 'two');
+    const log: string[] = [];
+    const chain = (tx: SqlTransaction, label: string, depth: number) =>
+      tx.executeSql('SELECT 1', [], (t) =>
+        depth > 0 ? chain(t, label, depth - 1) : log.push(`${label} last`),
+      );
+    const logged = (db: SqlDatabase, label: string, body: (tx: SqlTransaction) => void) =>
+      new Promise<void>((resolve, reject) =>
+        db.transaction(body, reject, () => {
+          log.push(`${label} done`);
+          resolve();
+        }),
+      );
+    await Promise.all([
+      logged(one, 'one#1', (tx) => chain(tx, 'one#1', 4)),
+      logged(one, 'one#2', (tx) => {
+        log.push('one#2 body');
+        chain(tx, 'one#2', 0);
+      }),
+      logged(two, 'two', (tx) => chain(tx, 'two', 0)),
+    ]);
+    expect(log.indexOf('two done')).toBeLessThan(log.indexOf('one#1 done'));
+    expect(log.filter((l) => l.startsWith('one'))).toEqual([
+      'one#1 last',
+      'one#1 done',
+      'one#2 body',
+      'one#2 last',
+      'one#2 done',
+    ]);
+  });
+
+  it('commits a transaction that queued nothing', async () => {
+    const db = (await makeEngine()).open('empty');
+    await expect(run(db, () => undefined)).resolves.toBeUndefined();
+  });
+
+  it('gives the same database for a name again, and nothing across engines', async () => {
+    const engine = await makeEngine();
+    await run(await withTable(engine, 'kept'), (tx) => tx.executeSql("INSERT INTO t (a) VALUES ('here')"));
+    expect(await query(engine.open('kept'), 'SELECT a FROM t')).toEqual([{ a: 'here' }]);
+    await expect(query((await makeEngine()).open('kept'), 'SELECT a FROM t')).rejects.toMatchObject({
+      message: 'no such table: t',
+    });
+  });
+});
+
+describe('browser engine and its worker', () => {
+  it('sends the statements queued in one turn in one message', async () => {
+    const sent: WorkerRequest[] = [];
+    const db = createBrowserSqlEngine({ createWorker: () => inProcessWorker(sent) }).open('batch');
+    await run(db, (tx) => {
+      tx.executeSql('CREATE TABLE t (a)');
+      for (let i = 0; i < 100; i++) tx.executeSql('INSERT INTO t VALUES (?)', [i]);
+    });
+    const executes = sent.filter((m) => m.type === 'execute');
+    expect(executes).toHaveLength(1);
+    expect(executes[0]).toMatchObject({
+      begin: true,
+      texts: ['CREATE TABLE t (a)', 'INSERT INTO t VALUES (?)'],
+    });
+    expect(sent.map((m) => m.type)).toEqual(['execute', 'finish']);
+  });
+
+  it('says once on the console that it keeps the data in memory when there is no OPFS', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const engine = createBrowserSqlEngine({ createWorker: () => inProcessWorker() });
+    await run(engine.open('a'), (tx) => tx.executeSql('SELECT 1'));
+    await run(engine.open('b'), (tx) => tx.executeSql('SELECT 1'));
+    expect(await engine.storage()).toBe('memory');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toMatch(/memory/);
+  });
+
+  it('fails the work of a worker that died and starts a new one for the next transaction', async () => {
+    const workers: SqlWorker[] = [];
+    const engine = createBrowserSqlEngine({
+      createWorker: () => {
+        const worker = inProcessWorker();
+        workers.push(worker);
+        return worker;
+      },
+    });
+    const db = engine.open('crash');
+    const failed = run(db, (tx) => tx.executeSql('SELECT 1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    workers[0]!.onerror!({ message: 'worker crashed', preventDefault() {} } as ErrorEvent);
+    await expect(failed).rejects.toMatchObject({ message: expect.stringMatching(/worker crashed/) });
+    await expect(query(db, 'SELECT 2 AS two')).resolves.toEqual([{ two: 2 }]);
+    expect(workers).toHaveLength(2);
+  });
+});
