@@ -11,3 +11,53 @@ export {
   type MessageBoxOption,
   type SelectedBoxId,
 } from './format';
+export {
+  createApp,
+  callButtonHandlers,
+  parseRecipientType,
+  type App,
+  type AppDeps,
+  type ButtonHandler,
+  type RecipientRole,
+} from './app';
+export {
+  PreferenceStore,
+  PERFORMANCE_OPTIONS,
+  storedNumber,
+  type Accessor,
+  type MessageOptions,
+  type MessageViewFormat,
+  type NewMessageFormat,
+  type PartialMessagesWhen,
+  type PerformanceOption,
+  type PreferenceKey,
+  type Preferences,
+  type ReplyAction,
+  type UiMode,
+  type WindowSize,
+} from './preferences';
+export {
+  connectionStatusText,
+  SLOW_STRIP_ID,
+  SLOW_TEXT,
+  STATUS_STRIP_ID,
+  type ConnectionState,
+  type ConnectionStatus,
+} from './connectionStatus';
+export { extractErrorMessage, type AppDialogs, type ButtonCallback, type ConfirmCallback } from './dialogs';
+export {
+  escapeHtml,
+  markup,
+  ToastMarkup,
+  TOAST_DURATION_MS,
+  TOAST_ID,
+  type InfoMessages,
+  type ToastContent,
+} from './toast';
+export {
+  compareVersions,
+  createVersionObject,
+  type StoredVersion,
+  type VersionGate,
+  type VersionOperation,
+} from './versionGate';
