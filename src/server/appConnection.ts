@@ -1,0 +1,466 @@
+// The request layer: every request of the app passes these hooks on the HTTP
+// client. They point marker addresses at the configured server, add the token
+// and sequence headers, keep the lookup queues, time the slow-connection
+// banner, hold requests while a password sign-in runs and renew an expired
+// session once without asking. Nothing here ever logs a request, an answer,
+// a password or a token.
+import { reportGlobalError } from '../shell';
+import {
+  type HttpFailureText,
+  type HttpHooks,
+  type HttpLayer,
+  type HttpRequest,
+  type HttpRequestOptions,
+  type HttpStatusText,
+} from '../platform/http';
+import { storage, type StorageLayer } from '../platform/storage';
+import { callsAudit, type CallsAudit } from './callsAudit';
+import type { AuthData, RequestErrorArgs, ServerRequest } from './services';
+
+/** The states of the connection banner a request can show. */
+export type ConnectionState = 'slow' | 'offline' | 'noservice' | 'unknown';
+
+/** The connection banner (`app.connectionStatus`): `hide` is a call with no state. */
+export interface ConnectionBanner {
+  show(state: ConnectionState, statusCode?: number, responseBody?: string): void;
+  hide(): void;
+}
+
+/** The loading strip (`showLoadingMask(false)` hides it). */
+export interface LoadingMask {
+  hide(): void;
+}
+
+/** The stored credentials, kept as JSON under `authCredentials`. */
+export interface AuthCredentials {
+  usr: string;
+  /** Empty for a directory or two-step session. */
+  psw: string;
+  server: string;
+  secure: string;
+}
+
+/**
+ * The password sign-in with the steps after it. The request layer calls it
+ * with `renewal` true for the silent re-sign-in; `answer` is given when a
+ * directory or two-step sign-in completes.
+ */
+export type SignInFunction = (
+  userName: string,
+  password: string,
+  success: (answer: AuthData) => void,
+  error: (failed: HttpRequest) => void,
+  renewal?: boolean,
+  answer?: AuthData,
+) => void;
+
+export interface RequestLayerDeps {
+  /** The client the hooks go on. */
+  http: HttpLayer;
+  banner: ConnectionBanner;
+  loadingMask: LoadingMask;
+  /** Default: the installed storage layer. */
+  storage?: () => StorageLayer;
+  /** How held and renewed requests are issued again (`services.request`); default: `http.request`. */
+  send?: (request: ServerRequest) => void;
+  /** Default: the app's one audit list. */
+  audit?: CallsAudit;
+  /** Where a fault of a replayed or dropped request's callback goes; default: the global error hook. */
+  reportError?: (error: unknown) => void;
+}
+
+export interface AppConnection {
+  /** Puts the hooks on the client; the composition root calls it once, before any request. */
+  install(deps: RequestLayerDeps): void;
+
+  normalizeUrl(url: string): string;
+  getCommonDomain(): string;
+  abordRequestQueue(queueName: string): void;
+  currentRequestId(): number;
+  extractResponseId(request: HttpRequest): number;
+  /** Stores a non-empty address; answers the stored one ('' when none). */
+  serverUrl(url?: string): string;
+  /** Stores the flag when given one; answers whether https is on. */
+  serverSecureConnection(secure?: boolean): boolean;
+
+  queueAjaxQuery(request: ServerRequest): void;
+  handleQueuedAjaxQueries(): void;
+  cancelQueuedAjaxQueries(): void;
+  /** Set by `login` while its password request runs: requests issued meanwhile are held. */
+  _logingIn: boolean;
+
+  userToken(): string | undefined;
+  employeeID(): number | undefined;
+  getAuthCredentials(): AuthCredentials | undefined;
+  /** A user other than the stored one is signing in. */
+  diffUser: boolean;
+
+  /** Plugged in by the sign-in module. */
+  login: SignInFunction;
+  /** Plugged in by the sign-in module. */
+  doSignOut: () => void;
+}
+
+const DOMAIN_MARKER = 'http://common-domain/';
+const ROOT_MARKER = 'http://common/';
+const API_ROOT = '/KORVANE.NOVRA';
+const MOBILE_ROOT = '/KORVANE.NOVRA/mobile';
+const EMPLOYEE_PLACEHOLDER = /~EMPID~/g;
+const SLOW_AFTER_MS = 10_000;
+/** A sign-in server that never answers must not hold every other request for ever. */
+export const SIGN_IN_TIMEOUT_MS = 60_000;
+const LOGIN_QUERY = 'mobile/Login?login';
+const SCREEN_LOAD = 'html?html';
+const CODE_NOT_FOUND = 999;
+
+/** Marks the one re-issue after a silent re-sign-in, so a second 401 ends the session instead. */
+const AFTER_RENEWAL = Symbol('afterRenewal');
+
+type LayerRequest = HttpRequestOptions & { isLoggInRequest?: boolean; [AFTER_RENEWAL]?: true };
+type AnyErrorCallback = (value?: unknown) => void;
+
+function queueOf(url: string): string | undefined {
+  const at = url.indexOf('queueType=');
+  if (at < 0) return undefined;
+  const rest = url.slice(at + 'queueType='.length);
+  const end = rest.indexOf('&');
+  const name = end < 0 ? rest : rest.slice(0, end);
+  return name === '' ? undefined : name;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const { protocol, origin } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A copy to hold: parameters and headers copied, callbacks kept. */
+function heldCopy(request: Readonly<HttpRequestOptions>): ServerRequest {
+  const copy = { ...request } as LayerRequest;
+  if (request.data !== undefined) copy.data = structuredClone(request.data);
+  if (request.headers !== undefined) copy.headers = { ...request.headers };
+  return copy as ServerRequest;
+}
+
+export function createAppConnection(): AppConnection {
+  let deps: RequestLayerDeps | undefined;
+  let removeHooks: (() => void) | undefined;
+  let requestId = 0;
+  let lateAjaxResponseTimeout: ReturnType<typeof setTimeout> | undefined;
+  let loggingPendingsQueue: ServerRequest[] = [];
+  const pendingRequests = new Map<string, HttpRequest[]>();
+  // Password sign-ins issued by `login`: their time-out also drops what they held.
+  const signInRequests = new WeakSet<object>();
+
+  const stores = (): StorageLayer => (deps?.storage ?? storage)();
+  const persistent = () => stores().persistent;
+  const readSession = (key: string): string | undefined =>
+    persistent().getItem(key) ?? stores().session.getItem(key) ?? undefined;
+  const installed = (): RequestLayerDeps => {
+    if (!deps) throw new Error('The request layer is not installed.');
+    return deps;
+  };
+  const report = (error: unknown): void => (deps?.reportError ?? reportGlobalError)(error);
+  const send = (request: ServerRequest): void => {
+    const d = installed();
+    if (d.send) d.send(request);
+    else d.http.request(request);
+  };
+
+  function scheme(): string {
+    return connection.serverSecureConnection() ? 'https' : 'http';
+  }
+
+  function rewrite(url: string): string {
+    const server = connection.serverUrl();
+    if (url.startsWith(DOMAIN_MARKER)) {
+      const path = url.slice(DOMAIN_MARKER.length);
+      const root = path.startsWith('v2.0/') ? API_ROOT : MOBILE_ROOT;
+      return `${scheme()}://${server}${root}/${path}`;
+    }
+    if (url.startsWith(ROOT_MARKER)) return `${scheme()}://${server}/${url.slice(ROOT_MARKER.length)}`;
+    return url;
+  }
+
+  /** The token goes to the configured server alone, never to another host or over another scheme. */
+  function goesToServer(url: string): boolean {
+    const server = connection.serverUrl();
+    if (server === '') return false;
+    const target = originOf(url);
+    return target !== undefined && target === originOf(`${scheme()}://${server}/`);
+  }
+
+  function cancelSlowTimer(): void {
+    if (lateAjaxResponseTimeout !== undefined) clearTimeout(lateAjaxResponseTimeout);
+    lateAjaxResponseTimeout = undefined;
+  }
+
+  function abortQueue(name: string): void {
+    const members = pendingRequests.get(name) ?? [];
+    pendingRequests.delete(name);
+    for (const member of members) member.abort();
+  }
+
+  function replay(requests: ServerRequest[], afterRenewal: boolean): void {
+    for (const request of requests) {
+      try {
+        send(afterRenewal ? ({ ...request, [AFTER_RENEWAL]: true } as ServerRequest) : request);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
+  function takeHeld(): ServerRequest[] {
+    const held = loggingPendingsQueue;
+    loggingPendingsQueue = [];
+    return held;
+  }
+
+  function signOut(): void {
+    connection.doSignOut();
+  }
+
+  function renewSession(
+    credentials: AuthCredentials,
+    original: Readonly<LayerRequest>,
+    callerError: AnyErrorCallback | undefined,
+  ): void {
+    connection.login(
+      credentials.usr,
+      credentials.psw,
+      () => {
+        // The rejected request first, then whatever was held meanwhile.
+        replay([original as ServerRequest], true);
+        replay(takeHeld(), true);
+      },
+      (failed) => {
+        callerError?.([failed]);
+        signOut();
+      },
+      true,
+    );
+  }
+
+  function errorWrapper(original: Readonly<LayerRequest>): NonNullable<HttpRequestOptions['error']> {
+    const callerError = original.error as AnyErrorCallback | undefined;
+    return (request, statusText, errorText) => {
+      const args: RequestErrorArgs = [request, statusText, errorText];
+      if (request.status !== 401) {
+        callerError?.(args);
+        return;
+      }
+      const url = request.options.url;
+      if (original[AFTER_RENEWAL]) {
+        // A fresh token rejected at once will not be mended by another renewal.
+        callerError?.(args);
+        signOut();
+        return;
+      }
+      if (connection._logingIn) {
+        connection.queueAjaxQuery(original as ServerRequest);
+        return;
+      }
+      const credentials = connection.getAuthCredentials();
+      if (connection.userToken() !== undefined && !url.includes('/Login?') && credentials) {
+        if (persistent().getItem('externalLogin') === 'true') signOut();
+        else renewSession(credentials, original, callerError);
+        return;
+      }
+      callerError?.(args);
+      signOut();
+    };
+  }
+
+  function bannerFor(request: HttpRequest, errorText: string): void {
+    const banner = installed().banner;
+    const url = request.options.url;
+    const status = request.status;
+    if (errorText === 'abort') return;
+    if (url.includes('ExternalAuth/Urls')) return;
+    if (url.includes('RequestLogin') && status === 404)
+      banner.show('unknown', CODE_NOT_FOUND, request.responseText);
+    else if (status === 503) banner.show('noservice');
+    else if (status === 408 || status === 0) banner.show('offline');
+    else banner.show('unknown', status, request.responseText);
+  }
+
+  const hooks: HttpHooks = {
+    issue(settings, original) {
+      const request = original as Readonly<LayerRequest>;
+      if (request.isLoggInRequest) {
+        if (!settings.timeout) settings.timeout = SIGN_IN_TIMEOUT_MS;
+        if (connection._logingIn) signInRequests.add(settings);
+        return;
+      }
+      if (settings.url.includes(SCREEN_LOAD)) return;
+      if (connection._logingIn) {
+        connection.queueAjaxQuery(request as ServerRequest);
+        return false;
+      }
+      settings.error = errorWrapper(request);
+    },
+
+    beforeSend(request, settings) {
+      let url = rewrite(settings.url);
+      request.setRequestHeader('X-NOVRA-User-Data', String(requestId));
+      requestId += 1;
+      if (!url.includes(LOGIN_QUERY) && goesToServer(url)) {
+        request.setRequestHeader('X-NOVRA-Token', connection.userToken() ?? '');
+      }
+      const employee = connection.employeeID();
+      url = url.replace(EMPLOYEE_PLACEHOLDER, employee === undefined ? '' : String(employee));
+      settings.url = url;
+      const queue = queueOf(url);
+      if (queue !== undefined) {
+        abortQueue(queue);
+        pendingRequests.set(queue, [request]);
+      }
+      if (lateAjaxResponseTimeout === undefined) {
+        lateAjaxResponseTimeout = setTimeout(() => installed().banner.show('slow'), SLOW_AFTER_MS);
+      }
+    },
+
+    success(request) {
+      if (!request.options.url.includes(SCREEN_LOAD)) installed().banner.hide();
+    },
+
+    error(request, statusText: HttpFailureText, errorText) {
+      bannerFor(request, errorText);
+      if (statusText === 'timeout' && signInRequests.has(request.options)) {
+        // The sign-in will not answer any more: what it held fails now.
+        connection._logingIn = false;
+        connection.cancelQueuedAjaxQueries();
+      }
+    },
+
+    complete(request, statusText: HttpStatusText) {
+      const url = request.options.url;
+      const queue = queueOf(url);
+      if (queue !== undefined) {
+        const members = pendingRequests.get(queue);
+        if (members) {
+          const rest = members.filter((member) => member !== request);
+          if (rest.length > 0) pendingRequests.set(queue, rest);
+          else pendingRequests.delete(queue);
+        }
+      }
+      const d = installed();
+      (d.audit ?? callsAudit).recordRequest({
+        url,
+        status: request.status,
+        failed: statusText !== 'success' && statusText !== 'nocontent',
+        responseText: request.responseText,
+      });
+      cancelSlowTimer();
+      d.loadingMask.hide();
+    },
+  };
+
+  const connection: AppConnection = {
+    install(next) {
+      removeHooks?.();
+      deps = next;
+      removeHooks = next.http.addHooks(hooks);
+    },
+
+    normalizeUrl: (url) => rewrite(url),
+
+    getCommonDomain: () => `http://${connection.serverUrl()}${MOBILE_ROOT}`,
+
+    abordRequestQueue: (queueName) => abortQueue(queueName),
+
+    currentRequestId: () => requestId,
+
+    extractResponseId(request) {
+      const echoed = Number(request.getResponseHeader('X-NOVRA-User-Data'));
+      return Number.isFinite(echoed) ? echoed : 0;
+    },
+
+    serverUrl(url) {
+      if (url) persistent().setItem('serverUrl', url);
+      return persistent().getItem('serverUrl') ?? '';
+    },
+
+    serverSecureConnection(secure) {
+      if (secure !== undefined) persistent().setItem('secureConnection', secure ? '1' : '0');
+      const stored = Number(persistent().getItem('secureConnection'));
+      return Number.isFinite(stored) && stored !== 0;
+    },
+
+    queueAjaxQuery(request) {
+      loggingPendingsQueue.push(heldCopy(request as HttpRequestOptions));
+    },
+
+    handleQueuedAjaxQueries() {
+      replay(takeHeld(), false);
+    },
+
+    cancelQueuedAjaxQueries() {
+      for (const request of takeHeld()) {
+        try {
+          (request.error as AnyErrorCallback | undefined)?.();
+        } catch (error) {
+          report(error);
+        }
+      }
+    },
+
+    _logingIn: false,
+
+    userToken: () => readSession('userToken'),
+
+    employeeID() {
+      const stored = readSession('employeeId');
+      if (stored === undefined || stored.trim() === '') return undefined;
+      const id = Number(stored);
+      return Number.isFinite(id) ? id : undefined;
+    },
+
+    getAuthCredentials() {
+      for (const text of [
+        persistent().getItem('authCredentials'),
+        stores().session.getItem('authCredentials'),
+      ]) {
+        if (text === null) continue;
+        try {
+          const parsed: unknown = JSON.parse(text);
+          if (
+            parsed !== null &&
+            typeof parsed === 'object' &&
+            typeof (parsed as AuthCredentials).usr === 'string'
+          ) {
+            const record = parsed as Partial<AuthCredentials>;
+            return {
+              usr: record.usr ?? '',
+              psw: typeof record.psw === 'string' ? record.psw : '',
+              server: typeof record.server === 'string' ? record.server : '',
+              secure: typeof record.secure === 'string' ? record.secure : '',
+            };
+          }
+        } catch {
+          // An unreadable copy counts as none.
+        }
+      }
+      return undefined;
+    },
+
+    diffUser: false,
+
+    login: () => {
+      throw new Error('No sign-in is plugged into the request layer.');
+    },
+
+    doSignOut: () => {
+      throw new Error('No sign-out is plugged into the request layer.');
+    },
+  };
+
+  return connection;
+}
+
+/** The app's one request layer and session module. */
+export const appConnection: AppConnection = createAppConnection();

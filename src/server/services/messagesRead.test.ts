@@ -1,0 +1,264 @@
+import { describe, expect, it, vi } from 'vitest';
+import { utils } from '../../infrastructure';
+import { services, type PreparedServerMessage, type ServerOperations, type ShownMessageStore } from './index';
+import { b, noop, setupKit, summarise, type SentSummary } from './testKit';
+
+const m = services.mobile;
+const search = [{ FieldName: 'To', Operation: 'In', Value: ['~EMPID~', '7'] }];
+const archived: ShownMessageStore = { store: 'Archived', offlineStoreIndex: 3 };
+
+describe('reading requests', () => {
+  it.each<[string, (ops: ServerOperations) => void, SentSummary, ShownMessageStore?]>([
+    [
+      'list, first page',
+      (ops) => ops.message.list(undefined, 50, true, search, noop, noop, 12),
+      {
+        method: 'GET',
+        url: b(
+          'Message?bookmark=&count=50&dateSeps=true&search[0][FieldName]=To&search[0][Operation]=In&search[0][Value][]=~EMPID~&search[0][Value][]=7&viewID=12',
+        ),
+      },
+    ],
+    [
+      'ids',
+      (ops) => ops.message.ids('bm 1', [], 20, true, noop, noop),
+      { method: 'GET', url: 'Message/IDS?bookmark=bm+1&backward=true&count=20' },
+    ],
+    [
+      'bodies of stored messages',
+      (ops) => ops.message.bodies([{ ID: 5, Store: 1, OfflineStoreIndex: 0 }], noop),
+      {
+        method: 'GET',
+        url: b('Message/Body/Preview?ids[0][ID]=5&ids[0][Store]=1&ids[0][OfflineStoreIndex]=0'),
+      },
+    ],
+    [
+      'bodies by plain id',
+      (ops) => ops.message.bodies([5, 6], noop),
+      { method: 'GET', url: b('Message/Body?ids[]=5&ids[]=6') },
+    ],
+    [
+      'details of the default store sends markRead',
+      (ops) => ops.message.details(9, 'HTML', true, true, false, 0, null, noop),
+      {
+        method: 'GET',
+        url: 'Message?id=9&BODYFORMAT=HTML&store=0&offlineStoreIndex=&noImages=true&partial=false&markRead=true',
+        mask: true,
+      },
+    ],
+    [
+      'details of the archive, silent, no markRead and no images flag for text',
+      (ops) => ops.message.details(9, 'TEXT', true, true, true, 1, 4, noop, noop, true),
+      {
+        method: 'GET',
+        url: 'Message?id=9&BODYFORMAT=TEXT&store=1&offlineStoreIndex=4&noImages=false&partial=true',
+      },
+    ],
+    [
+      'body of the shown default-store message',
+      (ops) => ops.message.body(9, 'HTML', false, true, noop, noop),
+      { method: 'GET', url: 'Message/Body?id=9&format=HTML&noImages=false&partial=true', mask: true },
+    ],
+    [
+      'body of a shown archived message',
+      (ops) => ops.message.body(9, 'TEXT', false, false, noop),
+      {
+        method: 'GET',
+        url: 'Message/Body?id=9&format=TEXT&noImages=false&partial=false&store=Archived&offlineStoreIndex=3',
+        mask: true,
+      },
+      archived,
+    ],
+    [
+      'original',
+      (ops) => ops.message.original(9, 0, null, true, 'HTML', false, noop),
+      {
+        method: 'GET',
+        url: 'Message/Original?id=9&store=0&offlineStoreIndex=&details=true&bodyFormat=HTML&accounts=false',
+        mask: true,
+      },
+    ],
+    [
+      'saved',
+      (ops) => ops.message.saved(9, 'TEXT', noop),
+      { method: 'GET', url: 'Message/Saved?id=9&bodyFormat=TEXT' },
+    ],
+    [
+      'moreMessageDetails of the default store',
+      (ops) => ops.message.moreMessageDetails(9, 0, null, noop),
+      { method: 'GET', url: 'Message/Details?id=9&includeAudit=false' },
+    ],
+    [
+      'moreMessageDetails of an archived message',
+      (ops) => ops.message.moreMessageDetails(9, 'Archived', 3, noop),
+      { method: 'GET', url: 'Message/Details?id=9&store=Archived&offlineStoreIndex=3' },
+      archived,
+    ],
+    [
+      'accounts while no message is loaded',
+      (ops) => ops.message.accounts(9, true, 25, 0, noop),
+      { method: 'GET', url: 'Message/Account?id=9&recipientsOnly=true&pageSize=25&pageIndex=0' },
+      { store: '' },
+    ],
+    [
+      'accounts of a shown archived message',
+      (ops) => ops.message.accounts(9, false, 25, 1, noop),
+      {
+        method: 'GET',
+        url: 'Message/Account?id=9&recipientsOnly=false&pageSize=25&pageIndex=1&store=Archived&offlineStoreIndex=3',
+      },
+      archived,
+    ],
+    [
+      'messageAccouts never names a store',
+      (ops) => ops.message.messageAccouts(9, true, 100, 2, noop),
+      { method: 'GET', url: 'Message/Account?id=9&recipientsOnly=true&pageSize=100&pageIndex=2' },
+      archived,
+    ],
+    [
+      'sendToAllRecipients',
+      (ops) => ops.message.sendToAllRecipients([{ ID: 4, Store: 1, OfflineStoreIndex: 0 }], noop, noop),
+      { method: 'GET', url: b('Message/Account?ids[0][ID]=4&ids[0][Store]=1&ids[0][OfflineStoreIndex]=0') },
+    ],
+    [
+      'messageAttachments reads the answer by its type',
+      (ops) => ops.message.messageAttachments(9, noop),
+      { method: 'GET', url: 'Message/Attachment?id=9', notJson: true },
+    ],
+    [
+      'messagesCount',
+      (ops) => ops.message.messagesCount([{ FieldName: 'Unr', Operation: 'EqualTo', Value: '1' }], noop),
+      {
+        method: 'GET',
+        url: b('Message/Count?search[0][FieldName]=Unr&search[0][Operation]=EqualTo&search[0][Value]=1'),
+      },
+    ],
+    [
+      'messagesSize',
+      (ops) => ops.message.messagesSize([], noop, noop),
+      { method: 'GET', url: 'Message/Size' },
+    ],
+    [
+      'countUnreadMessagesPerView',
+      (ops) => ops.message.countUnreadMessagesPerView(noop),
+      { method: 'GET', url: 'Message/Count/Views' },
+    ],
+    [
+      'notes',
+      (ops) => ops.message.notes('n 1', noop, noop),
+      { method: 'GET', url: 'Message/Note?noteID=n%201' },
+    ],
+  ])('%s', (_name, call, expected, shown) => {
+    const kit = setupKit();
+    if (shown) kit.host.shownMessageStore = () => shown;
+    call(m);
+    expect(kit.fake.sent).toHaveLength(1);
+    expect(summarise(kit)).toEqual(expected);
+  });
+
+  it('asks nothing for an empty list of previews', () => {
+    const kit = setupKit();
+    const completed = vi.fn();
+    m.message.bodies([], completed);
+    expect(kit.fake.sent).toHaveLength(0);
+    expect(completed).toHaveBeenCalledWith([]);
+  });
+});
+
+describe('message details answer', () => {
+  async function details(answer: unknown, asData = false): Promise<PreparedServerMessage> {
+    const kit = setupKit();
+    kit.fake.queue(/Message\?/, { json: answer });
+    const success = vi.fn();
+    m.message.details(9, 'HTML', false, true, false, 1, 0, success, undefined, asData, asData);
+    await kit.idle();
+    await vi.waitFor(() => expect(success).toHaveBeenCalledOnce());
+    return success.mock.calls[0]![0] as PreparedServerMessage;
+  }
+
+  it('marks how it was asked and gives an absent body an empty HTML one', async () => {
+    expect(await details({ ID: 9 })).toEqual({
+      ID: 9,
+      Body: { Body: '', Type: 1 },
+      requestBodyType: 'HTML',
+      isPartialRequest: false,
+      markedReadAfterwards: true,
+    });
+  });
+
+  it('points embedded images at the server', async () => {
+    const message = await details({
+      Body: { Body: '<img src="##novra.embedded##id=1">', Type: 1, HasEmb: true },
+    });
+    expect(message.Body.Body).toBe('<img src="https://s/Message/Attachment?token=T&id=1">');
+  });
+
+  it('inlines embedded images as data, every reference, keeping the address of one that fails', async () => {
+    const load = vi.spyOn(utils, 'urlToDataUrl').mockImplementation((address, callback) => {
+      setTimeout(() => callback(address.endsWith('id=1') ? 'data:image/png;base64,AAA' : undefined), 1);
+    });
+    const markup =
+      '<p><img src="##NOVRA.Embedded##id=1"> <img alt="" src=\'##NOVRA.Embedded##id=1\'><img src="##NOVRA.Embedded##id=2"></p>';
+    const message = await details({ Body: { Body: markup, Type: 1, HasEmb: true } }, true);
+    expect(message.Body.Body).toBe(
+      '<p><img src="data:image/png;base64,AAA"> <img alt="" src=\'data:image/png;base64,AAA\'><img src="https://s/Message/Attachment?token=T&id=2"></p>',
+    );
+    expect(load.mock.calls.map(([address]) => address)).toEqual([
+      'https://s/Message/Attachment?token=T&id=1',
+      'https://s/Message/Attachment?token=T&id=2',
+    ]);
+  });
+
+  it('loads at most three images at a time', async () => {
+    let running = 0;
+    let most = 0;
+    vi.spyOn(utils, 'urlToDataUrl').mockImplementation((_address, callback) => {
+      running += 1;
+      most = Math.max(most, running);
+      setTimeout(() => {
+        running -= 1;
+        callback('data:x');
+      }, 1);
+    });
+    const markup = [1, 2, 3, 4, 5].map((i) => `<img src="##NOVRA.Embedded##id=${i}">`).join('');
+    const message = await details({ Body: { Body: markup, Type: 1, HasEmb: true } }, true);
+    expect(message.Body.Body).toBe('<img src="data:x">'.repeat(5));
+    expect(most).toBe(3);
+  });
+});
+
+describe('bodies for editing and replying', () => {
+  it.each<[string, (ops: ServerOperations, done: (value: unknown) => void) => void, unknown, unknown]>([
+    [
+      'saved without a body',
+      (ops, done) => ops.message.saved(1, 'TEXT', done),
+      { Subj: 's' },
+      { Subj: 's', Body: { Body: '', Type: 1 } },
+    ],
+    [
+      'saved rewrites images whatever the format',
+      (ops, done) => ops.message.saved(1, 'TEXT', done),
+      { Body: { Body: '##NOVRA.Embedded##a', Type: 0, HasEmb: true } },
+      { Body: { Body: 'https://s/Message/Attachment?token=T&a', Type: 0, HasEmb: true } },
+    ],
+    [
+      'original in text keeps the markers',
+      (ops, done) => ops.message.original(1, 0, null, false, 'TEXT', false, done),
+      { Body: { Body: '##NOVRA.Embedded##a', Type: 1, HasEmb: true } },
+      { Body: { Body: '##NOVRA.Embedded##a', Type: 1, HasEmb: true } },
+    ],
+    [
+      'body in HTML rewrites images',
+      (ops, done) => ops.message.body(1, 'HTML', false, false, done),
+      { Body: '<img src="##NOVRA.Embedded##b">', Type: 1, HasEmb: true },
+      { Body: '<img src="https://s/Message/Attachment?token=T&b">', Type: 1, HasEmb: true },
+    ],
+  ])('%s', async (_name, call, answer, expected) => {
+    const kit = setupKit();
+    kit.fake.fallback = { json: answer };
+    const done = vi.fn();
+    call(m, done);
+    await kit.idle();
+    expect(done.mock.calls).toEqual([[expected]]);
+  });
+});
