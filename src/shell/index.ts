@@ -61,3 +61,29 @@ export {
   type VersionGate,
   type VersionOperation,
 } from './versionGate';
+export {
+  createMasks,
+  HIDDEN_CLASS,
+  LOADING_MASK_ID,
+  MODAL_CANCEL_CLASS,
+  MODAL_MASK_ID,
+  PROGRESS_MASK_ID,
+  PROGRESS_TEXT_CLASS,
+  TOUCH_MASK_ID,
+  type Masks,
+  type MasksDeps,
+  type ModalCancelCallback,
+} from './masks';
+export {
+  AUTO_SIZE_CLASS,
+  BEFORE_OPEN_ATTRIBUTE,
+  createScreenHelpers,
+  installScreenHelpers,
+  registerScreenHelpers,
+  SCREEN_HELPER_NAMES,
+  screenHelpers,
+  sortRecipients,
+  WIDTH_TEST_AREA_ID,
+  type ScreenHelpers,
+  type ScreenHelpersDeps,
+} from './screenHelpers';

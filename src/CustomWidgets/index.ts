@@ -1,0 +1,1 @@
+export { registerCustomBindings, customBinders, valueEqualsText, EMPTY_TEXT_WORD } from './bindings';
