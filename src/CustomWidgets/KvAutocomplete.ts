@@ -100,7 +100,7 @@ function showProposals(values: readonly string[] | null | undefined): void {
   popup.element.hidden = false;
   popup.dataSource.replace(values.map((value) => String(value)));
   const scroller = popup.scroller;
-  utils.resetScroller({ stop: () => scroller.stop(), scrollTo: (_x, y) => scroller.scrollTo(y) });
+  utils.resetScroller(scroller);
 }
 
 function completeLookup(value: string): void {

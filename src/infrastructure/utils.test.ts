@@ -326,9 +326,9 @@ describe('screens', () => {
     const calls: string[] = [];
     utils.resetScroller({
       stop: () => calls.push('stop'),
-      scrollTo: (x, y) => calls.push(`scrollTo ${x},${y}`),
+      reset: () => calls.push('reset'),
     });
-    expect(calls).toEqual(['stop', 'scrollTo 0,0']);
+    expect(calls).toEqual(['stop', 'reset']);
     expect(() => utils.resetScroller(undefined)).not.toThrow();
   });
 

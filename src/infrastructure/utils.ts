@@ -11,7 +11,8 @@ import type { DeviceInfo } from '../platform/device';
 export interface ResettableScroller {
   /** Stops inertia in both directions. */
   stop(): void;
-  scrollTo(x: number, y: number): void;
+  /** Moves back to the start in both directions. */
+  reset(): void;
 }
 
 export type IndexTest<T> = (item: T, index: number) => boolean;
@@ -245,7 +246,7 @@ function safeExtract(
 function resetScroller(scroller: ResettableScroller | null | undefined): void {
   if (!scroller) return;
   scroller.stop();
-  scroller.scrollTo(0, 0);
+  scroller.reset();
 }
 
 /**
