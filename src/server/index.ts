@@ -23,3 +23,26 @@ export {
   type CompletedCall,
 } from './callsAudit';
 export * from './services';
+export {
+  createLovsManager,
+  LOV_TYPES,
+  LovType,
+  lovsManager,
+  type LovCache,
+  type LovItem,
+  type LovItems,
+  type LovsCallback,
+  type LovsManager,
+  type LovsManagerDeps,
+  type MessageBox,
+} from './lovsManager';
+export {
+  createPushNotifications,
+  PUSH_CHANNEL,
+  PUSH_MIN_SERVER_VERSION,
+  PUSH_TOKEN_DATE_KEY,
+  PUSH_TOKEN_KEY,
+  pushNotificationsAzure,
+  type PushNotificationsAzure,
+  type PushNotificationsDeps,
+} from './pushNotifications';

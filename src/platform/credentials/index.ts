@@ -1,31 +1,20 @@
-/** The device's protected store for secrets (the saved password). Secrets never go elsewhere. */
-export interface CredentialStore {
-  set(key: string, secret: string): Promise<void>;
-  /** null when nothing is stored under the key. */
-  get(key: string): Promise<string | null>;
-  remove(key: string): Promise<void>;
-}
+import { Capacitor } from '@capacitor/core';
+import type { CredentialStore } from './types';
+import { IndexedDbVault } from './indexedDbVault';
+import { NativeCredentialStore } from './native';
+import { WebCryptoCredentialStore } from './webCrypto';
 
-/** Fake for unit tests; it protects nothing. */
-export class MemoryCredentialStore implements CredentialStore {
-  private readonly secrets = new Map<string, string>();
+export type { CredentialStore } from './types';
+export { MemoryCredentialStore } from './memory';
+export { NativeCredentialStore } from './native';
+export { MemoryVault, WebCryptoCredentialStore, type CredentialVault, type SealedSecret } from './webCrypto';
+export { IndexedDbVault } from './indexedDbVault';
 
-  async set(key: string, secret: string): Promise<void> {
-    this.secrets.set(key, secret);
-  }
-
-  async get(key: string): Promise<string | null> {
-    return this.secrets.get(key) ?? null;
-  }
-
-  async remove(key: string): Promise<void> {
-    this.secrets.delete(key);
-  }
-
-  /** The keys that hold a secret, for checks in tests. */
-  keys(): string[] {
-    return [...this.secrets.keys()];
-  }
+/** The Keychain/Keystore on a device; in a browser secrets sealed under a key that cannot leave it. */
+export function createCredentials(): CredentialStore {
+  return Capacitor.isNativePlatform()
+    ? new NativeCredentialStore()
+    : new WebCryptoCredentialStore(new IndexedDbVault());
 }
 
 let current: CredentialStore | undefined;

@@ -13,9 +13,12 @@ describe('pathSegments', () => {
     expect(pathSegments(path)).toEqual(segments);
   });
 
-  it.each(['../x', 'a/../../b', 'a//b', './a', 'a\\..\\b', 'a\u0000b'])('refuses %j', (path) => {
-    expect(() => pathSegments(path)).toThrow(FileError);
-  });
+  it.each(['../x', 'a/../../b', 'a//b', './a', 'a\\..\\b', 'a\u0000b', 'a\nb.pdf', 'a/b\u007f'])(
+    'refuses %j',
+    (path) => {
+      expect(() => pathSegments(path)).toThrow(FileError);
+    },
+  );
 });
 
 describe('MemoryFiles', () => {

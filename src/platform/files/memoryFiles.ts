@@ -14,23 +14,7 @@ import {
   type UploadOptions,
   type UploadResult,
 } from './types';
-
-/**
- * The segments of a relative path. Names from outside (attachment and document names) end up in
- * paths, so anything that could leave the area or mean another place is refused.
- */
-export function pathSegments(path: string): string[] {
-  const trimmed = path.replace(/^\/+/, '').replace(/\/+$/, '');
-  if (trimmed === '') return [];
-  const segments = trimmed.split('/');
-  for (const segment of segments) {
-    // eslint-disable-next-line no-control-regex
-    if (segment === '' || segment === '.' || segment === '..' || /[\\\u0000]/.test(segment)) {
-      throw new FileError(`Not a usable path: ${path}`, FileErrorCode.ENCODING);
-    }
-  }
-  return segments;
-}
+import { pathSegments } from './paths';
 
 type Entry =
   | { folder: true; modified: number }
@@ -144,7 +128,9 @@ export class MemoryFiles implements FilesLayer {
       if (typeof answer === 'object' && 'status' in answer) {
         throw new TransferError(`Download failed with ${answer.status}`, answer.status);
       }
-      return this.write(target, answer);
+      const facts = await this.write(target, answer);
+      options.onProgress?.({ loaded: facts.size, total: facts.size });
+      return facts;
     });
   }
 

@@ -14,6 +14,7 @@ export interface FileFacts {
   isFolder: boolean;
   /** Bytes; 0 for a folder. */
   size: number;
+  /** The real layers take it from the name's extension; "" for a folder. */
   mimeType: string;
   /** Modification time, ms since the epoch. */
   modified: number;
@@ -76,8 +77,16 @@ export interface FileTransfer<T> {
   abort(): void;
 }
 
+export interface TransferProgress {
+  /** Bytes received so far. */
+  loaded: number;
+  /** Bytes announced by the server; null when it did not say. */
+  total: number | null;
+}
+
 export interface DownloadOptions {
   headers?: Readonly<Record<string, string>>;
+  onProgress?: (progress: TransferProgress) => void;
 }
 
 export interface UploadOptions {
@@ -92,7 +101,7 @@ export interface UploadResult {
 }
 
 export interface FilesLayer {
-  /** The location's address, for the in-app browser or a viewer. */
+  /** The location's address, for a viewer (in a browser a short-lived blob: address of a file). */
   url(location: FileLocation): Promise<string>;
   /** null when nothing is there. */
   stat(location: FileLocation): Promise<FileFacts | null>;
@@ -106,10 +115,16 @@ export interface FilesLayer {
   remove(location: FileLocation): Promise<void>;
   /** Asks for persistent storage of this many bytes: true when granted. Used to probe free space. */
   requestQuota(bytes: number): Promise<boolean>;
-  /** Downloads an address to a file (replaced when present); its folder must exist. */
+  /**
+   * Downloads an address to a file (replaced when present); its folder must exist. The bytes land
+   * under a partial name first, so an aborted or broken download leaves nothing at the target.
+   */
   download(url: string, target: FileLocation, options?: DownloadOptions): FileTransfer<FileFacts>;
   /** Uploads a file of ours, or one named by a device address (a picked image). */
   upload(source: FileLocation | string, url: string, options: UploadOptions): FileTransfer<UploadResult>;
-  /** Hands a file to the device's viewer; FileOpenError with NO_APP_FOR_FILE when none takes it. */
+  /**
+   * Hands a file to the device's viewer; FileOpenError with NO_APP_FOR_FILE when none takes it.
+   * In a browser: a new tab for the types a tab can show safely, a save otherwise.
+   */
   open(location: FileLocation, mimeType?: string): Promise<void>;
 }
