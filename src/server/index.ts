@@ -46,3 +46,56 @@ export {
   type PushNotificationsAzure,
   type PushNotificationsDeps,
 } from './pushNotifications';
+export {
+  AFTER_SIGN_IN_STEPS,
+  createSession,
+  EmptySignInAnswer,
+  installSession,
+  INVALID_CREDENTIALS,
+  isInvalidCredentials,
+  MESSAGE_LIST_VIEW,
+  OFFLINE_OFFER,
+  PREVIOUS_USER_KEYS,
+  SERVER_NOT_FOUND,
+  SIGN_IN_VIEW,
+  type AfterSignInStep,
+  type Session,
+  type SessionDeps,
+  type SessionOperations,
+  type SessionShell,
+  type SignInForm,
+  type SignInMode,
+  type SignInScreen,
+} from './session';
+export { SECRET_KEYS, SessionSecrets, type SecretSlot } from './sessionSecrets';
+export {
+  createUserInfoStore,
+  USER_INFO_DATABASE,
+  USER_INFO_VERSION,
+  UserInfoTable,
+  type SavedSignIn,
+  type UserInfoStore,
+} from './userInfo';
+export {
+  brokenRules,
+  createPasswordChange,
+  createPasswordPolicy,
+  defaultExpiry,
+  PASSWORD_RULE_LINES,
+  type PasswordChange,
+  type PasswordChangeDeps,
+  type PasswordChangeModel,
+  type PasswordPolicy,
+  type PasswordPolicySettings,
+  type PasswordRule,
+  type PasswordRuleFlags,
+  type PasswordRulesScreen,
+} from './passwordPolicy';
+export {
+  createServersManagement,
+  MAX_RECENT_SERVERS,
+  SERVERS_KEY,
+  serversManagement,
+  type RecentServer,
+  type ServersManagement,
+} from './serversManagement';
