@@ -47,6 +47,17 @@ export {
   type PushNotificationsDeps,
 } from './pushNotifications';
 export {
+  AUDIT_CALLS_PAGE,
+  auditCallRow,
+  auditRemoteCalls,
+  createAuditRemoteCalls,
+  shownAddress,
+  type AuditCallRow,
+  type AuditCallsModel,
+  type AuditRemoteCalls,
+  type AuditRemoteCallsDeps,
+} from './auditCallsView';
+export {
   AFTER_SIGN_IN_STEPS,
   createSession,
   EmptySignInAnswer,
