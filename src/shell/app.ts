@@ -7,6 +7,7 @@ import type { DeviceLayer } from '../platform/device';
 import type { DialogsLayer } from '../platform/dialogs';
 import type { NetworkLayer } from '../platform/network';
 import type { StorageLayer } from '../platform/storage';
+import { unmountedShell, type ShellMembers } from './chromeMembers';
 import { createConnectionStatus, type ConnectionStatus } from './connectionStatus';
 import { createAppDialogs, extractErrorMessage, type AppDialogs } from './dialogs';
 import { reportGlobalError, setGlobalErrorHandler } from './globalErrors';
@@ -70,7 +71,8 @@ export interface AppDeps {
   now?: () => number;
 }
 
-export interface App extends Preferences, VersionGate, AppDialogs {
+/** Navigation, the drawer and the screen operations are `ShellMembers`, filled in by `mountShell`. */
+export interface App extends Preferences, VersionGate, AppDialogs, ShellMembers {
   readonly version: string;
   readonly name: string;
   currentViewParams: Record<string, string> | undefined;
@@ -147,6 +149,7 @@ export function createApp(deps: AppDeps): App {
 
   const app: App = {
     ...preferences,
+    ...unmountedShell(),
     ...createVersionGate({ store, mobileVersion: deps.mobileVersion, now }),
     ...dialogs,
 

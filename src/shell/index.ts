@@ -87,3 +87,39 @@ export {
   type ScreenHelpers,
   type ScreenHelpersDeps,
 } from './screenHelpers';
+export type { ShellMembers } from './chromeMembers';
+export {
+  encodeRememberedUrl,
+  decodeRememberedUrl,
+  isLandscapeSize,
+  isMessageUrl,
+  messageIdOf,
+  pageOf,
+  rememberedUrlOf,
+  screenParams,
+  type AppNavigation,
+  type NavigationOptions,
+  type NavigationOptionsRecord,
+  type NavigationPane,
+  type OpenPageTarget,
+  type ViewUrl,
+} from './navigation';
+export {
+  offlineEntriesVisibility,
+  offlineStatusView,
+  type OfflineFacts,
+  type OfflineStatusView,
+} from './drawer';
+export {
+  floatingButtonsFor,
+  getCurrentListView,
+  COMPOSE_BUTTON_ID,
+  FOREIGN_CONTENT,
+  SEARCH_SCREENS,
+  SEND_BUTTON_ID,
+  TOOLKIT_BACK_BUTTON,
+  type FloatingButtons,
+  type ListWidget,
+  type PendingAttachment,
+  type SearchScreen,
+} from './chrome';

@@ -1,0 +1,156 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPage, viewports, type OpenedPage, type Viewport } from './harness';
+
+const phone = viewports.find((v) => v.name === 'phone')!;
+const tablet = viewports.find((v) => v.name === 'tablet')!;
+
+let opened: OpenedPage | undefined;
+
+afterEach(async () => {
+  const current = opened;
+  opened = undefined;
+  if (!current) return;
+  expect(current.consoleErrors).toEqual([]);
+  await current.close();
+});
+
+/** The app on its first screen, the placeholder message list. */
+async function openApp(viewport: Viewport): Promise<Page> {
+  opened = await openPage('/', viewport);
+  const { page } = opened;
+  await page.locator('#main-pane #drawer-messages #main-list-view li').first().waitFor();
+  return page;
+}
+
+const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.locator('#main-pane [data-role="view"]:visible .drawer-button').click();
+  await page.locator('#my-drawer.kv-drawer-open').waitFor();
+  // The drawer takes touches 400 ms after its button was pressed.
+  await page.waitForTimeout(150);
+}
+
+async function drawerEntry(page: Page, ref: string): Promise<void> {
+  await openDrawer(page);
+  await page.locator(`#my-drawer [data-ref="${ref}"]`).click();
+}
+
+describe('split layout on a tablet in landscape', () => {
+  it('opens a tapped message beside the list and replays it about half a second after a back', async () => {
+    const page = await openApp(tablet);
+    await page.getByRole('link', { name: 'Placeholder message 42' }).click();
+    const details = page.locator('#details-pane #messageDetails');
+    await details.waitFor();
+    await expect.poll(() => details.textContent()).toContain('Message 42');
+    expect(await visible(page, '#main-pane #drawer-messages')).toBe(true);
+
+    await drawerEntry(page, 'messages-search');
+    await page.locator('#main-pane #messages-search-view').waitFor();
+    await expect.poll(() => visible(page, '#details-pane')).toBe(false);
+
+    // Watch when the details pane settles as shown after the back.
+    await page.evaluate(() => {
+      const pane = document.getElementById('details-pane')!;
+      const record = window as unknown as { shownAt?: number; backAt?: number };
+      new MutationObserver(() => {
+        if (!pane.hidden) record.shownAt = performance.now();
+      }).observe(pane, { attributes: true, attributeFilter: ['hidden'] });
+      record.backAt = performance.now();
+    });
+    await page.locator('#messages-search-view .backButton').click();
+    await page.locator('#main-pane #drawer-messages').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await visible(page, '#details-pane #messageDetails')).toBe(true);
+    const delay = await page.evaluate(() => {
+      const record = window as unknown as { shownAt?: number; backAt?: number };
+      return (record.shownAt ?? 0) - (record.backAt ?? 0);
+    });
+    expect(delay).toBeGreaterThan(450);
+    expect(delay).toBeLessThan(900);
+  });
+
+  it.each([
+    { width: 700, lands: 'main pane' },
+    { width: 750, lands: 'sub pane' },
+  ])('opens a filing folder message at $width px in the $lands', async ({ width, lands }) => {
+    const page = await openApp({ name: 'landscape', width, height: 500 });
+    await drawerEntry(page, 'filling-node');
+    await page.getByRole('link', { name: 'Operations' }).click();
+    await page.getByRole('link', { name: 'Messages' }).click();
+    const folderList = page.locator('#details-pane #drawer-messages');
+    await folderList.waitFor();
+    expect(await folderList.locator('.kv-view-title').textContent()).toBe('Operations');
+    await folderList.getByRole('link', { name: 'Placeholder message 43' }).click();
+
+    if (lands === 'main pane') {
+      await page.locator('#main-pane #messageDetails').waitFor();
+      await expect.poll(() => visible(page, '#details-pane')).toBe(false);
+      expect(await visible(page, '#sub-pane')).toBe(false);
+      return;
+    }
+    await page.locator('#sub-pane #messageDetails').waitFor();
+    const close = page.locator('#sub-pane #messages-close-button');
+    await close.waitFor();
+    expect(await visible(page, '#sub-pane .messagesBack')).toBe(false);
+    expect(await visible(page, '#details-pane #drawer-messages')).toBe(true);
+    await close.click();
+    await expect.poll(() => visible(page, '#sub-pane')).toBe(false);
+  });
+
+  it('hides the details pane when the device turns to portrait', async () => {
+    const page = await openApp(tablet);
+    await page.getByRole('link', { name: 'Placeholder message 44' }).click();
+    await page.locator('#details-pane #messageDetails').waitFor();
+    await page.setViewportSize({ width: tablet.height, height: tablet.width });
+    await expect.poll(() => visible(page, '#details-pane')).toBe(false);
+    expect(await visible(page, '#main-pane #drawer-messages')).toBe(true);
+  });
+});
+
+describe('single pane on a phone in portrait', () => {
+  it('opens every screen in the main pane', async () => {
+    const page = await openApp(phone);
+    await page.getByRole('link', { name: 'Placeholder message 42' }).click();
+    await page.locator('#main-pane #messageDetails').waitFor();
+    await expect.poll(() => page.locator('#main-pane #messageDetails').textContent()).toContain('Message 42');
+    expect(await visible(page, '#details-pane')).toBe(false);
+
+    await page.locator('#messageDetails .messagesBack').click();
+    await page.locator('#main-pane #drawer-messages').waitFor();
+    await drawerEntry(page, 'addresses-list');
+    await page.getByRole('link', { name: 'Placeholder account 501' }).click();
+    await page.locator('#main-pane #addressDetails').waitFor();
+    expect(await visible(page, '#details-pane')).toBe(false);
+  });
+
+  it('opens and closes the drawer with its button and the menu key', async () => {
+    const page = await openApp(phone);
+    const drawer = page.locator('#my-drawer');
+    await openDrawer(page);
+    expect(await drawer.getAttribute('aria-hidden')).toBeNull();
+    await page.keyboard.press('ContextMenu');
+    await expect.poll(() => drawer.getAttribute('aria-hidden')).toBe('true');
+    await page.keyboard.press('ContextMenu');
+    await expect.poll(() => drawer.getAttribute('aria-hidden')).toBeNull();
+    await page.keyboard.press('ContextMenu');
+    await expect.poll(() => drawer.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('accessibility of the main screen', () => {
+  it.each([phone, tablet])(
+    'has no serious or critical findings with the drawer open ($name)',
+    async (viewport) => {
+      const page = await openApp(viewport);
+      await openDrawer(page);
+      const results = await new AxeBuilder({ page }).analyze();
+      const serious = results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(serious).toEqual([]);
+    },
+  );
+});
