@@ -28,6 +28,8 @@ export class Scroller {
 
   constructor(readonly element: HTMLElement) {
     element.classList.add('kv-scroller');
+    // Keys scroll a region only once it has focus, and its content may hold nothing focusable.
+    if (!element.hasAttribute('tabindex')) element.tabIndex = 0;
     element.addEventListener('scroll', () => {
       this.syncTouchAction();
       if (element.scrollTop < this.overscroll) this.overscroll = element.scrollTop;
