@@ -1,5 +1,18 @@
 export { utils, indexOfMatch, type IndexTest, type ResettableScroller } from './utils';
 export {
+  installFileSession,
+  navigateToExternalLink,
+  openAttachement,
+  openFilingDocument,
+  openImage,
+  openRemoteFile,
+  type FileDialogs,
+  type FileMasks,
+  type FileSession,
+  type FileSessionDeps,
+  type FileUploadResult,
+} from './fileOperations';
+export {
   TaskProcessor,
   type IteratorData,
   type TaskProcessorOptions,

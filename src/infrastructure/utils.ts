@@ -6,6 +6,7 @@
 import { addDays as addCalendarDays } from 'date-fns';
 import { device } from '../platform/device';
 import type { DeviceInfo } from '../platform/device';
+import { fileUtils } from './fileOperations';
 
 /** What resetScroller needs of a UI toolkit scroller. */
 export interface ResettableScroller {
@@ -312,4 +313,5 @@ export const utils = {
   resetScroller,
   urlToDataUrl,
   indexOf: indexOfMatch,
+  ...fileUtils,
 };
