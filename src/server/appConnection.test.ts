@@ -447,6 +447,34 @@ describe('a rejected session token (401)', () => {
       false,
     ],
     ['a password change', SIGNED_IN, 'http://common-domain/Login?oldPassword=a&newPassword=b', 'PUT', true],
+    [
+      'the password policy of an expired-password change',
+      SIGNED_IN,
+      'http://common-domain/Login/PasswordPolicy?login=ann&currentPassword=x',
+      'GET',
+      true,
+    ],
+    [
+      'the password policy on a server with a path',
+      { ...SIGNED_IN, serverUrl: 'srv:8080/novra' },
+      'http://common-domain/Login/PasswordPolicy?login=ann',
+      'GET',
+      true,
+    ],
+    [
+      'a code sign-in step',
+      SIGNED_IN,
+      'http://common-domain/v2.0/ExternalAuth/SubmitCode?code=1',
+      'POST',
+      true,
+    ],
+    [
+      'the directory-type check of a typed server',
+      SIGNED_IN,
+      'http://typed.example:81/KORVANE.NOVRA/v2.0/ExternalAuth/Urls',
+      'GET',
+      true,
+    ],
     ['no stored token', { authCredentials: CREDENTIALS }, 'http://common-domain/Message', 'GET', true],
     ['no stored credentials', { userToken: 'tok-1' }, 'http://common-domain/Message', 'GET', true],
   ] as const)('signs out without renewing for %s', async (_case, stored, url, type, callerTold) => {
@@ -461,6 +489,39 @@ describe('a rejected session token (401)', () => {
     expect(login).not.toHaveBeenCalled();
     expect(order).toEqual(callerTold ? ['error', 'sign-out'] : ['sign-out']);
   });
+
+  it.each([
+    ['the device registration', 'http://common-domain/Login/DeviceRegistration?registration=r', 'POST'],
+    ['a query that mentions the sign-in', 'http://common-domain/Message?text=/Login?login=x', 'GET'],
+    ['a look-alike path', 'http://common-domain/Logins', 'GET'],
+  ] as const)('still renews the session for %s', async (_case, url, type) => {
+    const s = setup(SIGNED_IN);
+    s.fake.fallback = { status: 401 };
+    s.fake.queue(`${API}/Login`, { json: { Token: 'tok-2' } });
+    const login = plugSignIn(s);
+    s.send({ url, type, error: vi.fn() });
+    await settle();
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['persistent'], ['session']] as const)(
+    'renews from a %s record that keeps no password, leaving the password to the sign-in',
+    async (where) => {
+      const record = {
+        ...SIGNED_IN,
+        authCredentials: JSON.stringify({ usr: 'ann', psw: '', server: 'srv:8080', secure: '0' }),
+      };
+      const s = where === 'persistent' ? setup(record) : setup({}, record);
+      s.fake.queue(`${API}/Message`, { status: 401 }, { json: 'again' });
+      s.fake.queue(`${API}/Login`, { json: { Token: 'tok-2' } });
+      const login = plugSignIn(s);
+      const success = vi.fn();
+      s.send({ url: 'http://common-domain/Message', success });
+      await settle();
+      expect(login.mock.calls.map((call) => [call[0], call[1], call[4]])).toEqual([['ann', '', true]]);
+      expect(success).toHaveBeenCalledWith('again', 'success', expect.anything());
+    },
+  );
 
   it('reads the session copies when remember-me kept nothing persistent', async () => {
     const s = setup({}, SIGNED_IN);
@@ -500,6 +561,89 @@ describe('a rejected session token (401)', () => {
     await settle();
     expect(s.signOut).toHaveBeenCalled();
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('a 401 of a request sent before the renewal', () => {
+  it.each<[string, 'during' | 'after', FakeReply, 'mended' | 'failed']>([
+    ['arriving while the renewal runs joins it', 'during', { json: 'views' }, 'mended'],
+    ['arriving after the renewal is re-issued with the new token', 'after', { json: 'views' }, 'mended'],
+    ['arriving while the renewal runs, then rejected again, fails', 'during', { status: 401 }, 'failed'],
+    ['arriving after the renewal, then rejected again, fails', 'after', { status: 401 }, 'failed'],
+  ])('%s', async (_case, when, secondViewsAnswer, outcome) => {
+    const s = setup(SIGNED_IN);
+    let rejectViews: (() => void) | undefined;
+    let answerLogin: (() => void) | undefined;
+    s.fake.queue(`${API}/Message`, { status: 401 }, { json: 'list' });
+    s.fake.queue(
+      `${API}/Views`,
+      () => new Promise((resolve) => (rejectViews = () => resolve({ status: 401 }))),
+      secondViewsAnswer,
+    );
+    s.fake.queue(
+      `${API}/Login`,
+      () => new Promise((resolve) => (answerLogin = () => resolve({ json: { Token: 'tok-2' } }))),
+    );
+    const login = plugSignIn(s);
+    const order: string[] = [];
+    s.signOut.mockImplementation(() => order.push('sign-out'));
+    const list = vi.fn();
+    const views = { success: vi.fn(), error: vi.fn(() => order.push('views error')) };
+    s.send({ url: 'http://common-domain/Message', success: list });
+    s.send({ url: 'http://common-domain/Views', ...views });
+    await settle();
+    expect(login).toHaveBeenCalledTimes(1);
+    const [first, second] = when === 'during' ? [rejectViews!, answerLogin!] : [answerLogin!, rejectViews!];
+    first();
+    await settle();
+    second();
+    await settle();
+
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledWith('list', 'success', expect.anything());
+    expect(s.fake.sent.map((r) => [r.url.replace(/\?.*/, ''), r.headers['X-NOVRA-Token']])).toEqual([
+      [`${API}/Message`, 'tok-1'],
+      [`${API}/Views`, 'tok-1'],
+      [`${API}/Login`, undefined],
+      [`${API}/Message`, 'tok-2'],
+      [`${API}/Views`, 'tok-2'],
+    ]);
+    if (outcome === 'mended') {
+      expect(views.success).toHaveBeenCalledWith('views', 'success', expect.anything());
+      expect(order).toEqual([]);
+      expect(s.banner.show).not.toHaveBeenCalled();
+    } else {
+      expect(views.success).not.toHaveBeenCalled();
+      const [args] = views.error.mock.calls[0] as unknown as [[HttpRequest, string, string]];
+      expect([args[0].status, args[0].options.url, args[1]]).toEqual([401, `${API}/Views`, 'error']);
+      expect(order).toEqual(['views error', 'sign-out']);
+      expect(s.banner.show.mock.calls).toEqual([['unknown', 401, '']]);
+    }
+  });
+});
+
+describe('the banner for a rejected session token', () => {
+  it.each<[string, FakeReply, unknown[][]]>([
+    ['nothing while the renewal mends it', { json: { Token: 'tok-2' } }, []],
+    ['the failed renewal', { status: 401, body: 'no' }, [['unknown', 401, 'no']]],
+    ['an unreachable server during the renewal', { status: 503 }, [['noservice']]],
+  ])('shows %s', async (_case, loginAnswer, shown) => {
+    const s = setup(SIGNED_IN);
+    s.fake.queue(`${API}/Message`, { status: 401, body: 'expired' }, { json: 'list' });
+    s.fake.queue(`${API}/Login`, loginAnswer);
+    plugSignIn(s);
+    s.send({ url: 'http://common-domain/Message', error: vi.fn() });
+    await settle();
+    expect(s.banner.show.mock.calls).toEqual(shown);
+  });
+
+  it('still shows the rejection that ends the session', async () => {
+    const s = setup({ ...SIGNED_IN, externalLogin: 'true' });
+    s.fake.fallback = { status: 401, body: 'expired' };
+    s.send({ url: 'http://common-domain/Message' });
+    await settle();
+    expect(s.signOut).toHaveBeenCalledTimes(1);
+    expect(s.banner.show.mock.calls).toEqual([['unknown', 401, 'expired']]);
   });
 });
 

@@ -110,6 +110,13 @@ const SLOW_AFTER_MS = 10_000;
 /** A sign-in server that never answers must not hold every other request for ever. */
 export const SIGN_IN_TIMEOUT_MS = 60_000;
 const LOGIN_QUERY = 'mobile/Login?login';
+/**
+ * The operations on the credentials themselves (the sign-in, the password
+ * change and its policy, the directory and code sign-in): their 401 is about
+ * what the user typed, not the token, so no renewal or re-issue can mend it.
+ */
+const PRE_SESSION_PATH =
+  /\/KORVANE\.NOVRA\/(?:mobile\/Login(?:\/PasswordPolicy)?|v2\.0\/ExternalAuth\/[^/]+)$/i;
 const SCREEN_LOAD = 'html?html';
 const CODE_NOT_FOUND = 999;
 
@@ -126,6 +133,15 @@ function queueOf(url: string): string | undefined {
   const end = rest.indexOf('&');
   const name = end < 0 ? rest : rest.slice(0, end);
   return name === '' ? undefined : name;
+}
+
+/** By the final address's path alone: a query that mentions "Login" does not count. */
+function isPreSession(url: string): boolean {
+  try {
+    return PRE_SESSION_PATH.test(new URL(url).pathname);
+  } catch {
+    return false;
+  }
 }
 
 function originOf(url: string): string | undefined {
@@ -154,6 +170,10 @@ export function createAppConnection(): AppConnection {
   const pendingRequests = new Map<string, HttpRequest[]>();
   // Password sign-ins issued by `login`: their time-out also drops what they held.
   const signInRequests = new WeakSet<object>();
+  // The session token each request went out under, to tell a late 401 from a fresh one.
+  const sentWithToken = new WeakMap<HttpRequest, string | undefined>();
+  // 401s the layer mends by itself: no banner for them.
+  const mendedSilently = new WeakSet<HttpRequest>();
 
   const stores = (): StorageLayer => (deps?.storage ?? storage)();
   const persistent = () => stores().persistent;
@@ -229,6 +249,8 @@ export function createAppConnection(): AppConnection {
     original: Readonly<LayerRequest>,
     callerError: AnyErrorCallback | undefined,
   ): void {
+    // Records the sign-in writes keep this empty: with the renewal mark it reads
+    // the protected store itself. Nothing here depends on the value.
     connection.login(
       credentials.usr,
       credentials.psw,
@@ -253,7 +275,6 @@ export function createAppConnection(): AppConnection {
         callerError?.(args);
         return;
       }
-      const url = request.options.url;
       if (original[AFTER_RENEWAL]) {
         // A fresh token rejected at once will not be mended by another renewal.
         callerError?.(args);
@@ -261,13 +282,25 @@ export function createAppConnection(): AppConnection {
         return;
       }
       if (connection._logingIn) {
+        // Joins the sign-in under way and goes out again after it.
+        mendedSilently.add(request);
         connection.queueAjaxQuery(original as ServerRequest);
         return;
       }
+      const token = connection.userToken();
       const credentials = connection.getAuthCredentials();
-      if (connection.userToken() !== undefined && !url.includes('/Login?') && credentials) {
-        if (persistent().getItem('externalLogin') === 'true') signOut();
-        else renewSession(credentials, original, callerError);
+      if (token !== undefined && !isPreSession(request.options.url) && credentials) {
+        if (sentWithToken.has(request) && sentWithToken.get(request) !== token) {
+          // Sent under a session that has been renewed since: the new token may
+          // still be good, and signing in again would void it.
+          mendedSilently.add(request);
+          replay([original as ServerRequest], true);
+        } else if (persistent().getItem('externalLogin') === 'true') {
+          signOut();
+        } else {
+          mendedSilently.add(request);
+          renewSession(credentials, original, callerError);
+        }
         return;
       }
       callerError?.(args);
@@ -279,7 +312,7 @@ export function createAppConnection(): AppConnection {
     const banner = installed().banner;
     const url = request.options.url;
     const status = request.status;
-    if (errorText === 'abort') return;
+    if (errorText === 'abort' || mendedSilently.has(request)) return;
     if (url.includes('ExternalAuth/Urls')) return;
     if (url.includes('RequestLogin') && status === 404)
       banner.show('unknown', CODE_NOT_FOUND, request.responseText);
@@ -308,8 +341,10 @@ export function createAppConnection(): AppConnection {
       let url = rewrite(settings.url);
       request.setRequestHeader('X-NOVRA-User-Data', String(requestId));
       requestId += 1;
+      const token = connection.userToken();
+      sentWithToken.set(request, token);
       if (!url.includes(LOGIN_QUERY) && goesToServer(url)) {
-        request.setRequestHeader('X-NOVRA-Token', connection.userToken() ?? '');
+        request.setRequestHeader('X-NOVRA-Token', token ?? '');
       }
       const employee = connection.employeeID();
       url = url.replace(EMPLOYEE_PLACEHOLDER, employee === undefined ? '' : String(employee));
