@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { JsonRecord, JsonValue } from './form';
 import type { Session, SessionStore } from './sessions';
 import type { DemoSettings } from './settings';
+import type { DemoStore } from './data/store';
 import type { DemoUser } from './seed/users';
 
 /** The two API roots: "/KORVANE.NOVRA/mobile/..." and "/KORVANE.NOVRA/v2.0/...". */
@@ -14,6 +15,8 @@ export interface DemoServerState {
   users: readonly DemoUser[];
   sessions: SessionStore;
   now(): number;
+  /** The seeded data and what users changed in it since the server started. */
+  store: DemoStore;
 }
 
 export interface RouteContext {

@@ -2,9 +2,11 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { FaultQueue, validateControlRequest, type DemoControlAnswer, type DemoFault } from './control';
+import { DemoStore } from './data/store';
 import { parseForm, parseFormRecord, replaceInStrings, type JsonRecord, type JsonValue } from './form';
 import { registerRoutes } from './routes';
 import { Router, type ApiFamily, type DemoServerState, type HttpMethod, type RouteResult } from './router';
+import type { GenerateOptions } from './seed/generate';
 import { demoUsers, type DemoUser } from './seed/users';
 import { SessionStore } from './sessions';
 import { defaultSettings, validateSettings, type DemoSettings } from './settings';
@@ -23,8 +25,13 @@ export interface DemoServerOptions {
   control?: boolean;
   settings?: Partial<DemoSettings>;
   users?: readonly DemoUser[];
-  /** Clock of the token lifetimes, in milliseconds. */
+  /** The server's clock, in milliseconds: token lifetimes, pending messages, dates of changes. */
   now?: () => number;
+  /**
+   * The seeded data: seed (default 1), number of messages (default 20,000) and the moment it is
+   * made for (default: the clock at start).
+   */
+  data?: GenerateOptions;
   /** Larger request bodies are refused with 413. Default 32 MB. */
   maxBodyBytes?: number;
   /** Routes added after the built-in families (tests of the frame). */
@@ -38,6 +45,8 @@ export interface DemoServer {
   close(): Promise<void>;
   /** The live settings; changes apply to the next request. */
   settings: DemoSettings;
+  /** The data the server answers from, with the changes made while it runs (for tests). */
+  store: DemoStore;
 }
 
 const API_ROOT = '/korvane.novra/';
@@ -142,11 +151,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const initialSettings: DemoSettings = { ...defaultSettings, ...validateSettings(options.settings ?? {}) };
   const settings: DemoSettings = { ...initialSettings };
   const now = options.now ?? Date.now;
+  const users = options.users ?? demoUsers;
   const state: DemoServerState = {
     settings,
-    users: options.users ?? demoUsers,
+    users,
     sessions: new SessionStore(now, () => settings.tokenLifetimeMs),
     now,
+    store: new DemoStore({ ...options.data, now: options.data?.now ?? new Date(now()) }, users),
   };
   const staticDir = options.staticDir ?? fileURLToPath(new URL('../dist', import.meta.url));
   const maxBodyBytes = options.maxBodyBytes ?? 32 * 1024 * 1024;
@@ -373,6 +384,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     url: `http://${shownHost}:${address.port}`,
     port: address.port,
     settings,
+    store: state.store,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

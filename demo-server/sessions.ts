@@ -6,6 +6,8 @@ export interface Session {
   user: DemoUser;
   employeeId: number;
   expiresAt: number;
+  /** The device's offset from UTC at sign-in, in minutes east; dates of the answers' day titles follow it. */
+  timeOffsetInMinutes: number;
 }
 
 /** Session tokens handed out by the sign-in operations. */
@@ -17,12 +19,13 @@ export class SessionStore {
     private readonly lifetimeMs: () => number,
   ) {}
 
-  open(user: DemoUser): Session {
+  open(user: DemoUser, timeOffsetInMinutes = 0): Session {
     const session: Session = {
       token: randomBytes(24).toString('base64url'),
       user,
       employeeId: user.employeeId,
       expiresAt: this.now() + this.lifetimeMs(),
+      timeOffsetInMinutes,
     };
     this.#sessions.set(session.token, session);
     return session;

@@ -8,9 +8,14 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((server) => server.close()));
 });
 
-/** A demo server on a free port, closed after the test. */
+/** A demo server on a free port, closed after the test; a small data set unless the test asks for another. */
 export async function startTestServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const server = await startDemoServer({ port: 0, staticDir: '/nonexistent', ...options });
+  const server = await startDemoServer({
+    port: 0,
+    staticDir: '/nonexistent',
+    ...options,
+    data: { messages: 500, ...options.data },
+  });
   running.push(server);
   return server;
 }
