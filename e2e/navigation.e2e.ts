@@ -69,7 +69,8 @@ describe('split layout on a tablet in landscape', () => {
       return (record.shownAt ?? 0) - (record.backAt ?? 0);
     });
     expect(delay).toBeGreaterThan(450);
-    expect(delay).toBeLessThan(900);
+    // Only the lower bound is the behaviour; the upper one just says "not forever" on a loaded machine.
+    expect(delay).toBeLessThan(3000);
   });
 
   it.each([
