@@ -5,8 +5,16 @@
  */
 import type { DeviceLayer } from '../platform/device';
 import type { DialogsLayer } from '../platform/dialogs';
+import { files, type FilesLayer } from '../platform/files';
 import type { NetworkLayer } from '../platform/network';
 import type { StorageLayer } from '../platform/storage';
+import {
+  createAppOperations,
+  type AppOperations,
+  type ImageSession,
+  type VesselDetailsOperation,
+} from './appOperations';
+import { createAppScreen, type AppScreen } from './appScreen';
 import { unmountedShell, type ShellMembers } from './chromeMembers';
 import { createConnectionStatus, type ConnectionStatus } from './connectionStatus';
 import { createAppDialogs, extractErrorMessage, type AppDialogs } from './dialogs';
@@ -69,10 +77,22 @@ export interface AppDeps {
   /** Default: the global window. */
   window?: () => WindowSize;
   now?: () => number;
+  /** Where `availableBytes` asks for quota; default: the installed files layer. */
+  files?: () => Pick<FilesLayer, 'requestQuota'>;
+  /** `appConnection`, for `normalizeEmbededImages`; without it that operation fails. */
+  session?: ImageSession;
+  /** `services.mobile.vessel.details`, for `getVesselsDetails`; without it that operation fails. */
+  vesselDetails?: VesselDetailsOperation;
+  /** What `restartApplication` loads; default: the page's address when the app's code loaded. */
+  startPage?: string;
+  /** Loads an address in place of the running app; default: the window's location. */
+  loadPage?: (address: string) => void;
+  /** Opens the action sheet whose list has this id; default: the toolkit's. */
+  openActionSheet?: (name: string, context?: unknown) => boolean;
 }
 
 /** Navigation, the drawer and the screen operations are `ShellMembers`, filled in by `mountShell`. */
-export interface App extends Preferences, VersionGate, AppDialogs, ShellMembers {
+export interface App extends Preferences, VersionGate, AppDialogs, ShellMembers, AppOperations, AppScreen {
   readonly version: string;
   readonly name: string;
   currentViewParams: Record<string, string> | undefined;
@@ -122,6 +142,12 @@ function registrar(list: ButtonHandler[]): (handler: ButtonHandler) => () => voi
 
 const noWindow: WindowSize = { innerWidth: 0, innerHeight: 0 };
 
+function notWired(name: string): () => never {
+  return () => {
+    throw new Error(`${name} is not wired: createApp was given no ${name}`);
+  };
+}
+
 export function createApp(deps: AppDeps): App {
   const store = deps.storage.persistent;
   const now = deps.now ?? (() => Date.now());
@@ -152,6 +178,19 @@ export function createApp(deps: AppDeps): App {
     ...unmountedShell(),
     ...createVersionGate({ store, mobileVersion: deps.mobileVersion, now }),
     ...dialogs,
+    ...createAppOperations({
+      files: deps.files ?? files,
+      session: deps.session ?? { normalizeUrl: notWired('session'), userToken: notWired('session') },
+      vesselDetails: deps.vesselDetails ?? notWired('vesselDetails'),
+      vesselDetailsFormat: () => preferences.getVesselDetailsFormat(),
+    }),
+    ...createAppScreen({
+      document: getDocument,
+      device: deps.device,
+      startPage: deps.startPage,
+      loadPage: deps.loadPage,
+      openActionSheet: deps.openActionSheet,
+    }),
 
     version: APP_VERSION,
     name: APP_NAME,

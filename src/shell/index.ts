@@ -123,3 +123,22 @@ export {
   type PendingAttachment,
   type SearchScreen,
 } from './chrome';
+export {
+  ATTACHMENT_OPERATION,
+  EMBEDDED_IMAGE_MARKER,
+  probeAvailableBytes,
+  PROBE_MARGIN,
+  PROBE_UPPER_BOUND,
+  type AppOperations,
+  type ImageSession,
+  type VesselDetailsOperation,
+} from './appOperations';
+export {
+  ACTIVE_CLASS,
+  INVISIBLE_CLASS,
+  LOOKUP_IDS,
+  START_PAGE,
+  TAP_FEEDBACK_MS,
+  virtualScrollTop,
+  type AppScreen,
+} from './appScreen';
