@@ -24,7 +24,7 @@ import { conditionsFromRecords, readConditions, type Condition } from '../data/q
 import type { DemoStore } from '../data/store';
 import type { JsonValue } from '../form';
 import { fail, ok, raw, type RouteContext, type RouteResult, type Router } from '../router';
-import { MESSAGE_TYPE, type DemoMessage } from '../seed/generate';
+import { faxPagesOf, type DemoMessage } from '../seed/generate';
 import type { Session } from '../sessions';
 import {
   downloadSession,
@@ -231,10 +231,9 @@ function faxPage(ctx: RouteContext): RouteResult {
   if ('status' in session) return session;
   const found = findMessage(ctx, ctx.params.id, session);
   if (isResult(found)) return found;
+  // The client asks for a page by the order of its attachment.
   const page = intOf(ctx.query.pageNumber) ?? 1;
-  if (found.Type !== MESSAGE_TYPE.Fax || page < 1 || page > Math.max(1, found.BodyParagraphs)) {
-    return fail(404, 'Page not found');
-  }
+  if (!faxPagesOf(found).some((a) => a.Order === page)) return fail(404, 'Page not found');
   return raw('image/jpeg', makeFaxPageJpeg(String(found.ID), page));
 }
 

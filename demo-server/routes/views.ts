@@ -182,6 +182,18 @@ function updateParameters(ctx: RouteContext): RouteResult {
   return ok(true);
 }
 
+/** The answer of a server that lacks the parameters (404) or fails them (500); none in normal mode. */
+function parametersRefusal(ctx: RouteContext): RouteResult | undefined {
+  switch (ctx.state.settings.parameters) {
+    case 'notFound':
+      return fail(404, 'Not Found');
+    case 'failing':
+      return fail(500, 'Internal Server Error');
+    case 'normal':
+      return undefined;
+  }
+}
+
 export function registerViewRoutes(router: Router): void {
   router.get('mobile/Employee/SearchViews', (ctx) =>
     ok(json(ctx.state.store.viewsOf(sessionOf(ctx).employeeId))),
@@ -193,8 +205,10 @@ export function registerViewRoutes(router: Router): void {
 
   router.get('mobile/Circular/Accounts', circularRecipients);
 
-  router.get('mobile/Employee/Parameters', (ctx) =>
-    ok(json(ctx.state.store.parametersOf(sessionOf(ctx).employeeId) ?? [])),
+  router.get(
+    'mobile/Employee/Parameters',
+    (ctx) =>
+      parametersRefusal(ctx) ?? ok(json(ctx.state.store.parametersOf(sessionOf(ctx).employeeId) ?? [])),
   );
-  router.put('mobile/Employee/Parameters', updateParameters);
+  router.put('mobile/Employee/Parameters', (ctx) => parametersRefusal(ctx) ?? updateParameters(ctx));
 }

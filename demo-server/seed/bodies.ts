@@ -2,6 +2,7 @@
  * Message bodies, rendered on demand from the message's own fields and body seed, so that twenty
  * thousand bodies need not sit in memory. The same message always renders the same body.
  */
+import { faxPagesOf } from './faxPages';
 import { Rng } from './random';
 import { MESSAGE_CLASS, MESSAGE_TYPE, RELATION_TYPE } from './types';
 import type { DemoAttachment, DemoMessage, DemoMessageBody } from './types';
@@ -217,14 +218,15 @@ function blocksOf(m: DemoMessage, rng: Rng): Block[] {
     ];
   }
   if (m.Type === MESSAGE_TYPE.Fax) {
+    const pages = `Pages: ${faxPagesOf(m).length}`;
     return [
       {
         kind: 'lines',
         lines: m.Out
-          ? [`Fax sent to ${to?.Name ?? ''} (${to?.Addr ?? ''})`, `Pages: ${rng.int(1, 6)}`]
-          : [`Fax received from ${m.FromName} (${m.FromAddr})`, `Pages: ${rng.int(1, 12)}`],
+          ? [`Fax sent to ${to?.Name ?? ''} (${to?.Addr ?? ''})`, pages]
+          : [`Fax received from ${m.FromName} (${m.FromAddr})`, pages],
       },
-      { kind: 'p', text: 'The fax pages are in the attached document.' },
+      { kind: 'p', text: 'The fax pages are attached, one picture per page.' },
     ];
   }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { isFaxPage } from '../../src/infrastructure/fileOperations';
 import {
   DOCUMENT_RELATION_TYPE,
   MESSAGE_CLASS,
+  MESSAGE_TYPE,
   compareNewestFirst,
   decodeMessageBookmark,
   embeddedImageSource,
@@ -138,6 +140,22 @@ describe('generateSeed: contents', () => {
     expect(full.settings.has(1003)).toBe(false);
     const newFrom = full.settings.get(1001)!.find((s) => s.Category === 3 && s.Name === 'NEW_FROM');
     expect(full.index.messageBoxes.get(Number(newFrom?.Value))?.CanSendEmail).toBe(true);
+  });
+
+  it('lists each page of a fax as a picture the client takes for a fax page, numbered by its order', () => {
+    const faxes = full.messages.filter((m) => m.Type === MESSAGE_TYPE.Fax);
+    expect(faxes.length).toBeGreaterThan(100);
+    for (const m of faxes) {
+      expect(m.Atts.length).toBeGreaterThanOrEqual(1);
+      expect(m.Atts.map((a) => a.Order)).toEqual(m.Atts.map((_, i) => i + 1));
+      for (const a of m.Atts) {
+        expect(isFaxPage(m.ID, a.Name)).toBe(true);
+        expect(a.ContentType).toBe('image/jpeg');
+      }
+      expect(renderMessageBody(m).Text).toContain(`Pages: ${m.Atts.length}`);
+    }
+    const others = full.messages.filter((m) => m.Type !== MESSAGE_TYPE.Fax);
+    expect(others.filter((m) => m.Atts.some((a) => isFaxPage(m.ID, a.Name)))).toEqual([]);
   });
 
   it('sizes the address book and registers', () => {

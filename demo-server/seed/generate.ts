@@ -103,6 +103,7 @@ export function generateSeed(options: GenerateOptions = {}): DemoData {
 }
 
 export { renderMessageBody, embeddedImageSource, EMBEDDED_MARKER } from './bodies';
+export { faxPageName, faxPagesOf } from './faxPages';
 export {
   compareNewestFirst,
   decodeMessageBookmark,

@@ -1,4 +1,5 @@
 /** The office's messages of the last twelve weeks, generated oldest first. */
+import { faxPageName } from './faxPages';
 import { Rng, SkewedPicker } from './random';
 import {
   DAY,
@@ -703,8 +704,8 @@ class MessageFactory {
     for (const name of names) this.pushAttachment(m, name, false);
   }
 
-  private pushAttachment(m: DemoMessage, name: string, embedded: boolean): DemoAttachment {
-    const meta = fileMeta(this.rng, name);
+  private pushAttachment(m: DemoMessage, name: string, embedded: boolean, rng = this.rng): DemoAttachment {
+    const meta = fileMeta(rng, name);
     const att: DemoAttachment = {
       Name: name,
       Order: m.Atts.length + m.EmbeddedAtts.length + 1,
@@ -1095,7 +1096,11 @@ class MessageFactory {
       this.deliver(m);
     }
     m.Rels = this.relationsOf(topic);
-    this.pushAttachment(m, `Fax_${id}.pdf`, false);
+    // One picture per page, numbered by its order. The sizes come from the message's own stream,
+    // so a fax takes one draw of the shared one whatever its page count.
+    const pages = rng.int(1, 4);
+    const sizes = Rng.stream(m.BodySeed, id);
+    for (let page = 1; page <= pages; page++) this.pushAttachment(m, faxPageName(id, page), false, sizes);
     this.setBody(m, false, rng.int(1, 2), false, 0);
     return m;
   }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttpTransport, HttpClient, installHttp, type FakeReply } from '../platform/http';
 import { createNodeSqlEngine, installSqlEngine } from '../platform/sql';
+import { services } from '../server';
 import { setGlobalErrorHandler } from '../shell';
-import { SETTINGS_DATE_KEY } from './settings';
+import { parameterOperations } from './index';
+import { createSettings, SETTINGS_DATE_KEY } from './settings';
 import {
   createFixture,
   markSynchronised,
@@ -118,6 +121,42 @@ describe('the synchronisation decision', () => {
       await f.settings.hasSynced();
       expect(f.operations.puts).toEqual([]);
       expect(f.store.getItem('defaultReplyAction')).toBe('Forward');
+    });
+  });
+
+  describe('a first upload over the server operations', () => {
+    const PARAMETERS = 'http://common-domain/Employee/Parameters';
+
+    it.each<[string, boolean, FakeReply, number]>([
+      ['accepted', false, { json: true }, 1],
+      ['answered 404', true, { status: 404 }, 0],
+      ['answered 500', true, { status: 500 }, 0],
+      ['timed out', false, 'hang', 0],
+      ['cut off', false, 'drop', 0],
+    ])('%s: device-only is %s', async (_case, deviceOnly, reply, rows) => {
+      const fake = new FakeHttpTransport();
+      fake.queue(
+        { method: 'GET', url: PARAMETERS },
+        { json: [] },
+        { json: [serverRecord(3, 'SEND_DELAY', 7)] },
+      );
+      fake.queue({ method: 'PUT', url: PARAMETERS }, reply);
+      const client = new HttpClient(fake.transport);
+      client.addHooks({ issue: (request) => void (request.timeout = 50) });
+      installHttp(client);
+      const f = fixture();
+      const settings = createSettings({
+        app: f.host,
+        store: f.store,
+        operations: parameterOperations(services.mobile.parameters),
+        connection: f.connection,
+        now: () => f.clock.now,
+        database: f.settings.db,
+      });
+      await settings.hasSynced();
+      expect(fake.sentTo({ method: 'PUT', url: PARAMETERS })).toHaveLength(1);
+      expect(settings.hasOldVersionSettings).toBe(deviceOnly);
+      expect(await settingsRows(settings)).toBe(rows);
     });
   });
 

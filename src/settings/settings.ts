@@ -45,8 +45,9 @@ const NO_SETTINGS_SUPPORT = new Set(['Not Found', 'Internal Server Error']);
 export type SettingsFailure = readonly [request: unknown, statusText?: string, errorText?: string];
 
 /**
- * GET and PUT "Employee/Parameters". The error callbacks are optional to call:
- * an operation that reports nothing simply leaves the flag to its own handling.
+ * GET and PUT "Employee/Parameters". Each calls one of its callbacks once; a
+ * failure's error text tells a server without settings support ("Not Found",
+ * "Internal Server Error") from a time-out or a lost connection.
  */
 export interface SettingsOperations {
   parameters(success: (answer: unknown) => void, error?: (failure: SettingsFailure) => void): void;

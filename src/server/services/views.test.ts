@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ErrorCallback } from './frame';
 import { services, type ServerOperations } from './index';
 import { b, noop, setupKit, summarise, type SentSummary } from './testKit';
 
@@ -136,30 +137,39 @@ describe('servers without saved views or settings', () => {
     expect(kit.host.session.enableLogin).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (ops: ServerOperations, error: () => void) => void, number | 'drop', boolean]>([
-    ['parameters answered 404', (ops, error) => ops.parameters.parameters(noop, error), 404, true],
-    ['parameters answered 500', (ops, error) => ops.parameters.parameters(noop, error), 500, true],
-    ['parameters unreachable', (ops, error) => ops.parameters.parameters(noop, error), 'drop', false],
-    ['parameters answered 403', (ops, error) => ops.parameters.parameters(noop, error), 403, false],
-    [
-      'first upload failing',
-      (ops, error) => ops.parameters.update(false, [setting], noop, error),
-      'drop',
-      true,
-    ],
-    [
-      'saving settings failing',
-      (ops, error) => ops.parameters.update(true, [setting], noop, error),
-      404,
-      false,
-    ],
-  ])('%s: older server %s', async (_name, call, reply, older) => {
+  type Call = (ops: ServerOperations, error?: ErrorCallback) => void;
+  const read: Call = (ops, error) => ops.parameters.parameters(noop, error);
+  const firstUpload: Call = (ops, error) => ops.parameters.update(false, [setting], noop, error);
+  const save: Call = (ops, error) => ops.parameters.update(true, [setting], noop, error);
+
+  it.each<[string, Call, number | 'drop', boolean, string]>([
+    ['parameters answered 404', read, 404, true, 'Not Found'],
+    ['parameters answered 500', read, 500, true, 'Internal Server Error'],
+    ['parameters unreachable', read, 'drop', false, 'Failed to fetch'],
+    ['parameters answered 403', read, 403, false, 'Forbidden'],
+    ['first upload unreachable', firstUpload, 'drop', true, 'Failed to fetch'],
+    ['first upload answered 404', firstUpload, 404, true, 'Not Found'],
+    ['saving settings answered 404', save, 404, false, 'Not Found'],
+    ['saving settings answered 500', save, 500, false, 'Internal Server Error'],
+    ['saving settings unreachable', save, 'drop', false, 'Failed to fetch'],
+  ])('%s: older server %s, the error callback told once', async (_name, call, reply, older, text) => {
     const kit = setupKit();
     kit.fake.fallback = reply === 'drop' ? 'drop' : { status: reply };
-    const error = vi.fn();
+    const error = vi.fn<ErrorCallback>();
     call(m, error);
     await kit.idle();
     expect(kit.host.settings.hasOldVersionSettings).toBe(older);
-    expect(error).not.toHaveBeenCalled();
+    expect(error.mock.calls.map(([failure]) => failure[2])).toEqual([text]);
+  });
+
+  it.each<[string, Call, number | 'drop']>([
+    ['parameters answered 404', read, 404],
+    ['a first upload unreachable', firstUpload, 'drop'],
+  ])('%s without an error callback still marks the older server', async (_name, call, reply) => {
+    const kit = setupKit();
+    kit.fake.fallback = reply === 'drop' ? 'drop' : { status: reply };
+    call(m);
+    await kit.idle();
+    expect(kit.host.settings.hasOldVersionSettings).toBe(true);
   });
 });

@@ -101,8 +101,12 @@ function circulars(
 }
 
 const parameters = {
-  /** A server without settings support answers 404 or 500; the settings then stay on the device. */
-  parameters(success?: Callback<SettingRecord[]>, _error?: ErrorCallback): void {
+  /**
+   * A server without settings support answers 404 or 500; the settings then
+   * stay on the device. The caller's error callback hears of every failure, so
+   * that it can tell those from a time-out.
+   */
+  parameters(success?: Callback<SettingRecord[]>, error?: ErrorCallback): void {
     exchange<SettingRecord[]>({
       url: serverAddress('Employee/Parameters'),
       success: (records) => success?.(records),
@@ -110,27 +114,31 @@ const parameters = {
         const text = errorTextOf(failure);
         if (text === NOT_FOUND || text === INTERNAL_SERVER_ERROR)
           servicesHost().settings.hasOldVersionSettings = true;
+        error?.(failure);
       },
     });
   },
 
   /**
    * `serverSettings` false marks the first upload of the device's own
-   * settings: any failure of it means the server cannot keep settings.
+   * settings: any failure of it means the server cannot keep settings. A
+   * caller that decides that itself passes true and reads the failure from
+   * its error callback.
    */
   update(
     serverSettings: boolean,
     records: readonly SettingRecord[],
     success?: Callback<unknown>,
-    _error?: ErrorCallback,
+    error?: ErrorCallback,
   ): void {
     exchange<unknown>({
       type: 'PUT',
       url: serverAddress('Employee/Parameters'),
       data: { '': asFormValue(records) },
       success: (answer) => success?.(answer),
-      failure: () => {
+      failure: (failure) => {
         if (!serverSettings) servicesHost().settings.hasOldVersionSettings = true;
+        error?.(failure);
       },
     });
   },
