@@ -125,22 +125,47 @@ function platformName(platform: string): string {
   return platform;
 }
 
+/** The device events both the real layer and the fake hand out. */
+abstract class DeviceEvents {
+  protected current: Orientation = 'portrait';
+  protected readonly ready: Handlers<[]> = new Set();
+  protected readonly resume: Handlers<[]> = new Set();
+  protected readonly back: Handlers<[]> = new Set();
+  protected readonly menu: Handlers<[]> = new Set();
+  protected readonly turn: Handlers<[Orientation]> = new Set();
+
+  onResume(handler: () => void): Unsubscribe {
+    return subscribe(this.resume, handler);
+  }
+
+  onBackButton(handler: () => void): Unsubscribe {
+    return subscribe(this.back, handler);
+  }
+
+  onMenuButton(handler: () => void): Unsubscribe {
+    return subscribe(this.menu, handler);
+  }
+
+  onOrientationChange(handler: (orientation: Orientation) => void): Unsubscribe {
+    return subscribe(this.turn, handler);
+  }
+
+  orientation(): Orientation {
+    return this.current;
+  }
+}
+
 /** Capacitor plugins on a device; browser behaviour elsewhere. */
-export class PlatformDevice implements DeviceLayer {
+export class PlatformDevice extends DeviceEvents implements DeviceLayer {
   private readonly native: boolean;
   private readonly plugins: DevicePlugins;
   private readonly win: Window;
   private readonly storeOption: KeyValueStore | undefined;
   private facts: DeviceInfo | undefined;
   private starting: Promise<void> | undefined;
-  private current: Orientation;
-  private readonly ready: Handlers<[]> = new Set();
-  private readonly resume: Handlers<[]> = new Set();
-  private readonly back: Handlers<[]> = new Set();
-  private readonly menu: Handlers<[]> = new Set();
-  private readonly turn: Handlers<[Orientation]> = new Set();
 
   constructor(options: DeviceLayerOptions = {}) {
+    super();
     this.native = options.native ?? Capacitor.isNativePlatform();
     this.plugins = {
       app: App,
@@ -177,26 +202,6 @@ export class PlatformDevice implements DeviceLayer {
       };
     }
     return subscribe(this.ready, handler);
-  }
-
-  onResume(handler: () => void): Unsubscribe {
-    return subscribe(this.resume, handler);
-  }
-
-  onBackButton(handler: () => void): Unsubscribe {
-    return subscribe(this.back, handler);
-  }
-
-  onMenuButton(handler: () => void): Unsubscribe {
-    return subscribe(this.menu, handler);
-  }
-
-  onOrientationChange(handler: (orientation: Orientation) => void): Unsubscribe {
-    return subscribe(this.turn, handler);
-  }
-
-  orientation(): Orientation {
-    return this.current;
   }
 
   hideSplashScreen(): Promise<void> {
@@ -306,7 +311,7 @@ export function createDevice(options?: DeviceLayerOptions): DeviceLayer {
 }
 
 /** Fake for unit tests: fixed facts, events fired by hand, controls recorded. */
-export class FakeDevice implements DeviceLayer {
+export class FakeDevice extends DeviceEvents implements DeviceLayer {
   readonly facts: DeviceInfo;
   readonly state = {
     splashVisible: true,
@@ -317,14 +322,9 @@ export class FakeDevice implements DeviceLayer {
     exited: false,
   };
   private initialised = false;
-  private current: Orientation = 'portrait';
-  private readonly ready: Handlers<[]> = new Set();
-  private readonly resume: Handlers<[]> = new Set();
-  private readonly back: Handlers<[]> = new Set();
-  private readonly menu: Handlers<[]> = new Set();
-  private readonly turn: Handlers<[Orientation]> = new Set();
 
   constructor(facts: Partial<DeviceInfo> = {}) {
+    super();
     this.facts = {
       uuid: '00000000-0000-4000-8000-000000000000',
       platform: 'browser',
@@ -356,26 +356,6 @@ export class FakeDevice implements DeviceLayer {
       return () => {};
     }
     return subscribe(this.ready, handler);
-  }
-
-  onResume(handler: () => void): Unsubscribe {
-    return subscribe(this.resume, handler);
-  }
-
-  onBackButton(handler: () => void): Unsubscribe {
-    return subscribe(this.back, handler);
-  }
-
-  onMenuButton(handler: () => void): Unsubscribe {
-    return subscribe(this.menu, handler);
-  }
-
-  onOrientationChange(handler: (orientation: Orientation) => void): Unsubscribe {
-    return subscribe(this.turn, handler);
-  }
-
-  orientation(): Orientation {
-    return this.current;
   }
 
   fireResume(): void {
