@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPage, viewports, type OpenedPage, type Viewport } from './harness';
+import { viewports, type OpenedPage, type Viewport } from './harness';
+import { openSignedIn } from './signin-helper';
 
 const phone = viewports.find((v) => v.name === 'phone')!;
 const tablet = viewports.find((v) => v.name === 'tablet')!;
@@ -16,12 +17,10 @@ afterEach(async () => {
   await current.close();
 });
 
-/** The app on its first screen, the placeholder message list. */
+/** The app signed in, on the placeholder message list. */
 async function openApp(viewport: Viewport): Promise<Page> {
-  opened = await openPage('/', viewport);
-  const { page } = opened;
-  await page.locator('#main-pane #drawer-messages #main-list-view li').first().waitFor();
-  return page;
+  opened = await openSignedIn(viewport);
+  return opened.page;
 }
 
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();

@@ -3,30 +3,80 @@
 // effects for that order.
 import './styles/main.css';
 import './shell/chrome.css';
+import './server/signIn.css';
 import { createWebStorage, installStorage, storage } from './platform/storage';
 import { createDevice, installDevice, device } from './platform/device';
 import { createDialogs, installDialogs, dialogs } from './platform/dialogs';
 import { createNetwork, installNetwork, network } from './platform/network';
-import { IntlLocale, installLocale } from './platform/locale';
-import { HttpClient, installHttp } from './platform/http';
+import { IntlLocale, installLocale, locale } from './platform/locale';
+import { HttpClient, http, installHttp } from './platform/http';
 import { createBrowserSqlEngine, installSqlEngine } from './platform/sql';
-import { installUi, viewSourcesFromGlob } from './platform/ui';
+import { createFiles, installFiles } from './platform/files';
+import { createPush, installPush } from './platform/push';
+import { createCredentials, installCredentials } from './platform/credentials';
+import { createInAppBrowser, inAppBrowser, installInAppBrowser } from './platform/inAppBrowser';
+import { installUi, scrollerOf, viewSourcesFromGlob } from './platform/ui';
 import { createApp, handlers, reportGlobalError, type App } from './shell';
 import { mountShell, type MountedShell } from './shell/chromeMount';
+import { LOGIN_VIEW } from './shell/navigation';
 import {
   createScreenHelpers,
   installScreenHelpers,
   registerScreenHelpers,
   type ScreenHelpers,
 } from './shell/screenHelpers';
-import { utils } from './infrastructure';
-import { appConnection, callsAudit } from './server';
+import { installFileSession, openAttachement, utils } from './infrastructure';
+import {
+  createLookupKeywordsAutocomplete,
+  createOptionsSelectorPage,
+  registerCustomBindings,
+  registerKvAutocomplete,
+  registerKvOptionsSelector,
+} from './CustomWidgets';
+import {
+  appConnection,
+  auditRemoteCalls,
+  callsAudit,
+  createLoginView,
+  createPasswordChange,
+  createPasswordChangeView,
+  createPasswordPolicy,
+  createSecondStep,
+  createServersListView,
+  createSignInHandlers,
+  createStartUp,
+  installServicesHost,
+  installSession,
+  lovsManager,
+  pushNotificationsAzure,
+  serversManagement,
+  services,
+  type LoginView,
+  type Session,
+  type StartUp,
+} from './server';
+import {
+  createAboutPage,
+  createMessageSignaturePage,
+  createSettings,
+  createSettingsResetPage,
+  createSettingsView,
+  parameterOperations,
+  registerSettingsHandlers,
+  type Settings,
+} from './settings';
 import { offlineAccounts, offlineMessages, offlineSystem } from './Offline';
 import { connectMessagesList, loadMessagesList, messagesList, showMessageOnBack } from './messages/list';
-import { messageDetails } from './messages/details';
+import { messageDetails, type MessageStore } from './messages/details';
 import { connectComposition, messsageComposition } from './messages/compose';
 import { connectViews, manageViews, viewsManagement } from './messages/views';
 import { addressDetails, addressesList, connectAddressBook, fillingNode } from './addressbook';
+
+/** The Android sender id of the push project, a build setting. */
+const PUSH_SENDER_ID: string =
+  typeof import.meta.env.VITE_PUSH_SENDER_ID === 'string' ? import.meta.env.VITE_PUSH_SENDER_ID : '';
+/** The saved views take a new user's views this long after a sign-in, then know the user. */
+const NEW_USER_VIEWS_DELAY_MS = 2000;
 
 /** Installs the real platform layers; facts that come from async plugins are read here once. */
 async function installPlatform(): Promise<void> {
@@ -37,24 +87,146 @@ async function installPlatform(): Promise<void> {
   installLocale(new IntlLocale());
   installHttp(new HttpClient());
   installSqlEngine(createBrowserSqlEngine());
+  installFiles(createFiles());
+  installPush(createPush());
+  installCredentials(createCredentials());
+  installInAppBrowser(createInAppBrowser());
   installUi({ resolveHandler: (name) => handlers.resolve(name), reportError: reportGlobalError });
   await Promise.all([device().init(), network().init()]);
 }
 
+interface Modules {
+  app: App;
+  helpers: ScreenHelpers;
+  session: Session;
+  settings: Settings;
+  loginView: LoginView;
+  startUp: StartUp;
+}
+
+/**
+ * The parts of the later subsystems that sign-in and start-up call, until those are built:
+ * the saved views know the user at once and leave the sign-in screen; there are no local
+ * copies to trim and no message selection to end.
+ */
+function standIns(app: () => App, session: () => Session) {
+  return {
+    views: {
+      hasViews(): void {
+        if (appConnection.diffUser)
+          setTimeout(() => (appConnection.diffUser = false), NEW_USER_VIEWS_DELAY_MS);
+        if (app().currentViewId() !== LOGIN_VIEW) return;
+        session().enableLogin(true);
+        session().syncMainViewToCurrentAuthorizationStatus();
+      },
+      refreshViewsCount(): void {},
+      resetToDefault(): void {},
+    },
+    localCopies: {
+      removeTrash(): void {},
+      resetData(completed: () => void): void {
+        completed();
+      },
+    },
+    messagesOperations: { selecting(_on?: boolean): void {} },
+  };
+}
+
 /** Creates the modules in load order and registers those that markup may name. */
-function createModules(): { app: App; helpers: ScreenHelpers } {
-  const app = createApp({
+function createModules(): Modules {
+  const store = () => storage().persistent;
+  // Push is made before the application object; what it reads of the session it reads when called.
+  pushNotificationsAzure.install({
+    serverVersion: () => app.getVersion().version,
+    hasSession: () => session.isLoggedIn(),
+    rememberMe: () => session.rememberMe(),
+    senderId: PUSH_SENDER_ID,
+  });
+
+  const app: App = createApp({
     storage: storage(),
     device: device(),
     dialogs: dialogs(),
     network: network(),
     handlers,
     offline: offlineSystem,
-    // The server operations table arrives with the request layer; until then the gate has no source.
-    mobileVersion: (_success, error) => error(new Error('No server operations yet')),
+    mobileVersion: (success, error) => services.mobile.version(success, error),
+    session: appConnection,
+    vesselDetails: (ids, format, success) => services.mobile.vessel.details(ids, format, success),
   });
   handlers.register('app', app);
+  registerCustomBindings();
+
+  const later = standIns(
+    () => app,
+    () => session,
+  );
+
+  // The masks are made now, so the request layer and the sign-in can show them; nothing reads them yet.
   const helpers = createScreenHelpers({ app, offline: offlineSystem });
+  appConnection.install({
+    http: http(),
+    banner: {
+      show: (state, statusCode, responseBody) => app.connectionStatus(state, statusCode, responseBody),
+      hide: () => app.connectionStatus(),
+    },
+    loadingMask: { hide: () => helpers.showLoadingMask(false) },
+    send: (request) => services.request(request),
+  });
+
+  const settings = createSettings({
+    app,
+    store: store(),
+    operations: parameterOperations(services.mobile.parameters),
+    connection: appConnection,
+  });
+  const session = installSession({
+    shell: {
+      alert: app.alert,
+      confirm: app.confirm,
+      messageDelayInterval: app.messageDelayInterval,
+      checkIfCanTakeVersion: app.checkIfCanTakeVersion,
+      compareVersions: app.compareVersions,
+      getVersion: app.getVersion,
+      isOffline: () => app.isOffline(),
+      enableFixturesView: () => app.enableFixturesView(),
+      enableDealsView: () => app.enableDealsView(),
+      forgetPreviousTarget: () => {
+        app.eventPreviousTarget = '';
+      },
+      navigate: (url, options) => app.navigation.navigate(url, options),
+      showLoadingMask: (show) => helpers.showLoadingMask(show),
+      resetDrawerScroller: () => {
+        const menu = document.getElementById('my-drawer');
+        if (menu) utils.resetScroller(scrollerOf(menu));
+      },
+      reload: () => app.restartApplication(),
+    },
+    views: later.views,
+    settings,
+    offline: { system: offlineSystem, accounts: offlineAccounts, messages: offlineMessages },
+    lovs: lovsManager,
+    push: pushNotificationsAzure,
+    recentServers: serversManagement,
+  });
+  installServicesHost({
+    session,
+    showLoadingMask: (show) => helpers.showLoadingMask(show),
+    currentViewId: () => app.currentViewId(),
+    normalizeEmbededImages: (markup) => app.normalizeEmbededImages(markup),
+    // Message details keep no store of their own yet.
+    shownMessageStore: () => ({ store: '' }),
+    settings,
+  });
+  const secondStep = createSecondStep({
+    session,
+    connection: appConnection,
+    screen: () => (loginViewMounted ? loginView.screen : undefined),
+    alert: (message) => app.alert(message),
+  });
+  handlers.register('appConnection', createSignInHandlers(session, secondStep));
+
+  // The shell's main module: the screen helpers and their masks.
   installScreenHelpers(helpers);
   registerScreenHelpers(handlers, helpers);
   handlers.register('messagesList', messagesList);
@@ -63,10 +235,114 @@ function createModules(): { app: App; helpers: ScreenHelpers } {
   handlers.register('fillingNode', fillingNode);
   handlers.register('addressesList', addressesList);
   handlers.register('addressDetails', addressDetails);
+
+  installFileSession({ session: appConnection, app, masks: helpers });
+
+  registerSettingsHandlers(handlers, {
+    settingsView: createSettingsView({
+      app,
+      settings,
+      store: store(),
+      lovs: lovsManager,
+      device: device(),
+      offlineEnabled: () => offlineAccounts.enabled() || offlineMessages.enabled(),
+    }),
+    msgSettings: createMessageSignaturePage({ store: store() }),
+    aboutPage: createAboutPage({
+      app,
+      serverUrl: () => appConnection.serverUrl(),
+      device: device(),
+      openSystemBrowser: (url) => inAppBrowser().openSystemBrowser(url),
+    }),
+    settingsReset: createSettingsResetPage({
+      app,
+      lovs: lovsManager,
+      localCopies: later.localCopies,
+      viewsManagement: later.views,
+      settings,
+    }),
+  });
+
   handlers.register('viewsManagement', viewsManagement);
   handlers.register('manageViews', manageViews);
+
+  const policy = createPasswordPolicy({ alert: (message) => app.alert(message) });
+  const passwordChange = createPasswordChange({
+    policy,
+    alert: (message) => app.alert(message),
+    goBack: () => app.navigation.goBack(),
+    connection: appConnection,
+    setAuthData: (credentials, answer) => session.setAuthData(credentials, answer),
+    storedValue: (key) => store().getItem(key),
+    password: {
+      policy: (login, current, success, error) =>
+        services.mobile.password.policy(login, current, success, error),
+      change: (oldPassword, newPassword, months, completed, error) =>
+        services.mobile.password.change(oldPassword, newPassword, months, completed, error),
+    },
+  });
+  handlers.register('passwordChange', createPasswordChangeView({ passwordChange, app }));
   handlers.register('offlineSystem', offlineSystem);
-  return { app, helpers };
+
+  // The widgets.
+  registerKvAutocomplete();
+  registerKvOptionsSelector({ navigate: (url) => app.navigation.navigate(url) });
+  handlers.register(
+    'optionsSelector',
+    createOptionsSelectorPage({ holdBackToShowDrawer: () => app.holdBackToShowDrawer() }),
+  );
+  handlers.register('LookupKeywordsAutocomplete', createLookupKeywordsAutocomplete(lovsManager));
+
+  // The screens of sign-in and the server calls.
+  let loginViewMounted = false;
+  const loginView = createLoginView({
+    session,
+    secondStep,
+    connection: appConnection,
+    app,
+    policy,
+    store,
+    operations: services.mobile,
+  });
+  const shownLoginView = {
+    ...loginView,
+    init: (...args: Parameters<LoginView['init']>) => {
+      loginViewMounted = true;
+      loginView.init(...args);
+    },
+  };
+  handlers.register('loginView', shownLoginView);
+  handlers.register(
+    'serversListView',
+    createServersListView({
+      servers: serversManagement,
+      connection: appConnection,
+      setServerField: (url) => {
+        loginView.state.server = url;
+      },
+      app,
+    }),
+  );
+  handlers.register('auditRemoteCalls', auditRemoteCalls);
+
+  const startUp = createStartUp({
+    app,
+    session,
+    store: store(),
+    device: device(),
+    locale: locale(),
+    views: later.views,
+    settings,
+    offline: offlineSystem,
+    localCopies: later.localCopies,
+    lovs: lovsManager,
+    push: pushNotificationsAzure,
+    endSelection: () => later.messagesOperations.selecting(false),
+    initializeApp: () => session.syncMainViewToCurrentAuthorizationStatus(),
+  });
+  Object.assign(app, { fetchCustomFields: () => startUp.fetchCustomFields() });
+  startUp.startViewsCountTimer();
+  return { app, helpers, session, settings, loginView, startUp };
 }
 
 function hookUncaughtErrors(app: App): void {
@@ -75,7 +351,7 @@ function hookUncaughtErrors(app: App): void {
 }
 
 /** The panes, the drawer and the chrome on the page, with the modules they call. */
-function mountScreens(app: App, helpers: ScreenHelpers): MountedShell {
+function mountScreens({ app, helpers, session, settings }: Modules): MountedShell {
   const shell = mountShell({
     app,
     document,
@@ -106,11 +382,11 @@ function mountScreens(app: App, helpers: ScreenHelpers): MountedShell {
     masks: helpers,
     formatSeconds: (seconds) => utils.formatSeconds(seconds),
     resetScroller: (scroller) => utils.resetScroller(scroller),
-    credentials: () => appConnection.getAuthCredentials(),
+    credentials: () => session.getAuthCredentials(),
     secureConnection: () => appConnection.serverSecureConnection(),
-    signOut: () => appConnection.doSignOut(),
-    // The settings module keeps no pending changes yet.
-    dropPendingSettings: () => undefined,
+    signOut: () => void session.doSignOut(),
+    dropPendingSettings: () => settings.dropTmpSettingChanges(),
+    settings,
     messageDetails,
     messagesList,
     showMessageOnBack,
@@ -119,8 +395,14 @@ function mountScreens(app: App, helpers: ScreenHelpers): MountedShell {
     manageViews,
     viewsManagement,
     composition: messsageComposition,
-    // Attachments open once file download is built; until then the masks it showed close again.
-    openAttachement: () => helpers.closeModal(),
+    openAttachement: (messageId, order, name, store, offlineStoreIndex) =>
+      void openAttachement(
+        String(messageId),
+        order ?? '',
+        name,
+        store as MessageStore | undefined,
+        offlineStoreIndex as number | string | null | undefined,
+      ),
   });
 
   const { navigation } = app;
@@ -144,13 +426,14 @@ function mountScreens(app: App, helpers: ScreenHelpers): MountedShell {
 
 async function start(): Promise<void> {
   await installPlatform();
-  const { app, helpers } = createModules();
-  hookUncaughtErrors(app);
-  helpers.install();
-  mountScreens(app, helpers);
-  void device().hideSplashScreen();
-  // There is no sign-in screen yet: the app opens on the message list.
-  app.navigation.navigate('messages-list', { forceNoTransition: true });
+  const modules = createModules();
+  hookUncaughtErrors(modules.app);
+  modules.helpers.install();
+  mountScreens(modules);
+  modules.startUp.pageReady(document);
+  // The first handler reads the saved sign-in; the second creates the first screen.
+  device().onReady(() => void modules.startUp.firstReadyHandler());
+  device().onReady(() => void modules.startUp.secondReadyHandler());
 }
 
 start().catch((error: unknown) => reportGlobalError(error));

@@ -7,10 +7,12 @@ import { registerMessageReadRoutes } from './messagesRead';
 import { registerOfflineSyncRoutes } from './offlineSync';
 import { registerRegisterRoutes } from './registers';
 import { registerSessionRoutes } from './session';
+import { registerSignInModeRoutes } from './signInModes';
 import { registerViewRoutes } from './views';
 
 /** Every family of operations; a new family file adds its register function here. */
 export function registerRoutes(router: Router): void {
+  registerSignInModeRoutes(router); // before the plain sign-in, whose routes it answers first
   registerSessionRoutes(router);
   registerMessageReadRoutes(router);
   registerMessageChangeRoutes(router);

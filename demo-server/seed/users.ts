@@ -55,3 +55,100 @@ export const demoUsers: readonly DemoUser[] = [
     messageDelayInterval: 5,
   },
 ];
+
+/** How a user of the sign-in modes signs in; the plain users above sign in with their password alone. */
+export type SignInMode =
+  /** The seeded password has expired: sign-in answers 409 until a new one is set. */
+  | 'expiredPassword'
+  /** A correct password asks for a code by e-mail or SMS; wrong codes use up the retries, then suspend. */
+  | 'secondStep'
+  /** Signs in on the directory page of a directory server (host "directory.localhost"). */
+  | 'directory'
+  /** Its session token expires after a few seconds, so the app renews it silently. */
+  | 'shortToken'
+  /** The server refuses the account with 403. */
+  | 'refused';
+
+export interface SignInModeUser extends DemoUser {
+  mode: SignInMode;
+  /** The code the second step accepts. */
+  verificationCode?: string;
+}
+
+/**
+ * One user per sign-in mode. They are not among the seeded employees, so their views and lists
+ * start empty; the seeded data does not depend on them.
+ */
+export const signInModeUsers: readonly SignInModeUser[] = [
+  {
+    mode: 'expiredPassword',
+    login: 'expired',
+    password: 'expired-demo',
+    employeeId: 1901,
+    name: 'Eva Expired',
+    email: 'expired@bellwick.example',
+    mobile: '+31 10 555 0191',
+    fixtures: true,
+    deals: false,
+    offlineAddressBook: false,
+    offlineMessages: false,
+    messageDelayInterval: 0,
+  },
+  {
+    mode: 'secondStep',
+    login: 'twostep',
+    password: 'twostep-demo',
+    verificationCode: '24680',
+    employeeId: 1902,
+    name: 'Tom Twostep',
+    email: 'twostep@bellwick.example',
+    mobile: '+31 10 555 0192',
+    fixtures: false,
+    deals: true,
+    offlineAddressBook: false,
+    offlineMessages: false,
+    messageDelayInterval: 0,
+  },
+  {
+    mode: 'directory',
+    login: 'dirk',
+    password: 'dirk-demo',
+    employeeId: 1903,
+    name: 'Dirk Directory',
+    email: 'dirk@bellwick.example',
+    mobile: '+31 10 555 0193',
+    fixtures: true,
+    deals: true,
+    offlineAddressBook: false,
+    offlineMessages: false,
+    messageDelayInterval: 0,
+  },
+  {
+    mode: 'shortToken',
+    login: 'quick',
+    password: 'quick-demo',
+    employeeId: 1904,
+    name: 'Quinn Quick',
+    email: 'quick@bellwick.example',
+    mobile: '+31 10 555 0194',
+    fixtures: true,
+    deals: true,
+    offlineAddressBook: false,
+    offlineMessages: false,
+    messageDelayInterval: 0,
+  },
+  {
+    mode: 'refused',
+    login: 'refused',
+    password: 'refused-demo',
+    employeeId: 1905,
+    name: 'Rita Refused',
+    email: 'refused@bellwick.example',
+    mobile: '+31 10 555 0195',
+    fixtures: false,
+    deals: false,
+    offlineAddressBook: false,
+    offlineMessages: false,
+    messageDelayInterval: 0,
+  },
+];

@@ -110,3 +110,60 @@ export {
   type RecentServer,
   type ServersManagement,
 } from './serversManagement';
+export {
+  createLoginView,
+  createSignInHandlers,
+  DIRECTORY_BUTTON_TEXT,
+  DIRECTORY_CHECK_DELAY_MS,
+  LOGIN_PAGE,
+  type ExpiredPasswordModel,
+  type LoginScreenState,
+  type LoginView,
+  type LoginViewDeps,
+  type LoginViewModel,
+  type SignInArea,
+} from './loginView';
+export {
+  createSecondStep,
+  DIRECTORY_KINDS,
+  isCode,
+  ONLY_NUMBERS,
+  readDirectoryReturn,
+  RETURN_PATH,
+  returnAddressOf,
+  type CodeStepScreen,
+  type DirectoryReturn,
+  type SecondStep,
+  type SecondStepDeps,
+  type SecondStepScreen,
+} from './secondStep';
+export {
+  createServersListView,
+  SERVERS_PAGE,
+  type ServerRow,
+  type ServersListView,
+  type ServersListViewDeps,
+  type ServersViewModel,
+} from './serversListView';
+export {
+  createPasswordChangeView,
+  PASSWORD_CHANGE_PAGE,
+  type PasswordChangeScreenState,
+  type PasswordChangeView,
+  type PasswordChangeViewDeps,
+  type PasswordChangeViewModel,
+} from './passwordChangeView';
+export {
+  AUTOMATIC_SIGN_IN_FAILED,
+  createStartUp,
+  dateOrderOf,
+  DAY_FIRST,
+  daysSinceLastOnline,
+  MONTH_FIRST,
+  OFFLINE_EXPIRY_DAYS,
+  startPlan,
+  type StartFacts,
+  type StartPlan,
+  type StartUp,
+  type StartUpDeps,
+} from './startUp';

@@ -205,6 +205,8 @@ export interface Session extends SignInState {
   getStoredCredentials(): Promise<AuthCredentials | undefined>;
   /** Resolves just before the reload. */
   doSignOut(): Promise<void>;
+  /** Sign-out without telling the server (a directory sign-in that cannot start); resolves before the reload. */
+  signOutLocally(): Promise<void>;
   syncMainViewToCurrentAuthorizationStatus(): void;
   insertIntoTblUserInfo(): Promise<void>;
   tryLoginToGetRelations(): Promise<void>;
@@ -588,6 +590,11 @@ export function createSession(deps: SessionDeps): Session {
     getAuthCredentials: () => connection.getAuthCredentials(),
     getStoredCredentials,
 
+    signOutLocally() {
+      signingOut ??= localSignOut();
+      return signingOut;
+    },
+
     doSignOut() {
       if (signingOut) return signingOut;
       signingOut = new Promise<void>((resolve) => {
@@ -700,11 +707,16 @@ export function createSession(deps: SessionDeps): Session {
     },
 
     tryLogin(answer) {
-      try {
-        if (session.externalLogin || (isRecord(answer) && 'Login' in answer)) {
+      if (session.externalLogin || (isRecord(answer) && 'Login' in answer)) {
+        try {
           continueSignIn(isRecord(answer) ? answer : {});
-          return;
+        } catch {
+          // The server said yes, yet no session came of it: the user must hear that it failed.
+          refuseCompletion();
         }
+        return;
+      }
+      try {
         if (!screen) return;
         const form = screen.readForm();
         screen.enableLogin(false);
@@ -779,10 +791,21 @@ export function createSession(deps: SessionDeps): Session {
     },
   };
 
+  function refuseCompletion(): void {
+    run(() => shell.showLoadingMask(false));
+    session.backToLogin();
+    onScreen((s) => s.showError(INVALID_CREDENTIALS));
+  }
+
   /** The end of a directory or code sign-in (or the code step, while one is due). */
   function continueSignIn(answer: AuthData): void {
     if (session.codeSubmission) {
       onScreen((s) => s.showCodeStep(answer));
+      return;
+    }
+    // Only an answer with a token makes a session; anything else would sign in no one.
+    if (typeof answer.Token !== 'string' || answer.Token === '') {
+      refuseCompletion();
       return;
     }
     const p = persistent();
@@ -794,7 +817,7 @@ export function createSession(deps: SessionDeps): Session {
     p.setItem('rememberMe', 'true');
     p.setItem('fixtures', answer.Fixtures ? 'true' : 'false');
     p.setItem('deals', answer.Deals ? 'true' : 'false');
-    if (typeof answer.Token === 'string') p.setItem('userToken', answer.Token);
+    p.setItem('userToken', answer.Token);
     login(
       typeof answer.EmployeeName === 'string' ? answer.EmployeeName : '',
       '',
