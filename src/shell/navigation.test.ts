@@ -459,6 +459,17 @@ describe('main navigations', () => {
     expect(calls).toContain('askSettings');
   });
 
+  it('keeps the back mark when the change that a back cut short ends before the screen returned to', () => {
+    const { navigation } = setup();
+    navigation.onMainPaneViewNavigate({ url: 'addresses-list' });
+    navigation.navigatedFromBackButton = true;
+    navigation.onMainPaneViewNavigate({ url: 'settings-view' });
+    navigation.onMainPaneViewChange({ view: { id: 'drawer-addresses' }, url: 'addresses-list' });
+    expect(navigation.navigatedFromBackButton).toBe(true);
+    navigation.onMainPaneViewChange({ view: { id: 'drawer-settings' }, url: 'settings-view' });
+    expect(navigation.navigatedFromBackButton).toBe(false);
+  });
+
   it('drops unsaved view edits on leaving', () => {
     const { navigation, store, calls } = setup();
     store.setItem('hasViewsHaveChanged', 'true');

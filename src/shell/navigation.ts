@@ -369,6 +369,8 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   let main: NavigationPane | undefined;
   let details: NavigationPane | undefined;
   let sub: NavigationPane | undefined;
+  /** Where the main pane's latest navigation goes. */
+  let mainTarget: string | undefined;
 
   const mainPane = (): NavigationPane => (main ??= deps.panes.main());
   const detailsPane = (): NavigationPane => (details ??= deps.panes.details());
@@ -517,6 +519,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   }
 
   function onMainPaneViewNavigate(event: PaneNavigateEvent): void {
+    mainTarget = event.url;
     host.hasOpenedDetailPane = false;
     host.resetKeyboard();
     const url = event.url;
@@ -540,7 +543,9 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   }
 
   function onMainPaneViewChange(event: PaneShownEvent): void {
-    navigation.navigatedFromBackButton = false;
+    // A change cut short by a later navigation (a back while the transition still runs) ends
+    // first; it must not clear the back mark of the navigation that overtook it.
+    if (mainTarget === undefined || event.url === mainTarget) navigation.navigatedFromBackButton = false;
     host.currentViewParams = screenParams(event.url);
     deps.setPaneVisible(detailsPane(), false);
     deps.setPaneVisible(subPane(), false);
