@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../platform/storage';
 import { observable, registerIcons, type ViewEvent } from '../platform/ui';
 import { format, reportGlobalError } from '../shell';
 import type { AppConnection } from './appConnection';
-import type { PasswordPolicy, PasswordRuleFlags } from './passwordPolicy';
+import { brokenRulesCleared, type PasswordPolicy, type PasswordRuleFlags } from './passwordPolicy';
 import type { SecondStep, SecondStepScreen } from './secondStep';
 import { DIRECTORY_KINDS } from './secondStep';
 import type { AuthData, ServerOperations } from './services';
@@ -119,19 +119,6 @@ export interface LoginView {
   codeTyped(event?: Event): void;
 }
 
-function cleared(): PasswordRuleFlags {
-  return {
-    invalidSame: false,
-    invalidName: false,
-    invalidMin: false,
-    invalidMax: false,
-    invalidUpper: false,
-    invalidLower: false,
-    invalidDigit: false,
-    invalidSpecial: false,
-  };
-}
-
 function isRecord(value: unknown): value is AuthData {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -155,7 +142,7 @@ export function createLoginView(deps: LoginViewDeps): LoginView {
     newPassword: '',
     confirmPassword: '',
     expiration: 0 as number | '',
-    ...cleared(),
+    ...brokenRulesCleared(),
   });
 
   const state = observable<LoginScreenState>({
@@ -279,7 +266,7 @@ export function createLoginView(deps: LoginViewDeps): LoginView {
       syncPasswordType();
     },
     showExpiredPasswordForm(expiration) {
-      Object.assign(model, cleared());
+      Object.assign(model, brokenRulesCleared());
       model.username = state.userName;
       model.oldPassword = '';
       model.newPassword = '';

@@ -270,7 +270,8 @@ export function createPasswordChange(deps: PasswordChangeDeps): PasswordChange {
   };
 }
 
-function brokenRulesCleared(): PasswordRuleFlags {
+/** Every password rule flag off. */
+export function brokenRulesCleared(): PasswordRuleFlags {
   return {
     invalidSame: false,
     invalidName: false,
