@@ -123,8 +123,7 @@ describe('a "|" inside a value', () => {
     ]);
     const { queryParams } = parseQueryString(written);
     expect(Object.keys(queryParams)).toEqual(['Text', 'Class']);
-    const expected = text.startsWith('[') ? ['not|a', 'list'] : text;
-    expect(queryParams.Text).toEqual({ FieldName: 'Text', Operation: 'Contains', Value: expected });
+    expect(queryParams.Text).toEqual({ FieldName: 'Text', Operation: 'Contains', Value: text });
     expect(queryParams.Class).toEqual({ FieldName: 'Class', Operation: 'EqualTo', Value: 'Normal' });
   });
 
@@ -134,6 +133,77 @@ describe('a "|" inside a value', () => {
     );
     expect(MessageQuery.escapeQueryField('x|y\\')).toBe('x\\|y\\\\');
     expect(Object.keys(parseQueryString('Text|Contains|a|b|Class').queryParams)).toEqual(['Text', 'b']);
+  });
+});
+
+describe('list values and texts that look like lists', () => {
+  const texts = [
+    '[URGENT] cargo',
+    '[',
+    '[a:b]',
+    '\\[x',
+    'ref:12',
+    'a]b',
+    'a|b',
+    'ends with \\',
+    'C:\\temp',
+    '&=#"$%',
+    '',
+  ];
+
+  it.each(texts)('the text %j stays one text', (text) => {
+    const written = stringifyQueryParams([{ FieldName: 'Subject', Operation: 'Contains', Value: text }], {
+      lists: 'brackets',
+    });
+    expect(MessageQuery.readConditions(written)).toEqual([
+      { FieldName: 'Subject', Operation: 'Contains', Value: text },
+    ]);
+  });
+
+  it('keeps every item of a bracketed list in its place, also through percent-encoding', () => {
+    const items = texts.filter((text) => text !== '');
+    const conditions = [
+      { FieldName: 'Keyword.Keyword', Operation: 'ContainsList', Value: items },
+      { FieldName: 'Class', Operation: 'EqualTo', Value: 'Normal' },
+    ];
+    const plain = stringifyQueryParams(conditions, { lists: 'brackets' });
+    expect(MessageQuery.readConditions(plain)).toEqual(conditions);
+    const address = stringifyQueryParams(conditions, { lists: 'brackets', encode: encodeURIComponent });
+    expect(address).toMatch(/^Keyword\.Keyword\|ContainsList\|\[[^|]*\]\|Class\|EqualTo\|Normal$/);
+    expect(MessageQuery.readConditions(decodeURIComponent(address))).toEqual(conditions);
+  });
+
+  it.each<[string, string[]]>([
+    ['Box|InList|[12:15]', ['12', '15']],
+    ['Box|InList|[a]b:c', ['ab', 'c']],
+    ['Box|InList|[ref\\:12:x\\]y]', ['ref:12', 'x]y']],
+    ['Box|InList|[a\\|b]', ['a|b']],
+  ])('reads %j as %j', (query, items) => {
+    expect(MessageQuery.readConditions(query)[0]?.Value).toEqual(items);
+  });
+
+  it('writes lists with brackets only when asked, and a display value after the value', () => {
+    const conditions = [
+      { FieldName: 'Class', Operation: 'InList', Value: ['Normal', 'Spam'] },
+      { FieldName: 'Account.AccountID', Operation: 'EqualTo', Value: 42, DisplayValue: 'ACME|Ltd' },
+    ];
+    expect(stringifyQueryParams(conditions)).toBe(
+      'Class|InList|Normal,Spam|Account.AccountID|EqualTo|42##novra##ACME\\|Ltd##novra##',
+    );
+    expect(stringifyQueryParams(conditions, { lists: 'brackets' })).toBe(
+      'Class|InList|[Normal:Spam]|Account.AccountID|EqualTo|42##novra##ACME\\|Ltd##novra##',
+    );
+    expect(MessageQuery.listValue(['a:b', 'c'])).toBe('[a\\:b:c]');
+  });
+
+  it('gives every condition in order, repeats included, where the keyed parse merges', () => {
+    const query = 'Date|LessThan|1|Date|LessThan|2|Class';
+    expect(MessageQuery.readConditions(query)).toEqual([
+      { FieldName: 'Date', Operation: 'LessThan', Value: '1' },
+      { FieldName: 'Date', Operation: 'LessThan', Value: '2' },
+      { FieldName: 'Class' },
+    ]);
+    expect(MessageQuery.readConditions('')).toEqual([]);
   });
 });
 

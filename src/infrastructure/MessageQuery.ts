@@ -1,9 +1,11 @@
 /**
  * The message query string: conditions written as field name, operation and
- * value joined by "|". A list value is "[a:b]" when read and "a,b" when
- * written. A "|" inside a field is written "\|" (and a backslash that would
- * otherwise be read as an escape is doubled), so a typed "|" cannot add or
- * shift conditions; texts without those two sequences read as they always did.
+ * value joined by "|". A list value is "[a:b]" when read, and "a,b" when
+ * written unless the writer is asked for brackets. A backslash escapes what
+ * would change the string's structure: "\|" in any field, "\[" at the start
+ * of a text value (so it stays text), "\:" and "\]" inside a list item, and
+ * "\\" where a backslash itself would read as an escape. Texts without a
+ * backslash read as they always did.
  */
 
 const OPERATION_NAMES = [
@@ -58,25 +60,36 @@ export interface WritableCondition {
   FieldName?: string | null;
   Operation?: string | null;
   Value?: string | number | boolean | readonly (string | number | null | undefined)[] | null;
+  /** Written right after the value between two display markers. */
+  DisplayValue?: string | null;
 }
 
 const SEPARATOR = '|';
 const ESCAPE = '\\';
+const LIST_OPEN = '[';
+const LIST_ITEM = ':';
+const LIST_CLOSE = ']';
+const DISPLAY_MARKER = '##novra##';
 
-/**
- * Makes a text safe to stand as one field of a query string. Screens that
- * build a query by hand pass every user-typed value through this.
- */
-function escapeQueryField(text: string): string {
+/** What a backslash escapes in a text field, and in an item of a list value. */
+const FIELD_ESCAPES = new Set([SEPARATOR, ESCAPE]);
+const ITEM_ESCAPES = new Set([SEPARATOR, ESCAPE, LIST_ITEM, LIST_CLOSE]);
+
+function escapeWith(text: string, escapes: ReadonlySet<string>, leadingBracket: boolean): string {
   let out = '';
   for (let i = 0; i < text.length; i += 1) {
     const c = text[i] as string;
-    if (c === SEPARATOR) {
-      out += ESCAPE + SEPARATOR;
+    const after = text[i + 1];
+    if (escapes.has(c) && c !== ESCAPE) {
+      out += ESCAPE + c;
+    } else if (leadingBracket && i === 0 && c === LIST_OPEN) {
+      // A text that begins with "[" would otherwise read as a list.
+      out += ESCAPE + LIST_OPEN;
     } else if (c === ESCAPE) {
       // Doubled only where the reader would otherwise take it as an escape.
-      const after = text[i + 1];
-      out += after === undefined || after === SEPARATOR || after === ESCAPE ? ESCAPE + ESCAPE : ESCAPE;
+      const readAsEscape =
+        after === undefined || escapes.has(after) || (leadingBracket && i === 0 && after === LIST_OPEN);
+      out += readAsEscape ? ESCAPE + ESCAPE : ESCAPE;
     } else {
       out += c;
     }
@@ -84,15 +97,29 @@ function escapeQueryField(text: string): string {
   return out;
 }
 
-/** Splits at every "|" that is not escaped; only "\|" and "\\" are escapes, any other backslash is kept. */
-function splitFields(query: string): string[] {
+/**
+ * Makes a text safe to stand as one field of a query string: a "|" cannot add
+ * or shift conditions and a leading "[" cannot turn it into a list. Screens
+ * that build a query by hand pass every user-typed value through this.
+ */
+function escapeQueryField(text: string): string {
+  return escapeWith(text, FIELD_ESCAPES, true);
+}
+
+/** Makes a text safe to stand as one item of a list value: ":" and "]" stay inside it. */
+function escapeListItem(text: string): string {
+  return escapeWith(text, ITEM_ESCAPES, false);
+}
+
+/** Splits at every "|" that is not escaped; the fields keep their escapes for the value reader. */
+function splitRawFields(query: string): string[] {
   const fields: string[] = [];
   let current = '';
   for (let i = 0; i < query.length; i += 1) {
     const c = query[i] as string;
     const after = query[i + 1];
-    if (c === ESCAPE && (after === SEPARATOR || after === ESCAPE)) {
-      current += after;
+    if (c === ESCAPE && after !== undefined && ITEM_ESCAPES.has(after)) {
+      current += c + after;
       i += 1;
     } else if (c === SEPARATOR) {
       fields.push(current);
@@ -105,9 +132,68 @@ function splitFields(query: string): string[] {
   return fields;
 }
 
-function readValue(value: string): QueryValue {
-  if (!value.startsWith('[')) return value;
-  return value.replace('[', '').replace(']', '').split(':');
+/** A text field: "\|" and "\\" are escapes, and "\[" at its start; any other backslash is kept. */
+function readText(raw: string): string {
+  let out = '';
+  for (let i = 0; i < raw.length; i += 1) {
+    const c = raw[i] as string;
+    const after = raw[i + 1];
+    if (
+      c === ESCAPE &&
+      after !== undefined &&
+      (FIELD_ESCAPES.has(after) || (i === 0 && after === LIST_OPEN))
+    ) {
+      out += after;
+      i += 1;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+/** A list value: the first "[" and the first unescaped "]" go, the rest splits at every unescaped ":". */
+function readList(raw: string): string[] {
+  const items: string[] = [];
+  let current = '';
+  let closed = false;
+  for (let i = 1; i < raw.length; i += 1) {
+    const c = raw[i] as string;
+    const after = raw[i + 1];
+    if (c === ESCAPE && after !== undefined && ITEM_ESCAPES.has(after)) {
+      current += after;
+      i += 1;
+    } else if (c === LIST_ITEM) {
+      items.push(current);
+      current = '';
+    } else if (c === LIST_CLOSE && !closed) {
+      closed = true;
+    } else {
+      current += c;
+    }
+  }
+  items.push(current);
+  return items;
+}
+
+function readValue(raw: string): QueryValue {
+  return raw.startsWith(LIST_OPEN) ? readList(raw) : readText(raw);
+}
+
+/** Every condition of a query string in its order, none merged (a group of three per condition). */
+function readConditions(query?: string | null): QueryCondition[] {
+  if (query === undefined || query === null || query === '') return [];
+  const fields = splitRawFields(query);
+  const conditions: QueryCondition[] = [];
+  for (let i = 0; i < fields.length; i += 3) {
+    const condition: QueryCondition = { FieldName: readText(fields[i] as string) };
+    const operation = fields[i + 1];
+    const value = fields[i + 2];
+    if (operation !== undefined) condition.Operation = readText(operation);
+    if (value !== undefined) condition.Value = readValue(value);
+    conditions.push(condition);
+  }
+  return conditions;
 }
 
 // Defined rather than assigned so a field named "__proto__" stays an ordinary key.
@@ -124,15 +210,8 @@ function parseQueryString(query?: string | null): ParsedQuery {
   const queryParams: KeyedConditions = {};
   if (query === undefined || query === null || query === '') return { queryParams, hasQuery: false };
 
-  const fields = splitFields(query);
-  for (let i = 0; i < fields.length; i += 3) {
-    const fieldName = fields[i] as string;
-    const operation = fields[i + 1];
-    const value = fields[i + 2];
-    const condition: QueryCondition = { FieldName: fieldName };
-    if (operation !== undefined) condition.Operation = operation;
-    if (value !== undefined) condition.Value = readValue(value);
-
+  for (const condition of readConditions(query)) {
+    const fieldName = condition.FieldName;
     // At most two conditions per field survive: enough for a range.
     const first = Object.hasOwn(queryParams, fieldName) ? queryParams[fieldName] : undefined;
     if (first !== undefined && first.Operation !== condition.Operation) {
@@ -144,14 +223,48 @@ function parseQueryString(query?: string | null): ParsedQuery {
   return { queryParams, hasQuery: true };
 }
 
-function fieldText(value: WritableCondition[keyof WritableCondition]): string {
+type FieldValue = WritableCondition[keyof WritableCondition];
+
+function fieldText(value: FieldValue): string {
   if (value === undefined || value === null) return '';
   if (Array.isArray(value)) return value.join(',');
   return String(value);
 }
 
+function itemText(item: string | number | null | undefined): string {
+  return item === undefined || item === null ? '' : String(item);
+}
+
+/** How `stringifyQueryParams` writes values. */
+export interface WriteOptions {
+  /** "brackets": a list value as "[a:b]", each item escaped; "comma" (the default): its items joined by ",". */
+  lists?: 'comma' | 'brackets';
+  /** Applied to every escaped value and list item (a screen address percent-encodes them). */
+  encode?: (text: string) => string;
+}
+
+function valueText(condition: WritableCondition, options: WriteOptions): string {
+  const encode = options.encode ?? ((text: string) => text);
+  const { Value: value } = condition;
+  const display = condition.DisplayValue;
+  const displayPart =
+    display === undefined || display === null || display === ''
+      ? ''
+      : DISPLAY_MARKER + display + DISPLAY_MARKER;
+  if (Array.isArray(value) && options.lists === 'brackets') {
+    const items = (value as readonly (string | number | null | undefined)[]).map((item) =>
+      encode(escapeListItem(itemText(item))),
+    );
+    return (
+      LIST_OPEN + items.join(LIST_ITEM) + LIST_CLOSE + (displayPart && encode(escapeQueryField(displayPart)))
+    );
+  }
+  return encode(escapeQueryField(fieldText(value) + displayPart));
+}
+
 function stringifyQueryParams(
   params: Readonly<Record<string, WritableCondition>> | readonly WritableCondition[],
+  options: WriteOptions = {},
 ): string {
   const conditions: readonly WritableCondition[] = Array.isArray(params) ? params : Object.values(params);
   const parts: string[] = [];
@@ -159,14 +272,22 @@ function stringifyQueryParams(
     parts.push(
       escapeQueryField(fieldText(condition.FieldName)),
       escapeQueryField(fieldText(condition.Operation)),
-      escapeQueryField(fieldText(condition.Value)),
+      valueText(condition, options),
     );
   }
   return parts.join(SEPARATOR);
 }
 
+/** One list value in the bracket form, each item escaped. */
+function listValue(items: readonly (string | number | null | undefined)[]): string {
+  return LIST_OPEN + items.map((item) => escapeListItem(itemText(item))).join(LIST_ITEM) + LIST_CLOSE;
+}
+
 export const MessageQuery = {
   parseQueryString,
   stringifyQueryParams,
+  readConditions,
+  listValue,
   escapeQueryField,
+  escapeListItem,
 };

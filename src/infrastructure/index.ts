@@ -28,5 +28,6 @@ export {
   type QueryOperation,
   type QueryValue,
   type WritableCondition,
+  type WriteOptions,
 } from './MessageQuery';
 export { DataBaseWrapper, dbInfo, type TableDefinition, type ColumnDefinition } from './DataBaseWrapper';
