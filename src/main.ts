@@ -66,7 +66,14 @@ import {
   type Settings,
 } from './settings';
 import { offlineAccounts, offlineMessages, offlineSystem } from './Offline';
-import { connectMessagesList, loadMessagesList, messagesList, showMessageOnBack } from './messages/list';
+import {
+  connectMessagesList,
+  createAbstractStorage,
+  loadMessagesList,
+  messagesList,
+  showMessageOnBack,
+  type AbstractStorage,
+} from './messages/list';
 import { messageDetails, type MessageStore } from './messages/details';
 import { connectComposition, messsageComposition } from './messages/compose';
 import { connectViews, manageViews, viewsManagement } from './messages/views';
@@ -97,6 +104,7 @@ async function installPlatform(): Promise<void> {
 
 interface Modules {
   app: App;
+  abstractStorage: AbstractStorage;
   helpers: ScreenHelpers;
   session: Session;
   settings: Settings;
@@ -342,7 +350,15 @@ function createModules(): Modules {
   });
   Object.assign(app, { fetchCustomFields: () => startUp.fetchCustomFields() });
   startUp.startViewsCountTimer();
-  return { app, helpers, session, settings, loginView, startUp };
+
+  // The storage switch comes last: it reads the offline modules at every call.
+  const abstractStorage = createAbstractStorage({
+    offlineSystem,
+    offlineMessages,
+    server: services.mobile.message,
+  });
+  handlers.register('abstractStorage', abstractStorage);
+  return { app, abstractStorage, helpers, session, settings, loginView, startUp };
 }
 
 function hookUncaughtErrors(app: App): void {

@@ -5,6 +5,15 @@
  */
 import { reportGlobalError } from '../shell';
 import { storage } from '../platform/storage';
+import type {
+  Conditions,
+  MarkType,
+  MessageAccount,
+  MessageBodyPreview,
+  MessageIdsPage,
+  MessageListPage,
+  ServerMessage,
+} from '../server';
 
 export interface OfflineModeSwitch {
   /** Whether offline mode is on. */
@@ -44,7 +53,51 @@ export interface OfflineAccountsStore {
   clearData(success?: () => void): void;
 }
 
-export interface OfflineMessagesStore {
+/** The offline store's own bookmark; the callers hand it back unchanged. */
+export type OfflineListBookmark = Readonly<Record<string, unknown>>;
+
+/** The reads and marks of the offline message store that stand in for the server's while offline. */
+export interface OfflineMessageReads {
+  /** Answers true (and one empty page) when a condition cannot be served from the device. */
+  queryMessages(
+    bookmark: unknown,
+    pageSize: number,
+    dateSeparators: boolean,
+    conditions: Conditions,
+    response: (page: MessageListPage) => void,
+    error: (error: unknown) => void,
+  ): boolean;
+  getMessageDetails(
+    id: number | string,
+    bodyFormat: string,
+    noImages: boolean,
+    markRead: boolean | undefined,
+    partial: boolean,
+    success: (message?: ServerMessage) => void,
+    error?: (error: unknown) => void,
+  ): void;
+  getMessageRecipients(
+    messageId: number | string,
+    recipientsOnly: boolean,
+    pageSize: number,
+    pageIndex: number,
+    completed: (rows: MessageAccount[]) => void,
+  ): void;
+  getMessageBodies(
+    ids: readonly (number | string)[],
+    completed: (previews: MessageBodyPreview[]) => void,
+  ): void;
+  getMessageIds(
+    bookmark: unknown,
+    conditions: Conditions,
+    pageSize: number,
+    backward: boolean,
+    completed: (page: MessageIdsPage) => void,
+  ): void;
+  markMessages(ids: readonly (number | string)[], markType: MarkType, success?: () => void): void;
+}
+
+export interface OfflineMessagesStore extends OfflineMessageReads {
   enabled(): boolean;
   isInitialSync(): boolean;
   getInitializationStatus(): boolean;
@@ -78,6 +131,26 @@ export const offlineMessages: OfflineMessagesStore = {
   handleOfflineLogin: () => {},
   reset: (success) => success?.(),
   showAttachement: () => {},
+  // No messages are kept on the device yet: every read answers empty, on a later turn as the store will.
+  queryMessages: (_bookmark, _size, _separators, _conditions, response) => {
+    setTimeout(() => response({ Messages: [], Bookmark: null }), 0);
+    return false;
+  },
+  getMessageDetails: (_id, _format, _noImages, _markRead, _partial, success) => {
+    setTimeout(() => success(undefined), 0);
+  },
+  getMessageRecipients: (_id, _only, _size, _index, completed) => {
+    setTimeout(() => completed([]), 0);
+  },
+  getMessageBodies: (_ids, completed) => {
+    setTimeout(() => completed([]), 0);
+  },
+  getMessageIds: (_bookmark, _conditions, _size, _backward, completed) => {
+    setTimeout(() => completed({ MessageIDs: [], Bookmark: null }), 0);
+  },
+  markMessages: (_ids, _markType, success) => {
+    if (success) setTimeout(success, 0);
+  },
 };
 
 const listeners: (() => void)[] = [];

@@ -4,7 +4,6 @@
 // layer calls `login` and `doSignOut`; `installSession` plugs them in.
 import { utils } from '../infrastructure';
 import type { DataBaseWrapper } from '../infrastructure';
-import type { OfflineAccountsStore, OfflineMessagesStore, OfflineSystem } from '../Offline';
 import { device as installedDevice, type DeviceLayer } from '../platform/device';
 import type { HttpRequest, HttpRequestOptions } from '../platform/http';
 import { storage as installedStorage, type KeyValueStore, type StorageLayer } from '../platform/storage';
@@ -150,16 +149,21 @@ export interface SignInScreen {
   showSignInForm(): void;
 }
 
+/** What sign-in and sign-out ask of the offline stores; the composition root hands them over. */
 type Offline = {
-  system: Pick<OfflineSystem, 'offlineMode'>;
-  accounts: Pick<
-    OfflineAccountsStore,
-    'isOfflineStorageAvailable' | 'handleLogin' | 'handleOfflineLogin' | 'clearData'
-  >;
-  messages: Pick<
-    OfflineMessagesStore,
-    'getInitializationStatus' | 'handleLogin' | 'handleOfflineLogin' | 'reset'
-  >;
+  system: { offlineMode(on?: boolean): boolean | void };
+  accounts: {
+    isOfflineStorageAvailable(): boolean;
+    handleLogin(employeeId: number | string | undefined, permitted: boolean): void;
+    handleOfflineLogin(): void;
+    clearData(success?: () => void): void;
+  };
+  messages: {
+    getInitializationStatus(): boolean;
+    handleLogin(employeeId: number | string | undefined, permitted: boolean): void;
+    handleOfflineLogin(): void;
+    reset(success?: () => void): void;
+  };
 };
 
 /** The server operations the session sends. */

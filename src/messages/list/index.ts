@@ -5,6 +5,30 @@
  */
 import type { ViewEvent } from '../../platform/ui';
 
+export { MessagesQuerySession } from './querySession';
+export {
+  createAbstractStorage,
+  type AbstractStorage,
+  type AbstractStorageDeps,
+  type ListBookmark,
+  type MessageServerSide,
+} from './abstractStorage';
+export {
+  NO_VALUE_MARK,
+  colorOf,
+  hasMessageStore,
+  isMessageItem,
+  isTitleRow,
+  makePageRows,
+  rowTop,
+  setDisplayDates,
+  toMessageListItem,
+  type MessageListItem,
+  type MessageListRow,
+  type MessageTitleRow,
+  type PageRowsOptions,
+} from './messageListItem';
+
 export interface MessageListRecord {
   readonly ID: number;
   readonly Subject: string;
