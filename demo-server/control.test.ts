@@ -1,5 +1,5 @@
 import { networkInterfaces } from 'node:os';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DemoControlRequest } from './control';
 import type { DemoServer } from './server';
 import { api, signIn, startTestServer } from './test-support';
@@ -64,10 +64,18 @@ describe('fault switches', () => {
 
   it('delays a matching request behind later ones', async () => {
     const server = await startTestServer({ control: true });
-    await control(server, { faults: [{ kind: 'delay', ms: 300, path: 'Version' }] });
+    // Long enough that a busy machine still answers the later request first.
+    await control(server, { faults: [{ kind: 'delay', ms: 2000, path: 'Version' }] });
     const order: string[] = [];
     const slow = version(server).then(() => order.push('version'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The fault is used up once the server holds the request.
+    await vi.waitFor(
+      async () => {
+        const answer = (await (await control(server, {})).json()) as { faults: unknown[] };
+        expect(answer.faults).toEqual([]);
+      },
+      { timeout: 10_000 },
+    );
     await fetch(api(server, 'mobile/Logout'), { method: 'POST' }).then(() => order.push('logout'));
     await slow;
     expect(order).toEqual(['logout', 'version']);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { viewports, type OpenedPage, type Viewport } from './harness';
 import { openSignedIn } from './signin-helper';
+import { openDrawer } from './drawer-helper';
 
 const phone = viewports.find((v) => v.name === 'phone')!;
 const tablet = viewports.find((v) => v.name === 'tablet')!;
@@ -24,13 +25,6 @@ async function openApp(viewport: Viewport): Promise<Page> {
 }
 
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('#main-pane [data-role="view"]:visible .drawer-button').click();
-  await page.locator('#my-drawer.kv-drawer-open').waitFor();
-  // The drawer takes touches 400 ms after its button was pressed.
-  await page.waitForTimeout(150);
-}
 
 async function drawerEntry(page: Page, ref: string): Promise<void> {
   await openDrawer(page);
@@ -61,6 +55,7 @@ describe('split layout on a tablet in landscape', () => {
     });
     await page.locator('#messages-search-view .backButton').click();
     await page.locator('#main-pane #drawer-messages').waitFor();
+    // The pane may show and hide again before the replay settles it; the record keeps the last showing.
     await page.waitForTimeout(1000);
     expect(await visible(page, '#details-pane #messageDetails')).toBe(true);
     const delay = await page.evaluate(() => {

@@ -92,8 +92,9 @@ describe('platform layers in Chromium', () => {
     );
     expect(waiting).toMatchObject({ ok: false, aborted: true });
 
-    await page.waitForTimeout(300);
-    expect(await call(page, 'allEntries')).toEqual(['persistent-files', 'persistent-files/index.html']);
+    await expect
+      .poll(() => call(page, 'allEntries'))
+      .toEqual(['persistent-files', 'persistent-files/index.html']);
     // Chromium logs the 404 answer itself.
     expect(opened!.consoleErrors).toEqual([expect.stringContaining('404')]);
   });

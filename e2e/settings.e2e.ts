@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { demoControl, forEachViewport, openPage, serverUrl, type OpenedPage, type Viewport } from './harness';
 import { demoServerAddress, signIn, type SignInOptions } from './signin-helper';
+import { openDrawer } from './drawer-helper';
 
 /** Changes to the server's records go to anna's; the other files sign in as demo. */
 const ANNA = { user: 'anna', password: 'anna-demo' } as const;
@@ -80,13 +81,6 @@ async function openApp(viewport: Viewport, options: SignInOptions = {}): Promise
   await signIn(current.page, options);
   await fetched;
   return current.page;
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('#main-pane [data-role="view"]:visible .drawer-button').click();
-  await page.locator('#my-drawer.kv-drawer-open').waitFor();
-  // The drawer takes touches 400 ms after its button was pressed.
-  await page.waitForTimeout(450);
 }
 
 async function drawerEntry(page: Page, ref: string): Promise<void> {
@@ -286,8 +280,7 @@ forEachViewport('settings', (viewport) => {
     const question = await dialog(page);
     expect(question.text).toContain('Are you sure you want to reset your local copies ?');
     await question.answer('Cancel');
-    await page.waitForTimeout(300);
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
 
     await button.click();
     await (await dialog(page)).answer('Ok');

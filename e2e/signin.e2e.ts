@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { forEachViewport, openPage, serverUrl, type OpenedPage, type Viewport } from './harness';
 import { demoServerAddress, fillSignIn, messageList, signIn } from './signin-helper';
+import { openDrawer } from './drawer-helper';
 
 /** The demo server's token lifetime for the user "quick". */
 const SHORT_TOKEN_MS = 10_000;
@@ -32,13 +33,6 @@ const shownView = (page: Page) =>
         (view) => !view.hidden,
       )?.id,
   );
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('#main-pane [data-role="view"]:visible .drawer-button').click();
-  await page.locator('#my-drawer.kv-drawer-open').waitFor();
-  // The drawer takes touches 400 ms after its button was pressed.
-  await page.waitForTimeout(450);
-}
 
 /** Records whether the sign-in screen or a dialog shows from now on. */
 async function watchInterruptions(page: Page): Promise<() => Promise<string[]>> {

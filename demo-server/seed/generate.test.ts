@@ -23,6 +23,8 @@ const DAY = 86_400_000;
 
 // One full-size data set shared by the read-only checks; the generator is pure, so sharing is safe.
 const full = generateSeed({ seed: 42, now });
+// Tests that walk or generate the full data set; a loaded machine needs far more than the default.
+const LARGE_DATA_MS = 60_000;
 
 function baseClass(m: DemoMessage): number {
   return m.Class % MESSAGE_CLASS.DeletedOffset;
@@ -44,7 +46,7 @@ describe('generateSeed: determinism', () => {
       const twin = again.index.messages.get(m.ID)!;
       expect(renderMessageBody(twin)).toEqual(renderMessageBody(m));
     }
-  });
+  }, LARGE_DATA_MS);
 
   it.each([-1, 1.5, Number.NaN])('refuses a message count of %s', (messages) => {
     expect(() => generateSeed({ messages, now })).toThrow(RangeError);
@@ -63,15 +65,15 @@ describe('generateSeed: contents', () => {
     expect(full.messages).toHaveLength(20_000);
     expect(new Set(full.messages.map((m) => m.ID)).size).toBe(20_000);
     const nowMs = now.getTime();
-    for (const m of full.messages) {
+    // One check over all messages: 100,000 single expectations are slow on a busy machine.
+    const misplaced = full.messages.filter((m) => {
       const pending = baseClass(m) === MESSAGE_CLASS.Pending || baseClass(m) === MESSAGE_CLASS.PendingAuto1;
-      if (pending) expect(m.Time).toBeGreaterThan(nowMs);
-      else expect(m.Time).toBeLessThan(nowMs);
-      expect(m.Time).toBeGreaterThanOrEqual(nowMs - 84 * DAY);
-      expect(m.Time).toBeLessThanOrEqual(nowMs + 2 * 3_600_000);
-      expect(new Date(m.Date).getTime()).toBe(m.Time);
-    }
-  });
+      const sideOfNow = pending ? m.Time > nowMs : m.Time < nowMs;
+      const inWindow = m.Time >= nowMs - 84 * DAY && m.Time <= nowMs + 2 * 3_600_000;
+      return !sideOfNow || !inWindow || new Date(m.Date).getTime() !== m.Time;
+    });
+    expect(misplaced.map((m) => [m.ID, m.Class, m.Date])).toEqual([]);
+  }, LARGE_DATA_MS);
 
   it('covers every message type, the classes the client treats apart, and both directions', () => {
     const types = new Set(full.messages.map((m) => m.Type));

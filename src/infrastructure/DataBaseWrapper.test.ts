@@ -76,7 +76,6 @@ function failureOf(run: (error: (text: string) => void) => void): Promise<string
   return new Promise((resolve) => run(resolve));
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Sets the stored CREATE text of a table, as a damaged file would have it. */
 async function setSchemaText(name: string, table: string, sql: string): Promise<void> {
@@ -186,8 +185,8 @@ describe('DataBaseWrapper opening', () => {
     const withCallback = failureOf((error) => db.requestTable('SELECT * FROM Notes', [], undefined, error));
     db.executeSql('SELECT * FROM Notes', []);
     expect(await withCallback).toMatch(/^DB transaction error:.*already an index named Notes/);
-    await settle();
-    expect(globalErrors).toEqual([await withCallback]);
+    const reported = await withCallback;
+    await vi.waitFor(() => expect(globalErrors).toEqual([reported]), { timeout: 10_000 });
 
     await raw('Blocked', ['DROP INDEX Notes']);
     expect(await rowsOf(db, 'SELECT * FROM Notes')).toEqual([]);
@@ -256,8 +255,10 @@ describe('DataBaseWrapper statements', () => {
     const error = vi.fn();
     db.executeSql('SELECT * FROM Missing', [], undefined, withCallback ? error : undefined);
     await rowsOf(db, 'SELECT 1');
-    await settle();
     const text = 'DB transaction error:no such table: Missing';
+    // Whichever hears of it, it is heard once; then nothing else arrives.
+    await vi.waitFor(() => expect(error.mock.calls.length + globalErrors.length).toBe(1), { timeout: 10_000 });
+    await rowsOf(db, 'SELECT 1');
     expect(error.mock.calls).toEqual(withCallback ? [[text]] : []);
     expect(globalErrors).toEqual(withCallback ? [] : [text]);
   });
@@ -269,8 +270,10 @@ describe('DataBaseWrapper statements', () => {
       'DB transaction error:UNIQUE constraint failed: Notes.Id',
     );
     db.insertIntoTable(notes, { Id: 1 });
-    await settle();
-    expect(globalErrors).toEqual(['DB transaction error:UNIQUE constraint failed: Notes.Id']);
+    await vi.waitFor(
+      () => expect(globalErrors).toEqual(['DB transaction error:UNIQUE constraint failed: Notes.Id']),
+      { timeout: 10_000 },
+    );
   });
 
   it('refuses table and column names that are not plain identifiers', async () => {

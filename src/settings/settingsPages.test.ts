@@ -18,7 +18,7 @@ import {
   RESET_TEXTS,
   SIGNATURE_FIELD_ID,
 } from './settingsPages';
-import { createFixture, serverRecord, settle, START_MS } from './testKit';
+import { createFixture, serverRecord, START_MS } from './testKit';
 
 async function open(
   page: string,
@@ -120,9 +120,8 @@ describe('the About screen', () => {
     const link = view.element.querySelector<HTMLAnchorElement>(`#${ABOUT_IDS.privacy}`)!;
     expect(link.textContent).toBe('BellwickKessa policy');
     link.click();
-    await settle(0);
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('error: no browser'), { timeout: 10_000 });
     expect(openSystemBrowser).toHaveBeenCalledWith(DEFAULT_PRIVACY_POLICY_URL);
-    expect(alert).toHaveBeenCalledWith('error: no browser');
   });
 
   it.each<[string, string]>([
@@ -218,7 +217,7 @@ describe('the Reset screen', () => {
     );
     r.f.confirm.press(1);
     expect(r.f.store.getItem('quickReplyToAll')).toBe('1');
-    await settle();
+    await vi.waitFor(() => expect(r.f.store.getItem('defaultReplyAction')).toBe('ReplyAll'), { timeout: 10_000 });
     expect(r.f.operations.puts[0]?.records).toHaveLength(16);
     expect(r.alert).toHaveBeenCalledWith(
       'Settings have been reset to default successfully.\nPlease restart application.',
@@ -231,7 +230,7 @@ describe('the Reset screen', () => {
     r.f.operations.answerPut({ fail: 'Internal Server Error' });
     r.press('Reset Settings To Defaults');
     r.f.confirm.press(1);
-    await settle();
+    await r.f.operations.allAnswered(1);
     expect(r.alert).not.toHaveBeenCalled();
     expect(r.f.store.getItem('defaultReplyAction')).toBe('Forward');
   });

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KvOptionsSelector, registerKvOptionsSelector } from '../CustomWidgets';
 import { createNodeSqlEngine, installSqlEngine } from '../platform/sql';
 import { installUi, objectResolver, ViewLoader, widgetOf, type View, type ViewEvent } from '../platform/ui';
 import markup from '../screens/settings-view.html?raw';
 import { setGlobalErrorHandler } from '../shell';
 import { createSettingsView, SETTINGS_IDS, type SettingsLovs } from './settingsView';
-import { createFixture, serverRecord, settle, type Fixture, type FixtureOptions } from './testKit';
+import { createFixture, serverRecord, type Fixture, type FixtureOptions } from './testKit';
 
 const selectorUrls: string[] = [];
 registerKvOptionsSelector({ navigate: (url) => void selectorUrls.push(url) });
@@ -435,7 +435,7 @@ describe('Done', () => {
     s.choose(SETTINGS_IDS.replyAction, 'Reply');
     s.f.operations.answerPut({ ok: null }).answerGet({ ok: [serverRecord(3, 'REPLY_ACTION', 'Reply')] });
     s.element(SETTINGS_IDS.done).click();
-    await settle();
+    await vi.waitFor(() => expect(s.f.store.getItem('defaultReplyAction')).toBe('Reply'), { timeout: 10_000 });
     expect(s.f.operations.puts).toEqual([
       {
         serverSettings: true,
@@ -456,7 +456,7 @@ describe('Done', () => {
     s.toggle(SETTINGS_IDS.condensed);
     s.f.operations.answerPut({ fail: 'timeout' });
     s.element(SETTINGS_IDS.done).click();
-    await settle();
+    await s.f.operations.allAnswered(1);
     expect(s.f.settings.tmpSettingsObj).toHaveLength(1);
     expect(doneShown(s)).toBe(true);
     expect(s.f.settings.hasOldVersionSettings).toBe(false);

@@ -1,5 +1,6 @@
 // Fixtures shared by the settings tests: a real application object over an
 // in-memory store, scripted server operations, a fake confirmation and a clock.
+import { vi } from 'vitest';
 import { FakeDevice, type DeviceInfo } from '../platform/device';
 import { FakeDialogs } from '../platform/dialogs';
 import { FakeNetwork } from '../platform/network';
@@ -27,6 +28,8 @@ export interface Put {
 export class ScriptedOperations implements SettingsOperations {
   readonly gets: number[] = [];
   readonly puts: Put[] = [];
+  /** Requests whose callback has run. */
+  answered = 0;
   private readonly getAnswers: Answer[] = [];
   private readonly putAnswers: Answer[] = [];
   /** Answered when nothing is scripted. */
@@ -57,6 +60,17 @@ export class ScriptedOperations implements SettingsOperations {
     this.reply(this.putAnswers.shift(), 'PUT', success, error);
   }
 
+  /** Resolves once `count` requests have been made and every one of them answered. */
+  async allAnswered(count: number): Promise<void> {
+    await vi.waitFor(
+      () => {
+        const made = this.gets.length + this.puts.length;
+        if (made < count || this.answered < made) throw new Error(`${this.answered} of ${made} answered`);
+      },
+      { timeout: 10_000 },
+    );
+  }
+
   private reply(
     answer: Answer | undefined,
     method: string,
@@ -65,8 +79,12 @@ export class ScriptedOperations implements SettingsOperations {
   ): void {
     if (!answer) throw new Error(`No answer scripted for ${method} Employee/Parameters`);
     setTimeout(() => {
-      if ('ok' in answer) success(answer.ok);
-      else error?.([{ status: 0 }, 'error', answer.fail]);
+      try {
+        if ('ok' in answer) success(answer.ok);
+        else error?.([{ status: 0 }, 'error', answer.fail]);
+      } finally {
+        this.answered += 1;
+      }
     }, 0);
   }
 }
@@ -166,11 +184,6 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
 /** A valid answer of the server: records carry `DevSpec`. */
 export function serverRecord(Category: number, Name: string, Value: unknown): Record<string, unknown> {
   return { Category, Name, DevSpec: false, Type: 0, Value, Desc: '' };
-}
-
-/** Lets timers and database callbacks run. */
-export function settle(ms = 20): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The rows of table "Settings". */
