@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeSqlEngine, installSqlEngine } from '../platform/sql';
 import { MemoryKeyValueStore, installStorage } from '../platform/storage';
 import { setGlobalErrorHandler } from '../shell';
 import { OFFLINE_MODE_CLASS, OFFLINE_TOGGLER_ID, offlineAccounts, offlineMessages, offlineSystem } from '.';
 
 const persistent = new MemoryKeyValueStore();
 
-beforeEach(() => {
+beforeEach(async () => {
+  installSqlEngine(await createNodeSqlEngine());
   persistent.clear();
   installStorage({ persistent, session: new MemoryKeyValueStore() });
   document.body.innerHTML = `<button id="${OFFLINE_TOGGLER_ID}">Go online</button>`;
@@ -25,7 +27,7 @@ describe('offline stand-in', () => {
       offlineAccounts.isOfflineStorageAvailable(),
       offlineMessages.enabled(),
     ]).toEqual([false, false, false]);
-    expect(offlineAccounts.getStatus()).toEqual({ initialized: false });
+    expect(offlineAccounts.getStatus()).toMatchObject({ initialized: false, syncing: false });
     expect(offlineMessages.getStatus()).toEqual({ syncInitialized: false });
     expect([offlineSystem.syncing, offlineSystem.processedPerCent, offlineSystem.remainingSecs]).toEqual([
       false,
@@ -51,10 +53,10 @@ describe('offline stand-in', () => {
     expect(report).toHaveBeenCalledWith(new Error('listener broke'));
   });
 
-  it('calls the callbacks of the resets', () => {
+  it('calls the callbacks of the resets', async () => {
     const done = vi.fn();
     offlineAccounts.clearData(done);
     offlineMessages.reset(done);
-    expect(done).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(2));
   });
 });

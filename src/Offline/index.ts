@@ -1,19 +1,67 @@
 /**
- * The offline system and its two stores, as the rest of the app sees them. This
- * build keeps no offline copies: offline mode is off and neither store is
- * enabled for any user.
+ * The offline system and its two stores, as the rest of the app sees them.
+ * The stores are created at load; the composition root hands them what they
+ * call on (`connectOffline`).
  */
 import { reportGlobalError } from '../shell';
 import { storage } from '../platform/storage';
-import type {
-  Conditions,
-  MarkType,
-  MessageAccount,
-  MessageBodyPreview,
-  MessageIdsPage,
-  MessageListPage,
-  ServerMessage,
-} from '../server';
+import { utils } from '../infrastructure';
+import type { AccountSyncBatch, ErrorCallback } from '../server';
+import { createOfflineAccounts, type OfflineAccountsStore } from './offlineAccounts';
+import { createMessageStore, MESSAGES_LAST_SYNCED_KEY, type MessageStore } from './messageStore';
+import { createNetworkRule } from './networkRule';
+
+export {
+  ACCOUNT,
+  ACCOUNTS_DB_NAME,
+  ACCOUNTS_DB_VERSION,
+  createOfflineAccounts,
+  type AccountsQuery,
+  type OfflineAccountRecord,
+  type OfflineAccountsDeps,
+  type OfflineAccountsStatus,
+  type OfflineAccountsStore,
+} from './offlineAccounts';
+export {
+  createMessageStore,
+  MESSAGES_DB_NAME,
+  MESSAGES_DB_VERSION,
+  type DeleteCondition,
+  type MessageStore,
+  type OfflineListBookmark,
+} from './messageStore';
+export { createNetworkRule, MOBILE_SYNC_QUESTION, type NetworkRule } from './networkRule';
+
+/** What the offline modules call on, handed over once by the composition root. */
+export interface OfflineHost {
+  app: {
+    isOnMobileHalt(): boolean;
+    confirm(labels: readonly string[], message: string, final: (button: number) => void): void;
+    infoMessages: { show(text: string): void };
+    longTimeOperation(name: string, on: boolean): void;
+  };
+  isLoggedIn(): boolean;
+  operations: {
+    accounts: {
+      pending(bookmark: string | null, completed: (count: number) => void, error: ErrorCallback): void;
+      fetch(
+        bookmark: string | null,
+        maxCount: number,
+        completed: (batch: AccountSyncBatch) => void,
+        error: ErrorCallback,
+      ): void;
+    };
+  };
+}
+
+let host: OfflineHost | undefined;
+
+export function connectOffline(next: OfflineHost): void {
+  host = next;
+}
+
+const unreachable = (error: ErrorCallback) =>
+  setTimeout(() => error([{ status: 0, statusText: 'error' }] as unknown as Parameters<ErrorCallback>[0]), 0);
 
 export interface OfflineModeSwitch {
   /** Whether offline mode is on. */
@@ -33,71 +81,27 @@ export interface OfflineSystem {
   readonly remainingSecs: number;
   syncAll(): void;
   stopSyncAll(): void;
-}
-
-export interface OfflineAccountsStatus {
-  initialized: boolean;
+  ignoreMobileHalts: boolean;
+  allowedSyncingOnCurrentNetwork(): boolean;
+  validateOfflineSyncingStart(start: () => void): void;
 }
 
 export interface OfflineMessagesStatus {
   syncInitialized: boolean;
 }
 
-export interface OfflineAccountsStore {
-  enabled(): boolean;
-  isSetUp(): boolean;
-  getStatus(): OfflineAccountsStatus;
-  isOfflineStorageAvailable(): boolean;
-  handleLogin(employeeId: number | string | undefined, permitted: boolean): void;
-  handleOfflineLogin(): void;
-  clearData(success?: () => void): void;
-}
-
-/** The offline store's own bookmark; the callers hand it back unchanged. */
-export type OfflineListBookmark = Readonly<Record<string, unknown>>;
-
 /** The reads and marks of the offline message store that stand in for the server's while offline. */
-export interface OfflineMessageReads {
-  /** Answers true (and one empty page) when a condition cannot be served from the device. */
-  queryMessages(
-    bookmark: unknown,
-    pageSize: number,
-    dateSeparators: boolean,
-    conditions: Conditions,
-    response: (page: MessageListPage) => void,
-    error: (error: unknown) => void,
-  ): boolean;
-  getMessageDetails(
-    id: number | string,
-    bodyFormat: string,
-    noImages: boolean,
-    markRead: boolean | undefined,
-    partial: boolean,
-    success: (message?: ServerMessage) => void,
-    error?: (error: unknown) => void,
-  ): void;
-  getMessageRecipients(
-    messageId: number | string,
-    recipientsOnly: boolean,
-    pageSize: number,
-    pageIndex: number,
-    completed: (rows: MessageAccount[]) => void,
-  ): void;
-  getMessageBodies(
-    ids: readonly (number | string)[],
-    completed: (previews: MessageBodyPreview[]) => void,
-  ): void;
-  getMessageIds(
-    bookmark: unknown,
-    conditions: Conditions,
-    pageSize: number,
-    backward: boolean,
-    completed: (page: MessageIdsPage) => void,
-  ): void;
-  markMessages(ids: readonly (number | string)[], markType: MarkType, success?: () => void): void;
-}
+export type OfflineMessageReads = Pick<
+  MessageStore,
+  | 'queryMessages'
+  | 'getMessageDetails'
+  | 'getMessageRecipients'
+  | 'getMessageBodies'
+  | 'getMessageIds'
+  | 'markMessages'
+>;
 
-export interface OfflineMessagesStore extends OfflineMessageReads {
+export interface OfflineMessagesStore extends Omit<MessageStore, 'db' | 'readAttachment'> {
   enabled(): boolean;
   isInitialSync(): boolean;
   getInitializationStatus(): boolean;
@@ -112,17 +116,44 @@ export const OFFLINE_MODE_KEY = 'offlineModeEnabled';
 export const OFFLINE_MODE_CLASS = 'offline-mode-enabled';
 export const OFFLINE_TOGGLER_ID = 'offline-mode-toggler-button';
 
-export const offlineAccounts: OfflineAccountsStore = {
-  enabled: () => false,
-  isSetUp: () => false,
-  getStatus: () => ({ initialized: false }),
-  isOfflineStorageAvailable: () => false,
-  handleLogin: () => {},
-  handleOfflineLogin: () => {},
-  clearData: (success) => success?.(),
-};
+export const networkRule = createNetworkRule({
+  isOnMobileHalt: () => host?.app.isOnMobileHalt() ?? true,
+  confirm: (labels, message, final) => (host ? host.app.confirm(labels, message, final) : final(0)),
+});
+
+export const offlineAccounts: OfflineAccountsStore = createOfflineAccounts({
+  store: () => storage().persistent,
+  operations: () =>
+    host?.operations.accounts ?? {
+      pending: (_bookmark, _completed, error) => unreachable(error),
+      fetch: (_bookmark, _max, _completed, error) => unreachable(error),
+    },
+  isLoggedIn: () => host?.isLoggedIn() ?? false,
+  toast: (text) => host?.app.infoMessages.show(text),
+  longTimeOperation: (name, on) => host?.app.longTimeOperation(name, on),
+  network: {
+    validateOfflineSyncingStart: (start) => networkRule.validateOfflineSyncingStart(start),
+    allowedSyncingOnCurrentNetwork: () => networkRule.allowedSyncingOnCurrentNetwork(),
+    clearMobileConsent: () => {
+      networkRule.ignoreMobileHalts = false;
+    },
+  },
+  normalizePhoneNumber: (text) => utils.normalizePhoneNumber(text),
+  now: () => Date.now(),
+});
+
+const messageStore = createMessageStore({
+  clean: () => storage().persistent.removeItem(MESSAGES_LAST_SYNCED_KEY),
+});
 
 export const offlineMessages: OfflineMessagesStore = {
+  queryMessages: (...args) => messageStore.queryMessages(...args),
+  getMessageIds: (...args) => messageStore.getMessageIds(...args),
+  getMessageDetails: (...args) => messageStore.getMessageDetails(...args),
+  markMessages: (...args) => messageStore.markMessages(...args),
+  getMessageBodies: (...args) => messageStore.getMessageBodies(...args),
+  getMessageRecipients: (...args) => messageStore.getMessageRecipients(...args),
+  deleteMessages: (...args) => messageStore.deleteMessages(...args),
   enabled: () => false,
   isInitialSync: () => true,
   getInitializationStatus: () => false,
@@ -131,26 +162,6 @@ export const offlineMessages: OfflineMessagesStore = {
   handleOfflineLogin: () => {},
   reset: (success) => success?.(),
   showAttachement: () => {},
-  // No messages are kept on the device yet: every read answers empty, on a later turn as the store will.
-  queryMessages: (_bookmark, _size, _separators, _conditions, response) => {
-    setTimeout(() => response({ Messages: [], Bookmark: null }), 0);
-    return false;
-  },
-  getMessageDetails: (_id, _format, _noImages, _markRead, _partial, success) => {
-    setTimeout(() => success(undefined), 0);
-  },
-  getMessageRecipients: (_id, _only, _size, _index, completed) => {
-    setTimeout(() => completed([]), 0);
-  },
-  getMessageBodies: (_ids, completed) => {
-    setTimeout(() => completed([]), 0);
-  },
-  getMessageIds: (_bookmark, _conditions, _size, _backward, completed) => {
-    setTimeout(() => completed({ MessageIDs: [], Bookmark: null }), 0);
-  },
-  markMessages: (_ids, _markType, success) => {
-    if (success) setTimeout(success, 0);
-  },
 };
 
 const listeners: (() => void)[] = [];
@@ -192,4 +203,12 @@ export const offlineSystem: OfflineSystem = {
   remainingSecs: 0,
   syncAll: () => {},
   stopSyncAll: () => {},
+  get ignoreMobileHalts() {
+    return networkRule.ignoreMobileHalts;
+  },
+  set ignoreMobileHalts(on: boolean) {
+    networkRule.ignoreMobileHalts = on;
+  },
+  allowedSyncingOnCurrentNetwork: () => networkRule.allowedSyncingOnCurrentNetwork(),
+  validateOfflineSyncingStart: (start) => networkRule.validateOfflineSyncingStart(start),
 };
