@@ -4,6 +4,7 @@
 import './styles/main.css';
 import './shell/chrome.css';
 import './server/signIn.css';
+import './addressbook/lookups.css';
 import { createWebStorage, installStorage, storage } from './platform/storage';
 import { createDevice, installDevice, device } from './platform/device';
 import { createDialogs, installDialogs, dialogs } from './platform/dialogs';
@@ -77,7 +78,15 @@ import {
 import { messageDetails, type MessageStore } from './messages/details';
 import { connectComposition, messsageComposition } from './messages/compose';
 import { connectViews, manageViews, viewsManagement } from './messages/views';
-import { addressDetails, addressesList, connectAddressBook, fillingNode } from './addressbook';
+import {
+  addressDetails,
+  addressesList,
+  addressesLookup,
+  connectAddressBook,
+  connectLookups,
+  fillingNode,
+  relationLookup,
+} from './addressbook';
 
 /** The Android sender id of the push project, a build setting. */
 const PUSH_SENDER_ID: string =
@@ -243,6 +252,28 @@ function createModules(): Modules {
   handlers.register('fillingNode', fillingNode);
   handlers.register('addressesList', addressesList);
   handlers.register('addressDetails', addressDetails);
+
+  // The lookups.
+  connectLookups({
+    app,
+    masks: helpers,
+    connection: appConnection,
+    searchAddressesByName: (address, parameters, success, error, options) =>
+      services.mobile.address.searchAddressesByName(address, parameters, success, error, options),
+    lookupRelation: (address, parameters, success, error, options) =>
+      services.mobile.lookupRelation(address, parameters, success, error, options),
+    getInternalUsers: (callback) => lovsManager.getLovs('INTERNAL', callback),
+    offline: {
+      offlineMode: () => offlineSystem.offlineMode(),
+      accountsEnabled: () => offlineAccounts.enabled(),
+      queryAccounts: (query, answer) => offlineAccounts.queryAccounts(query, answer),
+    },
+    onAddressClicked: (id) => addressesList.onAddressClicked(id),
+    resetScroller: (scroller) => utils.resetScroller(scroller),
+    cursorInFront: (input) => helpers.cursorInFront(input),
+  });
+  handlers.register('addressesLookup', addressesLookup);
+  handlers.register('relationLookup', relationLookup);
 
   installFileSession({ session: appConnection, app, masks: helpers });
 

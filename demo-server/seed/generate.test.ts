@@ -356,3 +356,15 @@ describe('toMessageSummary', () => {
     expect(toMessageSummary(full, m, 1001).Rec).toContain(circular.Name);
   });
 });
+
+describe('generateSeed: edge accounts', () => {
+  it('come after the generated address book, which keeps its ids', () => {
+    const generated = full.accounts.filter((a) => a.ID < 29_000);
+    expect(generated.map((a) => a.ID)).toEqual(generated.map((_, i) => 20_001 + i));
+    const edge = full.accounts.slice(generated.length);
+    expect(edge.map((a) => a.ID)).toEqual([29_001, 29_002]);
+    expect(edge[0]?.Name).toMatch(/<.*>.*&/);
+    expect(edge[0]?.Comms.filter((c) => c.Type === 0).every((c) => /<.*>.*&/.test(c.Value))).toBe(true);
+    expect(edge[1]?.Comms.some((c) => c.Type === 0 || c.Type === 1)).toBe(false);
+  });
+});

@@ -25,6 +25,7 @@ import type {
   DemoShip,
   ShipOpenPosition,
 } from './types';
+import { buildEdgeAccounts } from './edgeAccounts';
 import { demoUsers } from './users';
 import * as V from './vocabulary';
 
@@ -880,7 +881,7 @@ export function buildReference(seed: number, nowMs: number): Reference {
     messageBoxes,
     lists,
     countryIdByCode,
-    accounts: [...companies, ...persons],
+    accounts: [...companies, ...persons, ...buildEdgeAccounts(toSecond(nowMs - DAY))],
     companies,
     persons,
     ships,

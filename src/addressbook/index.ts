@@ -1,9 +1,18 @@
 /**
  * The address book and the filing tree as the shell uses them, until they are
  * built: opening a folder's messages and documents beside the tree, marking
- * the active folder row, and placeholder screens with a few fixed rows.
+ * the active folder row, and placeholder screens with a few fixed rows. The
+ * address and relation lookup pop-ups every form uses.
  */
-import type { ViewEvent } from '../platform/ui';
+import { modalView, widgetOf, type ModalView, type Scroller, type ViewEvent } from '../platform/ui';
+import {
+  MAIL_SELECT_VIEW,
+  createAddressesLookup,
+  type AddressesLookup,
+  type AddressesLookupDeps,
+} from './addressesLookup';
+import { createRelationLookup, type RelationLookup, type RelationLookupDeps } from './relationLookup';
+import { registerLookupRows } from './lookupRows';
 
 export interface AddressBookHost {
   navigation: { navigate(url: string, options?: { detailsView?: boolean }): void; backButtonClicked(): void };
@@ -126,6 +135,12 @@ export const fillingNode = {
 };
 
 export const addressesList = {
+  /** Opens the account beside the list. */
+  onAddressClicked(id: number): void {
+    beforeDetailsNavigation();
+    connected().navigation.navigate(`address-details?idRow=${id}`, { detailsView: true });
+  },
+
   /** Show handler of the placeholder address list: its rows open beside it. */
   show(event: ViewEvent): void {
     const list = event.view.element.querySelector<HTMLElement>(`#${ADDRESS_LIST_ID}`);
@@ -153,3 +168,148 @@ export const addressDetails = {
     connected().openPage(event);
   },
 };
+
+// ---------------------------------------------------------------------------
+// The two lookup pop-ups.
+
+
+export {
+  ADDRESS_BOOK_VIEW,
+  ADDRESS_LOOKUP_QUEUE,
+  ADDRESS_POPUP_ID,
+  ADDRESSES_TEMPLATE,
+  MAIL_SELECT_VIEW,
+  RECIPIENTS_LOOKUP_INPUT,
+  TEXT_SEARCH_VERSION,
+  addressLookupConditions,
+  addressLookupKind,
+  createAddressesLookup,
+  type AccountListRow,
+  type AddressLookupKind,
+  type AddressLookupRow,
+  type AddressSearch,
+  type AddressesLookup,
+  type AddressesLookupDeps,
+  type CircularListRow,
+  type InternalLookupRow,
+  type InternalUser,
+  type OfflineAccountsQuery,
+} from './addressesLookup';
+export {
+  ACCOUNT_ID,
+  ACCOUNT_ITEM_CLASS,
+  LOOKUP_FIELD_EDIT,
+  RELATION_ID,
+  RELATION_ITEM_CLASS,
+  RELATION_LOOKUP_QUEUE,
+  RELATION_POPUP_ID,
+  RELATION_TEMPLATE,
+  createRelationLookup,
+  describeRelation,
+  registerDate,
+  relationKindOf,
+  searchFieldEnum,
+  type RelationDescription,
+  type RelationKind,
+  type RelationLookup,
+  type RelationLookupDeps,
+  type RelationOnSelected,
+  type RelationRow,
+} from './relationLookup';
+export { renderAddressRow } from './lookupRows';
+export {
+  LOOKUP_DEBOUNCE_MS,
+  LOOKUP_TIMEOUT_MS,
+  MIN_LOOKUP_CHARS,
+  type OnItems,
+  type OnSelected,
+  type OnShowHide,
+} from './typeAhead';
+/** The stale-answer guard the lookups use, for the address book list's reads. */
+export {
+  createStaleAnswerGuard,
+  type GuardedRead,
+  type StaleAnswerGuard,
+} from '../server';
+
+/** What the lookups call on; the composition root hands it over once. */
+export type LookupsHost = Omit<AddressesLookupDeps, 'document' | 'closeMailSelectView'> &
+  Pick<RelationLookupDeps, 'lookupRelation' | 'cursorInFront'>;
+
+let lookupsHost: LookupsHost | undefined;
+
+function lookups(): LookupsHost {
+  if (!lookupsHost) throw new Error('The lookups are used before they are connected');
+  return lookupsHost;
+}
+
+const pageDocument = (): Document | undefined => (typeof document === 'undefined' ? undefined : document);
+
+/** Closes the composer's e-mail chooser when it is open. */
+function closeMailSelectView(): boolean {
+  const element = pageDocument()?.getElementById(MAIL_SELECT_VIEW);
+  if (!element) return false;
+  const modal = widgetOf<ModalView>(element, 'modalview') ?? modalView(element);
+  if (!modal.isOpen()) return false;
+  modal.close();
+  return true;
+}
+
+export const addressesLookup: AddressesLookup = createAddressesLookup({
+  document: pageDocument,
+  app: {
+    pageSize: () => lookups().app.pageSize(),
+    compareVersions: (current, required) => lookups().app.compareVersions(current, required),
+    getVersion: () => lookups().app.getVersion(),
+    resetKeyboard: () => lookups().app.resetKeyboard(),
+    activeElement: (element) => lookups().app.activeElement(element),
+    restoreLookups: () => lookups().app.restoreLookups(),
+  },
+  masks: {
+    showLoadingMask: (show) => lookups().masks.showLoadingMask(show),
+    showTransModalMask: (show) => lookups().masks.showTransModalMask(show),
+  },
+  connection: {
+    currentRequestId: () => lookups().connection.currentRequestId(),
+    extractResponseId: (request) => lookups().connection.extractResponseId(request),
+    abordRequestQueue: (name) => lookups().connection.abordRequestQueue(name),
+  },
+  searchAddressesByName: (...args) => lookups().searchAddressesByName(...args),
+  getInternalUsers: (callback) => lookups().getInternalUsers(callback),
+  offline: {
+    offlineMode: () => lookups().offline.offlineMode(),
+    accountsEnabled: () => lookups().offline.accountsEnabled(),
+    queryAccounts: (query, answer) => lookups().offline.queryAccounts(query, answer),
+  },
+  onAddressClicked: (id) => lookups().onAddressClicked(id),
+  resetScroller: (scroller: Scroller) => lookups().resetScroller(scroller),
+  closeMailSelectView,
+});
+
+export const relationLookup: RelationLookup = createRelationLookup({
+  document: pageDocument,
+  app: {
+    pageSize: () => lookups().app.pageSize(),
+    resetKeyboard: () => lookups().app.resetKeyboard(),
+    activeElement: (element) => lookups().app.activeElement(element),
+    restoreLookups: () => lookups().app.restoreLookups(),
+  },
+  masks: {
+    showLoadingMask: (show) => lookups().masks.showLoadingMask(show),
+    showTransModalMask: (show) => lookups().masks.showTransModalMask(show),
+  },
+  connection: {
+    currentRequestId: () => lookups().connection.currentRequestId(),
+    extractResponseId: (request) => lookups().connection.extractResponseId(request),
+    abordRequestQueue: (name) => lookups().connection.abordRequestQueue(name),
+  },
+  lookupRelation: (...args) => lookups().lookupRelation(...args),
+  resetScroller: (scroller: Scroller) => lookups().resetScroller(scroller),
+  cursorInFront: (input) => lookups().cursorInFront(input),
+});
+
+/** Hands the lookups what they call on and registers their row templates' bindings; once. */
+export function connectLookups(host: LookupsHost): void {
+  lookupsHost = host;
+  registerLookupRows(() => relationLookup.getRelationType());
+}

@@ -167,3 +167,9 @@ export {
   type StartUp,
   type StartUpDeps,
 } from './startUp';
+export {
+  createStaleAnswerGuard,
+  type GuardedRead,
+  type SequencedConnection,
+  type StaleAnswerGuard,
+} from './staleAnswers';

@@ -38,7 +38,7 @@ export {
   type SignInState,
 } from './frame';
 export { encodeForm, type FormRecord, type FormValue } from '../../platform/http';
-export { particularsToMarkup, type LookupSuccess } from './records';
+export { particularsToMarkup, type LookupRequestOptions, type LookupSuccess } from './records';
 export type { DeviceType, LoginErrorCallback } from './session';
 export type { MessageToSave } from './messagesChange';
 export * from './types';

@@ -7,6 +7,7 @@ import {
   exchange,
   serverAddress,
   serverAddressWithForm,
+  type BeforeSendHook,
   type ErrorCallback,
 } from './frame';
 import { conditionsForm, notesOf } from './messagesRead';
@@ -111,6 +112,12 @@ const deal = {
 
 export type LookupSuccess = (answer: unknown, statusText: HttpSuccessText, request: HttpRequest) => void;
 
+/** What a lookup adds to its request: a hook run at every send, and a time-out in ms. */
+export interface LookupRequestOptions {
+  beforeSend?: BeforeSendHook;
+  timeout?: number;
+}
+
 /**
  * The generic search of the lookups, never answered from a cache. The request
  * is handed on so that the caller can drop answers that come too late. Only
@@ -122,12 +129,15 @@ function lookupRelation(
   parameters: FormRecord | null | undefined,
   success?: LookupSuccess,
   error?: ErrorCallback,
+  options: LookupRequestOptions = {},
 ): void {
   const url = address.startsWith(COMMON_DOMAIN) ? address : serverAddress(address.replace(/^\/+/, ''));
   exchange<unknown>({
     url,
     ...(parameters ? { data: parameters } : {}),
     cache: false,
+    ...(options.beforeSend ? { beforeSend: options.beforeSend } : {}),
+    ...(options.timeout ? { timeout: options.timeout } : {}),
     success: (answer, statusText, request) => success?.(answer, statusText, request),
     failure: error,
   });
