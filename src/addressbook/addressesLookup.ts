@@ -79,6 +79,7 @@ export interface OfflineAccountsQuery {
   search: QueryCondition[];
   pageSize: number;
   pageIndex: number;
+  [member: string]: unknown;
 }
 
 export type AddressSearch = (
