@@ -17,7 +17,7 @@ import { createPush, installPush } from './platform/push';
 import { createCredentials, installCredentials } from './platform/credentials';
 import { createInAppBrowser, inAppBrowser, installInAppBrowser } from './platform/inAppBrowser';
 import { installUi, scrollerOf, viewSourcesFromGlob } from './platform/ui';
-import { createApp, handlers, reportGlobalError, type App } from './shell';
+import { createApp, handlers, markup, reportGlobalError, type App } from './shell';
 import { mountShell, type MountedShell } from './shell/chromeMount';
 import { LOGIN_VIEW } from './shell/navigation';
 import {
@@ -26,7 +26,13 @@ import {
   registerScreenHelpers,
   type ScreenHelpers,
 } from './shell/screenHelpers';
-import { installFileSession, openAttachement, utils } from './infrastructure';
+import {
+  installFileSession,
+  openAttachement,
+  openFilingDocument,
+  openImage,
+  utils,
+} from './infrastructure';
 import {
   createLookupKeywordsAutocomplete,
   createOptionsSelectorPage,
@@ -76,7 +82,16 @@ import {
   type AbstractStorage,
 } from './messages/list';
 import { messageDetails, type MessageStore } from './messages/details';
-import { connectComposition, messsageComposition } from './messages/compose';
+import {
+  connectComposition,
+  createLocalCopiesStore,
+  createMsgUndo,
+  messsageComposition,
+  type ComposeAttachment,
+  type ComposeMessageBox,
+  type LocalCopiesStore,
+  type MsgUndo,
+} from './messages/compose';
 import { connectViews, manageViews, viewsManagement } from './messages/views';
 import {
   addressDetails,
@@ -114,6 +129,8 @@ async function installPlatform(): Promise<void> {
 interface Modules {
   app: App;
   abstractStorage: AbstractStorage;
+  localCopies: LocalCopiesStore;
+  msgUndo: MsgUndo;
   helpers: ScreenHelpers;
   session: Session;
   settings: Settings;
@@ -123,8 +140,8 @@ interface Modules {
 
 /**
  * The parts of the later subsystems that sign-in and start-up call, until those are built:
- * the saved views know the user at once and leave the sign-in screen; there are no local
- * copies to trim and no message selection to end.
+ * the saved views know the user at once and leave the sign-in screen; there is no message
+ * selection to end.
  */
 function standIns(app: () => App, session: () => Session) {
   return {
@@ -138,12 +155,6 @@ function standIns(app: () => App, session: () => Session) {
       },
       refreshViewsCount(): void {},
       resetToDefault(): void {},
-    },
-    localCopies: {
-      removeTrash(): void {},
-      resetData(completed: () => void): void {
-        completed();
-      },
     },
     messagesOperations: { selecting(_on?: boolean): void {} },
   };
@@ -196,6 +207,9 @@ function createModules(): Modules {
     store: store(),
     operations: parameterOperations(services.mobile.parameters),
     connection: appConnection,
+  });
+  const localCopies = createLocalCopiesStore({
+    owner: () => `${appConnection.serverUrl()}|${appConnection.employeeID() ?? ''}`,
   });
   const session = installSession({
     shell: {
@@ -296,7 +310,7 @@ function createModules(): Modules {
     settingsReset: createSettingsResetPage({
       app,
       lovs: lovsManager,
-      localCopies: later.localCopies,
+      localCopies,
       viewsManagement: later.views,
       settings,
     }),
@@ -373,7 +387,7 @@ function createModules(): Modules {
     views: later.views,
     settings,
     offline: offlineSystem,
-    localCopies: later.localCopies,
+    localCopies,
     lovs: lovsManager,
     push: pushNotificationsAzure,
     endSelection: () => later.messagesOperations.selecting(false),
@@ -389,7 +403,19 @@ function createModules(): Modules {
     server: services.mobile.message,
   });
   handlers.register('abstractStorage', abstractStorage);
-  return { app, abstractStorage, helpers, session, settings, loginView, startUp };
+  const msgUndo = createMsgUndo({
+    document: () => document,
+    show: (content) => app.infoMessages.show(content),
+    reset: () => app.infoMessages.reset(),
+    showLoadingMask: (show) => helpers.showLoadingMask(show),
+    cancel: (id, completed) => services.mobile.message.cancel(id, true, completed),
+    alert: (message) => app.alert(message),
+    navigateToMessage: (id) =>
+      messagesList.navigateToMessage({ ID: Number(id), Subject: '' }, false, false, false, false),
+    openPage: (link) => app.openPage(link),
+  });
+  handlers.register('msgUndo', msgUndo);
+  return { app, abstractStorage, helpers, session, settings, loginView, startUp, localCopies, msgUndo };
 }
 
 function hookUncaughtErrors(app: App): void {
@@ -398,7 +424,7 @@ function hookUncaughtErrors(app: App): void {
 }
 
 /** The panes, the drawer and the chrome on the page, with the modules they call. */
-function mountScreens({ app, helpers, session, settings }: Modules): MountedShell {
+function mountScreens({ app, helpers, session, settings, localCopies, msgUndo }: Modules): MountedShell {
   const shell = mountShell({
     app,
     document,
@@ -431,7 +457,8 @@ function mountScreens({ app, helpers, session, settings }: Modules): MountedShel
     resetScroller: (scroller) => utils.resetScroller(scroller),
     credentials: () => session.getAuthCredentials(),
     secureConnection: () => appConnection.serverSecureConnection(),
-    signOut: () => void session.doSignOut(),
+    // A changed message is kept as a local copy before the session goes.
+    signOut: () => void messsageComposition.saveBeforeReload().finally(() => void session.doSignOut()),
     dropPendingSettings: () => settings.dropTmpSettingChanges(),
     settings,
     messageDetails,
@@ -460,15 +487,99 @@ function mountScreens({ app, helpers, session, settings }: Modules): MountedShel
     showMessage: (id, subject) => messageDetails.showMessage(id, subject),
     hideTouchMask: () => helpers.showTransModalMask(false),
   });
-  connectComposition({
-    navigation,
-    openPage: (event) => app.openPage(event),
-    drawer: shell.drawer,
-    currentViewId: () => app.currentViewId(),
-  });
+  connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell }));
   connectViews({ app, store: storage().persistent });
   connectAddressBook({ navigation, openPage: (target) => app.openPage(target), app });
   return shell;
+}
+
+const ATTACHMENT_ADDRESS = 'http://common-domain/Message/Attachment';
+
+function cachedMessageBoxes(): ComposeMessageBox[] | undefined {
+  try {
+    const stored = storage().persistent.getItem('MSGBOXES');
+    if (stored === null) return undefined;
+    const entry = JSON.parse(stored) as { items?: ComposeMessageBox[] };
+    return Array.isArray(entry.items) ? entry.items : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function openComposeAttachment(attachment: ComposeAttachment): void {
+  if (attachment.Source === 'filing') void openFilingDocument(String(attachment.DocId ?? ''), attachment.Name);
+  else if (attachment.Source === 'images') openImage(attachment.Path ?? '');
+  else void openAttachement(String(attachment.MsgId ?? ''), String(attachment.Order ?? ''), attachment.Name);
+}
+
+/** What the composer calls on, over the modules made before it. */
+function compositionHost(parts: {
+  app: App;
+  helpers: ScreenHelpers;
+  localCopies: LocalCopiesStore;
+  msgUndo: MsgUndo;
+  shell: MountedShell;
+}): Parameters<typeof connectComposition>[0] {
+  const { app, helpers, localCopies, msgUndo, shell } = parts;
+  const { navigation } = app;
+  return {
+    localCopies,
+    alert: (message) => app.alert(message),
+    confirm: (labels, message, answered) => app.confirm(labels, message, answered),
+    toast: (text, link) =>
+      app.infoMessages.show(
+        link
+          ? markup`${text}<a href="local-copies" data-rel="local-view" class="local-copies-lnk">${link}</a>`
+          : text,
+      ),
+    defaultDepartmentId: () => app.getDefaultDepartmentId() || null,
+    newMessageFormat: () => (app.messageOptions.defaultNewMessageFormatHtml() === 'TEXT' ? 'TEXT' : 'HTML'),
+    signature: (format) => app.getMessageSignature(format),
+    compositionBlock: (format, contents) => app.getNewCompositionBlock(format, contents),
+    fixturesAccess: () => app.getFixturesAccess(),
+    dealsAccess: () => app.getDealsAccess(),
+    isAndroid: () => app.isAndroid(),
+    employeeId: () => appConnection.employeeID(),
+    normalizeEmbededImages: (markup) => app.normalizeEmbededImages(markup),
+    attachmentAddress: () => appConnection.normalizeUrl(ATTACHMENT_ADDRESS),
+    navigate: (url) => navigation.navigate(url),
+    normalizeHistory: () => navigation.normalizeHistory(),
+    goBack: () => navigation.goBack(true),
+    historyBackTo: (page) => navigation.historyBackTo(page),
+    drawerOpen: () => shell.drawer.isOpen(),
+    closeDrawer: () => shell.drawer.toggleDrawerVisibility(),
+    currentViewId: () => app.currentViewId(),
+    shownMessageId: () => messageDetails.model().idRowField,
+    copiedMessageRef: () => messageDetails.copiedMessageRef,
+    dateMessageField: () => messageDetails.dateMessageField,
+    navigateToMessage: (id, browse) =>
+      messagesList.navigateToMessage({ ID: Number(id), Subject: '' }, false, false, false, !browse),
+    cachedMessageBoxes,
+    messageBody: (id, format, done) =>
+      services.mobile.message.body(id, format, false, false, (answer) => done(answer ?? undefined), () => done(undefined)),
+    openAttachment: openComposeAttachment,
+    recipientsEditorRecipients: () => undefined,
+    messageDelayInterval: () => app.messageDelayInterval(),
+    messageScheduled: (date) => app.messageScheduled(date as string),
+    readMessagesOnView: () => app.readMessagesOnView(),
+    serverAtLeast: (version) => app.compareVersions(app.getVersion().version, version),
+    appVersion: () => app.version,
+    now: () => new Date(),
+    showLoadingMask: (show) => helpers.showLoadingMask(show),
+    showModalMask: (show) => helpers.showModalMask(show),
+    lock: (id, lock, completed) => services.mobile.message.lock(id, lock, completed),
+    save: (record, interval, completed) => services.mobile.message.save(record, interval, completed),
+    messageAttachments: (id, completed) =>
+      services.mobile.message.messageAttachments(id, (list) =>
+        completed(list.map((att) => ({ Name: att.Name, Order: att.Order, Size: att.Size }))),
+      ),
+    upload: (path, mimeType, success, error) =>
+      void utils.uploadFile(path, mimeType ?? '', (result) => success(String(result.response ?? '')), error),
+    showUndo: (id) => msgUndo.showUndo(id),
+    handleNativeBack: () => shell.chrome.handleNativeBack(),
+    backButtonClicked: () => navigation.backButtonClicked(),
+    openPage: (target) => app.openPage(target),
+  };
 }
 
 async function start(): Promise<void> {

@@ -167,7 +167,7 @@ export interface ChromeDeps {
   composition: {
     StartNewMessage(): void;
     navigatesInComposition: boolean;
-    readonly pendingAttachementsAdd: PendingAttachment[];
+    readonly pendingAttachementsAdd: { push(entry: PendingAttachment): unknown };
   };
   messageDetails: {
     model(): {

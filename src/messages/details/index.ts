@@ -41,7 +41,21 @@ function render(): void {
       : `Message ${shown.idRowField}${shown.subject ? `: ${shown.subject}` : ''}`;
 }
 
+/** An entry copied in the recipients viewer, or a message reference ("Circ"). */
+export interface CopiedRecipient {
+  type: string;
+  mail: string;
+  id: number | string | null;
+  name: string | null;
+  copied?: boolean;
+}
+
 export const messageDetails = {
+  /** The copied message reference; absent until a copy. */
+  copiedMessageRef: undefined as CopiedRecipient[] | undefined,
+  /** The date of the message last opened for editing by the list's edit load. */
+  dateMessageField: '' as string,
+
   /** The model of the shown message. */
   model(): MessageDetailsModel {
     return shown;

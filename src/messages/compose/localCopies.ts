@@ -1,0 +1,171 @@
+/**
+ * Local copies of messages being written, in the local database "LocalCopies":
+ * one row per copy, written by the composer and listed on "Local copies". Rows
+ * belong to the server and employee that wrote them.
+ */
+import { DataBaseWrapper, type TableDefinition } from '../../infrastructure';
+import type { LocalCopyData } from './records';
+
+export const LOCAL_COPIES_DATABASE = 'LocalCopies';
+/** Moved on from "1.4" when rows got their owner. */
+export const LOCAL_COPIES_VERSION = '1.5';
+export const KEPT_COPIES = 50;
+export const NO_SUBJECT = '[No subject]';
+export const NO_RECIPIENTS = '[No recipients]';
+
+export const localCopiesTable: TableDefinition = {
+  name: 'LocalCopies',
+  columns: [
+    { name: 'ID', type: 'INTEGER', extras: 'PRIMARY KEY AUTOINCREMENT' },
+    { name: 'ThreadId', type: 'INTEGER' },
+    { name: 'Snapshot', type: 'INTEGER' },
+    { name: 'Subject', type: 'TEXT' },
+    { name: 'Recipients', type: 'TEXT' },
+    { name: 'Data', type: 'TEXT' },
+    { name: 'Updated', type: 'INTEGER' },
+    { name: 'Owner', type: 'TEXT' },
+  ],
+};
+
+export interface LocalCopyRow {
+  ID: number;
+  Snapshot: number;
+  Subject: string;
+  Recipients: string;
+  Updated: number;
+  parsedDate?: string;
+}
+
+export interface LocalCopyFullRow extends LocalCopyRow {
+  ThreadId: string | number | null;
+  Data: string;
+  messageData: LocalCopyData;
+}
+
+export interface LocalCopiesDeps {
+  /** Server and employee of the signed-in user; rows of others are neither listed nor opened. */
+  owner(): string;
+  now?(): number;
+  database?: DataBaseWrapper;
+}
+
+export type WriteError = (text: string) => void;
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "HH:mm:ss" while the rows are from today; from the first row of another day on, "d/MM HH:mm:ss". */
+export function displayDates<T extends { Updated: number }>(rows: T[], now: number): (T & { parsedDate: string })[] {
+  const today = new Date(now);
+  let otherDay = false;
+  return rows.map((row) => {
+    const at = new Date(Number(row.Updated));
+    otherDay ||=
+      at.getDate() !== today.getDate() ||
+      at.getMonth() !== today.getMonth() ||
+      at.getFullYear() !== today.getFullYear();
+    const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+    return { ...row, parsedDate: otherDay ? `${at.getDate()}/${two(at.getMonth() + 1)} ${time}` : time };
+  });
+}
+
+export interface LocalCopiesStore {
+  readonly db: DataBaseWrapper;
+  setOrAdd(
+    subject: string,
+    recipients: string,
+    data: LocalCopyData,
+    snapshot: boolean,
+    completed?: (id: number) => void,
+    error?: WriteError,
+  ): void;
+  get(id: number, callback: (row: LocalCopyFullRow | false) => void): void;
+  remove(id: number, completed?: () => void): void;
+  queryDrafts(options: { success(rows: LocalCopyRow[]): void; error?(text: string): void }): void;
+  removeTrash(): void;
+  resetData(completed?: () => void): void;
+}
+
+export function createLocalCopiesStore(deps: LocalCopiesDeps): LocalCopiesStore {
+  const db =
+    deps.database ?? new DataBaseWrapper(LOCAL_COPIES_DATABASE, [localCopiesTable], LOCAL_COPIES_VERSION);
+  const now = (): number => (deps.now ? deps.now() : Date.now());
+
+  function insert(
+    subject: string,
+    recipients: string,
+    data: LocalCopyData,
+    snapshot: boolean,
+    completed: ((id: number) => void) | undefined,
+    error: WriteError | undefined,
+  ): void {
+    db.executeSql(
+      'INSERT INTO LocalCopies (ThreadId, Snapshot, Subject, Recipients, Data, Updated, Owner) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [data.localCopyThreadId ?? null, snapshot ? 1 : 0, subject, recipients, JSON.stringify(data), now(), deps.owner()],
+      (_tx, result) => completed?.(Number(result.insertId)),
+      error,
+    );
+  }
+
+  return {
+    db,
+
+    setOrAdd(subject, recipients, data, snapshot, completed, error) {
+      const id = data.localCopyId;
+      if (id === undefined || id === null) {
+        insert(subject, recipients, data, snapshot, completed, error);
+        return;
+      }
+      db.executeSql(
+        'UPDATE LocalCopies SET Snapshot = ?, Subject = ?, Recipients = ?, Data = ?, Updated = ? WHERE ID = ? AND Owner = ?',
+        [snapshot ? 1 : 0, subject, recipients, JSON.stringify(data), now(), id, deps.owner()],
+        (_tx, result) => {
+          // The row went meanwhile (swiped, trimmed, all removed): the copy gets a new one.
+          if (result.rowsAffected > 0) completed?.(id);
+          else insert(subject, recipients, { ...data, localCopyId: null }, snapshot, completed, error);
+        },
+        error,
+      );
+    },
+
+    get(id, callback) {
+      db.requestObject(
+        'SELECT * FROM LocalCopies WHERE ID = ? AND Owner = ?',
+        [id, deps.owner()],
+        (record: Record<string, unknown> | null) => {
+          if (!record) return callback(false);
+          let messageData: LocalCopyData;
+          try {
+            messageData = JSON.parse(String(record['Data'])) as LocalCopyData;
+          } catch {
+            return callback(false);
+          }
+          callback({ ...(record as unknown as LocalCopyFullRow), messageData });
+        },
+      );
+    },
+
+    remove(id, completed) {
+      db.executeSql('DELETE FROM LocalCopies WHERE ID = ?', [id], () => completed?.());
+    },
+
+    queryDrafts(options) {
+      db.requestTable(
+        'SELECT ID, Snapshot, Subject, Recipients, Updated FROM LocalCopies WHERE Owner = ? ORDER BY Updated DESC, ID DESC',
+        [deps.owner()],
+        (rows) => options.success(displayDates(rows as unknown as LocalCopyRow[], now())),
+        options.error,
+      );
+    },
+
+    removeTrash() {
+      db.executeSql(
+        'DELETE FROM LocalCopies WHERE ID NOT IN (SELECT ID FROM LocalCopies ORDER BY Updated DESC, ID DESC LIMIT ?)',
+        [KEPT_COPIES],
+      );
+    },
+
+    resetData(completed) {
+      db.reset(() => completed?.());
+    },
+  };
+}
