@@ -12,6 +12,7 @@ export default tseslint.config(
     plugins: { boundaries },
     rules: {
       'boundaries/layers': 'error',
+      'boundaries/cycles': 'error',
       'no-eval': 'error',
       'no-implied-eval': 'error',
       'no-new-func': 'error',

@@ -1,9 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveStaticPath } from './static';
+import { pickEncoding, resolveStaticPath } from './static';
 import { rawGet, startTestServer } from './test-support';
+
+const BIG_SCRIPT = 'export const rows = [];\n'.repeat(400);
 
 let root: string;
 let appDir: string;
@@ -22,6 +25,9 @@ beforeAll(() => {
     'app/assets/sqlite3.wasm': '\0asm',
     'app/assets/style.css': 'body{}',
     'app/assets/data.bin': 'x',
+    'app/assets/big.js': BIG_SCRIPT,
+    'app/assets/big.png': BIG_SCRIPT,
+    'app/big.html': BIG_SCRIPT,
     'app/.env': 'hidden',
     'pages/index.html': '<title>pages</title>',
     'pages/sql.html': '<title>sql</title>',
@@ -83,6 +89,56 @@ describe('static files', () => {
     expect((await fetch(`${server.url}/`, { method: 'POST' })).status).toBe(405);
     const head = await fetch(`${server.url}/assets/main.js`, { method: 'HEAD' });
     expect([head.status, head.headers.get('content-length')]).toEqual([200, '10']);
+  });
+});
+
+describe('compression and caching', () => {
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip, br;q=0', 'gzip', gunzipSync],
+  ] as const)('sends a text file for %j as %s that unpacks to the file', async (accept, encoding, unpack) => {
+    const server = await startTestServer({ staticDir: appDir });
+    const answer = await rawGet(server, '/assets/big.js', { 'Accept-Encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    expect(answer.bytes.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    expect(unpack(answer.bytes).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it.each([
+    ['/assets/big.js', 'identity'],
+    ['/assets/big.png', 'br, gzip'],
+    ['/assets/main.js', 'br, gzip'],
+  ])('sends %s plain for %j', async (path, accept) => {
+    const server = await startTestServer({ staticDir: appDir });
+    const answer = await rawGet(server, path, { 'Accept-Encoding': accept });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+  });
+
+  it('keeps hashed build files for a year and has the page and other files checked each time', async () => {
+    const server = await startTestServer({ staticDir: appDir });
+    const cache = async (path: string) =>
+      (await rawGet(server, path, { 'Accept-Encoding': 'br' })).headers['cache-control'];
+    expect(await cache('/assets/big.js')).toBe('public, max-age=31536000, immutable');
+    expect(await cache('/assets/style.css')).toBe('public, max-age=31536000, immutable');
+    expect(await cache('/')).toBe('no-cache');
+    expect(await cache('/big.html')).toBe('no-cache');
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['gzip', 'gzip'],
+    ['GZIP;q=0.5, br;q=0.1', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+  ])('picks for %j: %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
   });
 });
 

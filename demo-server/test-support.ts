@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { afterEach } from 'vitest';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from './server';
 
@@ -37,14 +37,33 @@ export async function signIn(server: DemoServer, login = 'demo', password = 'dem
 }
 
 /** A GET with the path sent exactly as written (fetch would resolve "..", this does not). */
-export function rawGet(server: DemoServer, path: string): Promise<{ status: number; body: string }> {
+export interface RawAnswer {
+  status: number;
+  body: string;
+  /** The bytes as sent, still encoded. */
+  bytes: Buffer;
+  headers: IncomingHttpHeaders;
+}
+
+export function rawGet(
+  server: DemoServer,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const request = httpRequest({ host: '127.0.0.1', port: server.port, path, method: 'GET' }, (response) => {
+    const options = { host: '127.0.0.1', port: server.port, path, method: 'GET', headers };
+    const request = httpRequest(options, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-      );
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          status: response.statusCode ?? 0,
+          body: bytes.toString(),
+          bytes,
+          headers: response.headers,
+        });
+      });
     });
     request.on('error', reject);
     request.end();
