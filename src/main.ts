@@ -93,6 +93,7 @@ import {
   type MsgUndo,
 } from './messages/compose';
 import { connectViews, manageViews, viewsManagement } from './messages/views';
+import { createMessageSearch, type SavedViewsStore } from './messages/search';
 import {
   addressDetails,
   addressesList,
@@ -157,6 +158,12 @@ function standIns(app: () => App, session: () => Session) {
       resetToDefault(): void {},
     },
     messagesOperations: { selecting(_on?: boolean): void {} },
+    savedViews: {
+      viewExists: () => false,
+      addView: () => app().alert('Saved views are not built yet'),
+      updateView: () => false,
+      updateViewName: () => false,
+    } satisfies SavedViewsStore,
   };
 }
 
@@ -288,6 +295,20 @@ function createModules(): Modules {
   });
   handlers.register('addressesLookup', addressesLookup);
   handlers.register('relationLookup', relationLookup);
+
+  // The advanced search.
+  const messageSearch = createMessageSearch({
+    app,
+    lovs: lovsManager,
+    prompt: (message, title, labels, text) => dialogs().prompt(message, title, labels, text),
+    store: () => later.savedViews,
+    lookups: { addressesLookup, relationLookup },
+    offlineMode: () => offlineSystem.offlineMode(),
+    isTablet: () => device().info().isTablet,
+    queryParametersToJson: (text) => utils.queryParametersToJson(text),
+    cursorInFront: (input) => helpers.cursorInFront(input),
+  });
+  handlers.register('messageSearch', messageSearch);
 
   installFileSession({ session: appConnection, app, masks: helpers });
 

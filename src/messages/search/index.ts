@@ -1,0 +1,11 @@
+/** The advanced message search: its form, its screen and saving it as a saved view. */
+export {
+  SEARCH_FLOATING_BUTTON_ID,
+  SEARCH_PAGE,
+  createMessageSearch,
+  type MessageSearch,
+  type MessageSearchApp,
+  type MessageSearchDeps,
+} from './messageSearch';
+export { SAVE_TEXTS, type SavedViewsStore } from './savedSearches';
+export { SearchForm, splitMultipleInputs, splitMultipleKeywordInputs } from './searchForm';
