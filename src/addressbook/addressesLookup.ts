@@ -274,9 +274,10 @@ export function createAddressesLookup(deps: AddressesLookupDeps): AddressesLooku
             if (input && input === deps.document()?.activeElement) input.blur();
           }, LOOKUP_DEBOUNCE_MS);
         });
-        deps.document()
-          ?.getElementById(RECIPIENTS_LOOKUP_INPUT)
-          ?.addEventListener('focus', () => scroller.stop());
+        // The editor's input may be loaded after the list is made.
+        deps.document()?.addEventListener('focusin', (event) => {
+          if ((event.target as Element | null)?.id === RECIPIENTS_LOOKUP_INPUT) scroller.stop();
+        });
       },
     },
     {
