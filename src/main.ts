@@ -103,6 +103,7 @@ import {
   fillingNode,
   relationLookup,
 } from './addressbook';
+import { createRegisters, registersComposer, registersServer, shownMessageRelations } from './registers';
 
 /** The Android sender id of the push project, a build setting. */
 const PUSH_SENDER_ID: string =
@@ -311,6 +312,19 @@ function createModules(): Modules {
   handlers.register('messageSearch', messageSearch);
 
   installFileSession({ session: appConnection, app, masks: helpers });
+
+  // The ship, fixture and deal registers.
+  const registers = createRegisters({
+    app,
+    server: registersServer(services.mobile, (id, name) => void openFilingDocument(id, name)),
+    lovs: lovsManager,
+    composer: registersComposer(messsageComposition),
+    messageRelations: () => shownMessageRelations(messageDetails),
+    showLoadingMask: (show) => helpers.showLoadingMask(show),
+    connection: appConnection,
+    storeDefaultVesselFormat: (index) => store().setItem('defaultVesselDetailsFormat', index),
+  });
+  for (const [name, module] of Object.entries(registers)) handlers.register(name, module);
 
   registerSettingsHandlers(handlers, {
     settingsView: createSettingsView({

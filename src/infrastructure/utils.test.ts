@@ -122,9 +122,11 @@ describe('screen-address parameters', () => {
     },
   );
 
-  it('encodes an apostrophe twice and decodes a literal %27 to an apostrophe', () => {
+  it('encodes an apostrophe twice and keeps a typed %27 or %25 as typed', () => {
     expect(utils.encodeQueryParameter("it's")).toBe('it%2527s');
-    expect(utils.decodeQueryParameter(utils.encodeQueryParameter('100%27'))).toBe("100'");
+    expect(utils.encodeQueryParameter('50%')).toBe('50%2525');
+    expect(utils.decodeQueryParameter(utils.encodeQueryParameter('100%27'))).toBe('100%27');
+    expect(utils.decodeQueryParameter(utils.encodeQueryParameter('a%25b'))).toBe('a%25b');
     expect(utils.decodeQueryParameter('a%2527b%2527')).toBe("a'b'");
   });
 

@@ -97,12 +97,13 @@ function replaceAll(pattern: string | RegExp, text: string, replacement: string)
   return text.replace(pattern, () => replacement);
 }
 
+// "%" is written as "%25" before the apostrophe step, so a typed "%27" comes back as typed.
 function encodeQueryParameter(text: string): string {
-  return encodeURIComponent(text.replace(/'/g, '%27'));
+  return encodeURIComponent(text.replace(/%/g, '%25').replace(/'/g, '%27'));
 }
 
 function decodeQueryParameter(text: string): string {
-  return decodeURIComponent(text).replace(/%27/gi, "'");
+  return decodeURIComponent(text).replace(/%2[57]/gi, (escape) => (escape === '%25' ? '%' : "'"));
 }
 
 function jsonToQueryParameters(value: unknown): string {
