@@ -259,19 +259,20 @@ const ENTRY_ID: Readonly<Record<RegisterKind, 'vesselId' | 'fixtureId' | 'dealsI
 };
 
 /** An entry of the composer's register lists and relations, as the registers and saved messages write them. */
-export interface ComposerEntry {
-  vesselId?: string | number;
-  fixtureId?: string | number;
-  dealsId?: string | number;
-  name?: string;
+export type ComposerEntry = {
+  vesselId?: string | number | null;
+  fixtureId?: string | number | null;
+  dealsId?: string | number | null;
+  name?: string | null;
   Type?: number | string | null;
   /** A saved message's relation. */
   type?: number | string | null;
-  RelID?: string | number;
-  Description?: string;
-  description?: string;
-  ID?: string | number;
-}
+  RelID?: string | number | null;
+  Description?: string | null;
+  description?: string | null;
+  ID?: string | number | null;
+  [field: string]: unknown;
+};
 
 /** A relation of a message being read. */
 export interface MessageRelationRow {

@@ -172,57 +172,20 @@ export function registersServer(
   };
 }
 
-/** What the registers need of the composition module, as far as it is built. */
+/** What the registers need of the composition module. */
 export interface CompositionModule {
-  pendingAttachementsAdd: unknown[];
+  readonly pendingAttachementsAdd: unknown[];
+  readonly model: ComposerModel;
   StartNewMessage(parameters?: NewMessageWithShips): void;
-  model?: unknown;
-  syncEditorFromBody?(): void;
+  syncEditorFromBody(): void;
 }
 
-function isComposerModel(value: unknown): value is ComposerModel {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    ['vessels', 'fixtures', 'deals', 'relations'].every((list) =>
-      Array.isArray((value as Record<string, unknown>)[list]),
-    )
-  );
-}
-
-/**
- * The composer as the registers see it. Until the composition keeps its own
- * model, a model of the register lists stands in for it here, and a new
- * message starts from the parameters given.
- */
 export function registersComposer(composition: CompositionModule): RegistersComposer {
-  const standIn: ComposerModel = {
-    vessels: [],
-    fixtures: [],
-    deals: [],
-    relations: [],
-    emailBody: '',
-    body: '',
-  };
-  const model = (): ComposerModel => {
-    const own: unknown =
-      typeof composition.model === 'function' ? (composition.model as () => unknown)() : composition.model;
-    return isComposerModel(own) ? own : standIn;
-  };
   return {
-    model,
-    syncEditorFromBody: () => composition.syncEditorFromBody?.(),
+    model: () => composition.model,
+    syncEditorFromBody: () => composition.syncEditorFromBody(),
     pendingAttachements: () => composition.pendingAttachementsAdd as QueuedAttachment[],
-    startNewMessage(parameters) {
-      if (!isComposerModel(composition.model) && typeof composition.model !== 'function') {
-        standIn.vessels = [...(parameters.vessels ?? [])];
-        standIn.relations = [...(parameters.relations ?? [])];
-        standIn.fixtures = [];
-        standIn.deals = [];
-        standIn.body = standIn.emailBody = parameters.aboveSignatureBody ?? '';
-      }
-      composition.StartNewMessage(parameters);
-    },
+    startNewMessage: (parameters) => composition.StartNewMessage(parameters),
   };
 }
 
