@@ -5,6 +5,7 @@
  */
 import { DataBaseWrapper, type QueryCondition, type TableDefinition } from '../infrastructure';
 import type { SqlValue } from '../platform/sql';
+import { textOfMarkup } from '../platform/ui/markupText';
 import type { SqlRecord } from './common';
 import type {
   Conditions,
@@ -403,13 +404,7 @@ const PREVIEW_LENGTH = 256;
 
 /** The text of a body as one line, read in a detached document. */
 export function previewText(body: string): string {
-  let content: string;
-  if (typeof DOMParser !== 'undefined') {
-    content = new DOMParser().parseFromString(body, 'text/html').body?.textContent ?? '';
-  } else {
-    content = body.replace(/<[^>]*>/g, ' ');
-  }
-  return content.trim().replace(/\r?\n/g, ' ').replace(/\s+/g, ' ').slice(0, PREVIEW_LENGTH);
+  return textOfMarkup(body).trim().replace(/\r?\n/g, ' ').replace(/\s+/g, ' ').slice(0, PREVIEW_LENGTH);
 }
 
 function placeholders(count: number): string {

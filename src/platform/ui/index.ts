@@ -83,6 +83,9 @@ export type { GestureEvent, GestureHandler, GestureOptions, GestureType } from '
 /** Focus helpers for overlays. */
 export { focusFirst, focusableIn, trapFocus, rememberFocus } from './focus';
 
+/** Outside markup read as text. */
+export { textOfMarkup } from './markupText';
+
 /** Icons. */
 export { icon, renderIcons, registerIcons, iconNames } from './icons';
 export type { IconNode } from './icons';
