@@ -73,11 +73,13 @@ describe('split layout on a tablet in landscape', () => {
   ])('opens a filing folder message at $width px in the $lands', async ({ width, lands }) => {
     const page = await openApp({ name: 'landscape', width, height: 500 });
     await drawerEntry(page, 'filling-node');
-    await page.getByRole('link', { name: 'Operations' }).click();
+    await page.getByRole('link', { name: 'Chartering' }).click();
+    await page.getByRole('link', { name: 'Dry Bulk' }).click();
+    await page.locator('#main-pane .filing-path').getByRole('link', { name: 'Dry Bulk' }).waitFor();
     await page.getByRole('link', { name: 'Messages' }).click();
     const folderList = page.locator('#details-pane #drawer-messages');
     await folderList.waitFor();
-    expect(await folderList.locator('.kv-view-title').textContent()).toBe('Operations');
+    expect(await folderList.locator('.kv-view-title').textContent()).toBe('Dry Bulk');
     await folderList.getByRole('link', { name: 'Placeholder message 43' }).click();
 
     if (lands === 'main pane') {
@@ -116,7 +118,7 @@ describe('single pane on a phone in portrait', () => {
     await page.locator('#messageDetails .messagesBack').click();
     await page.locator('#main-pane #drawer-messages').waitFor();
     await drawerEntry(page, 'addresses-list');
-    await page.getByRole('link', { name: 'Placeholder account 501' }).click();
+    await page.locator('#addresses-list-view').getByRole('button', { name: /Alberg Shipping A\/S/ }).click();
     await page.locator('#main-pane #addressDetails').waitFor();
     expect(await visible(page, '#details-pane')).toBe(false);
   });

@@ -98,9 +98,12 @@ import {
   addressDetails,
   addressesList,
   addressesLookup,
+  addressesSearchingModel,
   connectAddressBook,
   connectLookups,
+  documentsList,
   fillingNode,
+  registerAddressBookIcons,
   relationLookup,
 } from './addressbook';
 import { createRegisters, registersComposer, registersServer, shownMessageRelations } from './registers';
@@ -273,7 +276,10 @@ function createModules(): Modules {
   handlers.register('messsageComposition', messsageComposition);
   handlers.register('fillingNode', fillingNode);
   handlers.register('addressesList', addressesList);
+  handlers.register('addressesSearchingModel', addressesSearchingModel);
   handlers.register('addressDetails', addressDetails);
+  handlers.register('documentsList', documentsList);
+  registerAddressBookIcons();
 
   // The lookups.
   connectLookups({
@@ -524,7 +530,21 @@ function mountScreens({ app, helpers, session, settings, localCopies, msgUndo }:
   });
   connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell }));
   connectViews({ app, store: storage().persistent });
-  connectAddressBook({ navigation, openPage: (target) => app.openPage(target), app });
+  connectAddressBook({
+    app,
+    navigation,
+    openPage: (target) => app.openPage(target),
+    masks: helpers,
+    mobile: services.mobile,
+    lovs: lovsManager,
+    offline: { offlineMode: () => offlineSystem.offlineMode(), accounts: offlineAccounts },
+    messageDetails,
+    composition: messsageComposition,
+    clearMessageSelections: () => messagesList.clearSelections(),
+    lookups: addressesLookup,
+    openFilingDocument: (id, name) => openFilingDocument(id, name),
+    openSystemBrowser: (url) => inAppBrowser().openSystemBrowser(url),
+  });
   return shell;
 }
 

@@ -4,6 +4,8 @@
  * and a placeholder screen that names the message it was asked to show.
  */
 
+import { services } from '../../server';
+
 export type MessageStore = 0 | 'Archived' | 'Offline';
 
 export interface MessageDetailsModel {
@@ -50,11 +52,37 @@ export interface CopiedRecipient {
   copied?: boolean;
 }
 
+/** The note a tap lies in: its text and its "More" mark. */
+function noteParts(target: Element): { text: Element | null; more: Element | null } {
+  const note = target.closest('.note');
+  return { text: note?.querySelector('.note-text') ?? null, more: note?.querySelector('.note-more') ?? null };
+}
+
 export const messageDetails = {
   /** The copied message reference; absent until a copy. */
   copiedMessageRef: undefined as CopiedRecipient[] | undefined,
   /** The date of the message last opened for editing by the list's edit load. */
   dateMessageField: '' as string,
+  /** Where the last "file to folder" filed: the path, folder id and level of the filing screen. */
+  rememberFilePath: '',
+  rememberFileToFolder: '' as number | string,
+  rememberFileLevel: '' as number | string,
+
+  /** A tap on a shortened note: fetches its whole text (here only the notes of an account). */
+  expandNotes(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const holder = target?.closest('[data-expandable]');
+    const id = holder?.getAttribute('data-expandable') ?? '';
+    if (!holder || id === '' || holder.closest('.message')) return;
+    event.preventDefault();
+    services.mobile.address.notes(id, (answer) => {
+      const { text, more } = noteParts(holder);
+      if (text) text.textContent = String((answer as { Text?: unknown } | null)?.Text ?? '');
+      if (more instanceof HTMLElement) more.hidden = true;
+      for (const element of Array.from(holder.closest('.note')?.querySelectorAll('[data-expandable]') ?? []))
+        element.setAttribute('data-expandable', '');
+    });
+  },
 
   /** The model of the shown message. */
   model(): MessageDetailsModel {

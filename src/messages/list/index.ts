@@ -97,6 +97,9 @@ function renderRows(list: HTMLElement): void {
 }
 
 export const messagesList = {
+  /** Ends the list's selection; the placeholder list selects nothing. */
+  clearSelections(): void {},
+
   /** Opens a message: beside the list in the split layout, over it otherwise. */
   navigateToMessage(
     message: MessageListRecord,

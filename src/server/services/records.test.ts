@@ -113,6 +113,26 @@ describe('register, address-book, filing and document requests', () => {
         ),
       },
     ],
+    [
+      'document.page, the documents screen\'s own paging, never cached',
+      (ops) =>
+        ops.document.page(
+          {
+            sortByName: false,
+            pageSize: 100,
+            pageIndex: 2,
+            search: [{ FieldName: 'Folder.FolderID', Operation: 'EqualTo', Value: '7' }],
+          },
+          noop,
+        ),
+      {
+        method: 'GET',
+        url: b(
+          'Document?sortByName=false&pageSize=100&pageIndex=2&search[0][FieldName]=Folder.FolderID&search[0][Operation]=EqualTo&search[0][Value]=7',
+        ),
+        nocache: true,
+      },
+    ],
   ])('%s', (_name, call, expected) => {
     const kit = setupKit();
     call(m);

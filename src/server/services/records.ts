@@ -255,6 +255,17 @@ const document = {
       failure: error,
     });
   },
+
+  /** One page of the documents screen, in the server's order, never answered from a cache. */
+  page(parameters: FormRecord, success?: Callback<DocumentRecord[]>, error?: ErrorCallback): void {
+    exchange<DocumentRecord[]>({
+      url: serverAddress('Document'),
+      data: parameters,
+      cache: false,
+      success: (rows) => success?.(rows),
+      failure: error,
+    });
+  },
 };
 
 export const recordOperations = { vessel, fixture, deal, lookupRelation, address, filing, document };
