@@ -5,6 +5,7 @@ import './styles/main.css';
 import './shell/chrome.css';
 import './server/signIn.css';
 import './addressbook/lookups.css';
+import './messages/list/interactions.css';
 import { createWebStorage, installStorage, storage } from './platform/storage';
 import { createDevice, installDevice, device } from './platform/device';
 import { createDialogs, installDialogs, dialogs } from './platform/dialogs';

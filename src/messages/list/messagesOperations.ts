@@ -267,8 +267,9 @@ export function createMessagesOperations(deps: MessagesOperationsDeps) {
   function setFlagIcon(row: HTMLElement, field: FlagField, on: boolean): void {
     const look = FLAG_LOOKS[field];
     const existing = row.querySelector<HTMLElement>(`.${look.iconClass}`);
+    // The row template may bind the icon's visibility: keep the element, only hide it.
     if (!on) {
-      existing?.remove();
+      if (existing) existing.hidden = true;
       return;
     }
     if (existing) {

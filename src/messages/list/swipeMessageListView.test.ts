@@ -4,6 +4,8 @@ import { DataSource, setTouchThreshold } from '../../platform/ui';
 import type { MarkType } from '../../server';
 import {
   SwipeMessageListView,
+  getSwipeAction,
+  getSwipeActionCheck,
   newGesture,
   releaseAction,
   swipeLook,
@@ -15,21 +17,44 @@ type Move = readonly [dx: number, dy: number];
 
 describe('telling a scroll from a swipe', () => {
   it.each<[string, Move[], { taken: boolean[]; lockOnMe: boolean; lockOnList: boolean }]>([
-    ['25 down and 8 sideways first: a scroll to the end', [[8, 25], [120, 25], [260, 0]], {
-      taken: [false, false, false],
-      lockOnMe: false,
-      lockOnList: true,
-    }],
-    ['25 sideways and 5 down first: a slide, later vertical movement ignored', [[25, 5], [80, 40], [210, 90]], {
-      taken: [true, true, true],
-      lockOnMe: true,
-      lockOnList: false,
-    }],
-    ['both past 10 px at the same event: a scroll', [[15, 15], [200, 0]], {
-      taken: [false, false],
-      lockOnMe: false,
-      lockOnList: true,
-    }],
+    [
+      '25 down and 8 sideways first: a scroll to the end',
+      [
+        [8, 25],
+        [120, 25],
+        [260, 0],
+      ],
+      {
+        taken: [false, false, false],
+        lockOnMe: false,
+        lockOnList: true,
+      },
+    ],
+    [
+      '25 sideways and 5 down first: a slide, later vertical movement ignored',
+      [
+        [25, 5],
+        [80, 40],
+        [210, 90],
+      ],
+      {
+        taken: [true, true, true],
+        lockOnMe: true,
+        lockOnList: false,
+      },
+    ],
+    [
+      'both past 10 px at the same event: a scroll',
+      [
+        [15, 15],
+        [200, 0],
+      ],
+      {
+        taken: [false, false],
+        lockOnMe: false,
+        lockOnList: true,
+      },
+    ],
   ])('%s', (_case, moves, expected) => {
     const gesture = newGesture();
     const taken = moves.map(([dx, dy]) => takeDrag(gesture, { dx, dy }, false));
@@ -45,11 +70,46 @@ describe('telling a scroll from a swipe', () => {
 
 describe('the look of a sliding row', () => {
   it.each<[number, ReturnType<typeof swipeLook>]>([
-    [100, { direction: 'swiped-right', panelOpacity: 0.5, opener: { side: 'left-opener', angle: -400, opacity: 0.4, ready: false } }],
-    [-100, { direction: 'swiped-left', panelOpacity: 0.5, opener: { side: 'right-opener', angle: 760, opacity: 0.4, ready: false } }],
-    [200, { direction: 'swiped-right', panelOpacity: 1, opener: { side: 'left-opener', angle: 0, opacity: 0.9, ready: false } }],
-    [-200, { direction: 'swiped-left', panelOpacity: 1, opener: { side: 'right-opener', angle: 360, opacity: 0.9, ready: false } }],
-    [201, { direction: 'swiped-right', panelOpacity: 1, opener: { side: 'left-opener', angle: 0, opacity: 0.905, ready: true } }],
+    [
+      100,
+      {
+        direction: 'swiped-right',
+        panelOpacity: 0.5,
+        opener: { side: 'left-opener', angle: -400, opacity: 0.4, ready: false },
+      },
+    ],
+    [
+      -100,
+      {
+        direction: 'swiped-left',
+        panelOpacity: 0.5,
+        opener: { side: 'right-opener', angle: 760, opacity: 0.4, ready: false },
+      },
+    ],
+    [
+      200,
+      {
+        direction: 'swiped-right',
+        panelOpacity: 1,
+        opener: { side: 'left-opener', angle: 0, opacity: 0.9, ready: false },
+      },
+    ],
+    [
+      -200,
+      {
+        direction: 'swiped-left',
+        panelOpacity: 1,
+        opener: { side: 'right-opener', angle: 360, opacity: 0.9, ready: false },
+      },
+    ],
+    [
+      201,
+      {
+        direction: 'swiped-right',
+        panelOpacity: 1,
+        opener: { side: 'left-opener', angle: 0, opacity: 0.905, ready: true },
+      },
+    ],
     [10, { direction: undefined, panelOpacity: 0 }],
   ])('read and flag at %s px', (d, look) => {
     expect(swipeLook('ReadAndFlag', d)).toEqual(look);
@@ -74,7 +134,9 @@ describe('what a release does', () => {
     ['SendNowAndRemove', read, -201, { confirm: 'del' }],
     [undefined, read, 300, undefined],
   ])('%s, %o at %s px', (kind, item, d, expected) => {
-    expect(releaseAction(kind, item, { currentDiff: d, lockOnMe: true, lockOnList: false })).toEqual(expected);
+    expect(releaseAction(kind, item, { currentDiff: d, lockOnMe: true, lockOnList: false })).toEqual(
+      expected,
+    );
   });
 
   it('does nothing after a scroll, however far it went sideways', () => {
@@ -141,7 +203,10 @@ function setup(rows: Row[], isAndroid = false) {
     const content = row(i).querySelector('.msg')!;
     pointer(content, 'pointerdown', 0, 0);
     for (const [dx, dy] of moves) pointer(content, 'pointermove', dx, dy);
-    const during = { classes: [...row(i).classList].join(' '), transform: (content as HTMLElement).style.transform };
+    const during = {
+      classes: [...row(i).classList].join(' '),
+      transform: (content as HTMLElement).style.transform,
+    };
     const [dx, dy] = moves[moves.length - 1] ?? [0, 0];
     pointer(content, 'pointerup', dx, dy);
     vi.advanceTimersByTime(500);
@@ -171,8 +236,14 @@ afterEach(() => {
 
 describe('the swipe list', () => {
   it('slides a read row by transform and marks it unread past 200 px, then puts it back', () => {
-    const s = setup([{ idRowField: 9, bReadField: true, bImportantField: false, kind: 'ReadAndFlag', txtSubjectField: 'a' }]);
-    const during = s.drag(0, [[30, 0], [120, 2], [230, 0]]);
+    const s = setup([
+      { idRowField: 9, bReadField: true, bImportantField: false, kind: 'ReadAndFlag', txtSubjectField: 'a' },
+    ]);
+    const during = s.drag(0, [
+      [30, 0],
+      [120, 2],
+      [230, 0],
+    ]);
     expect(during).toEqual({
       classes: expect.stringContaining('swiped-right'),
       transform: 'translate3d(230px, 0, 0)',
@@ -184,20 +255,49 @@ describe('the swipe list', () => {
   });
 
   it('moves Android rows by a plain translation', () => {
-    const s = setup([{ idRowField: 1, bReadField: false, bImportantField: false, kind: 'ReadAndFlag', txtSubjectField: 'a' }], true);
-    expect(s.drag(0, [[-30, 0], [-80, 0]]).transform).toBe('translate(-80px, 0)');
+    const s = setup(
+      [
+        {
+          idRowField: 1,
+          bReadField: false,
+          bImportantField: false,
+          kind: 'ReadAndFlag',
+          txtSubjectField: 'a',
+        },
+      ],
+      true,
+    );
+    expect(
+      s.drag(0, [
+        [-30, 0],
+        [-80, 0],
+      ]).transform,
+    ).toBe('translate(-80px, 0)');
   });
 
   it('does not slide a row without a swipe kind', () => {
-    const s = setup([{ idRowField: 1, bReadField: true, bImportantField: false, kind: undefined, txtSubjectField: 'draft' }]);
-    expect(s.drag(0, [[30, 0], [250, 0]]).transform).toBe('');
+    const s = setup([
+      { idRowField: 1, bReadField: true, bImportantField: false, kind: undefined, txtSubjectField: 'draft' },
+    ]);
+    expect(
+      s.drag(0, [
+        [30, 0],
+        [250, 0],
+      ]).transform,
+    ).toBe('');
     expect(s.marks).toEqual([]);
   });
 
   it('sends now for the row whose button is tapped, once, and reloads', () => {
     const s = setup([pending(3), pending(4)]);
-    s.drag(0, [[-30, 0], [-250, 0]]);
-    s.drag(1, [[30, 0], [250, 0]]);
+    s.drag(0, [
+      [-30, 0],
+      [-250, 0],
+    ]);
+    s.drag(1, [
+      [30, 0],
+      [250, 0],
+    ]);
     expect(s.row(0).className).toContain('swipe-confirm-del');
     expect(s.row(1).className).toContain('swipe-confirm-send');
     expect(s.row(1).querySelector('.swipe-confirm-action')?.textContent).toBe('Send');
@@ -214,7 +314,10 @@ describe('the swipe list', () => {
     ['a failure', (s) => s.answers[0]!.fail()],
   ])('keeps the row asking and alerts after %s to send now', (_case, answer) => {
     const s = setup([pending(5)]);
-    s.drag(0, [[30, 0], [250, 0]]);
+    s.drag(0, [
+      [30, 0],
+      [250, 0],
+    ]);
     s.tap(0, '.swipe-confirm-action');
     answer(s);
     expect(s.alert).toHaveBeenCalledWith('Message cannot send now');
@@ -224,7 +327,10 @@ describe('the swipe list', () => {
 
   it('deletes on "Delete", alerts when that fails, and "Cancel" ends the asking', () => {
     const s = setup([pending(6)]);
-    s.drag(0, [[-30, 0], [-250, 0]]);
+    s.drag(0, [
+      [-30, 0],
+      [-250, 0],
+    ]);
     expect(s.row(0).querySelector('.swipe-confirm-action')?.textContent).toBe('Delete');
     s.tap(0, '.swipe-confirm-action');
     s.answers[0]!.fail();
@@ -236,9 +342,47 @@ describe('the swipe list', () => {
 
   it('does not move a row that asks, and its release does nothing', () => {
     const s = setup([pending(7)]);
-    s.drag(0, [[30, 0], [250, 0]]);
-    expect(s.drag(0, [[-30, 0], [-250, 0]]).transform).toBe('');
+    s.drag(0, [
+      [30, 0],
+      [250, 0],
+    ]);
+    expect(
+      s.drag(0, [
+        [-30, 0],
+        [-250, 0],
+      ]).transform,
+    ).toBe('');
     expect(s.row(0).className).toContain('swipe-confirm-send');
     expect(s.row(0).className).not.toContain('swipe-confirm-del');
+  });
+});
+
+describe('which rows the message list lets slide', () => {
+  it.each<[string, { IsDraftTemplate?: boolean; IsPending?: boolean }, boolean, SwipeAction]>([
+    ['a message', {}, true, 'ReadAndFlag'],
+    ['a pending message', { IsPending: true }, true, 'SendNowAndRemove'],
+    ['a draft or template', { IsDraftTemplate: true }, true, undefined],
+    ['any message with swiping off', {}, false, undefined],
+  ])('%s', (_case, item, enabled, expected) => {
+    expect(getSwipeActionCheck(item, enabled)).toBe(expected);
+  });
+
+  it('asks the page only for a loaded message of the default store', () => {
+    document.body.innerHTML = `<ul><li id="t"><div class="list-msg-group-item">Today</div></li>
+      <li id="a"><a class="msg" data-msg-id="1"></a></li><li id="b"><a class="msg" data-msg-id="2"></a></li>
+      <li id="c"><a class="msg" data-msg-id="3"></a></li><li id="d"><a class="msg" data-msg-id="4"></a></li></ul>`;
+    const items = new Map<number, { store?: unknown }>([
+      [1, {}],
+      [2, { store: 5 }],
+      [4, { store: '0' }],
+    ]);
+    const kinds = ['t', 'a', 'b', 'c', 'd'].map((id) =>
+      getSwipeAction(
+        document.getElementById(id),
+        (n) => items.get(n),
+        () => 'ReadAndFlag',
+      ),
+    );
+    expect(kinds).toEqual([undefined, 'ReadAndFlag', undefined, undefined, 'ReadAndFlag']);
   });
 });

@@ -5,6 +5,7 @@
  * delete it. The page decides per row what a swipe offers.
  */
 import type { MarkType } from '../../server';
+import { hasMessageStore } from './messageListItem';
 import { CircleCheck } from 'lucide';
 import {
   Gestures,
@@ -19,6 +20,38 @@ import {
 registerIcons({ 'circle-check': CircleCheck });
 
 export type SwipeAction = 'ReadAndFlag' | 'SendNowAndRemove' | undefined;
+
+/** What the message list decides a swipe by. */
+export interface SwipeCheckItem {
+  IsDraftTemplate?: boolean;
+  IsPending?: boolean;
+}
+
+/**
+ * The swipe kind the message list gives an item: none with swiping switched
+ * off (asked at every call) and for drafts and templates, send-now-or-delete for
+ * pending messages, read-and-flag for the rest.
+ */
+export function getSwipeActionCheck(item: SwipeCheckItem, swipeEnabled: boolean): SwipeAction {
+  if (!swipeEnabled || item.IsDraftTemplate) return undefined;
+  return item.IsPending ? 'SendNowAndRemove' : 'ReadAndFlag';
+}
+
+/**
+ * The swipe kind of a touched row: none off a message row, for an id the list
+ * has not loaded, and for a message of another store; else the page's check.
+ */
+export function getSwipeAction<T extends { store?: unknown }>(
+  row: Element | null,
+  loadedItem: (id: number) => T | undefined,
+  checkSwipeAction: (item: T) => SwipeAction,
+): SwipeAction {
+  const message = row?.closest<HTMLElement>('.msg') ?? row?.querySelector<HTMLElement>('.msg');
+  if (!message) return undefined;
+  const item = loadedItem(Number(message.dataset['msgId']));
+  if (!item || hasMessageStore(item)) return undefined;
+  return checkSwipeAction(item);
+}
 
 /** Past this the gesture is taken as a scroll or as a slide of the row (px). */
 export const SWIPE_LOCK_PX = 10;
@@ -230,9 +263,7 @@ export class SwipeMessageListView<T extends SwipeItem> extends ListView<T> {
     if (Math.abs(d) > SWIPE_LOCK_PX) {
       const content = this.contentOf(row);
       if (content) {
-        content.style.transform = this.swipe.isAndroid
-          ? `translate(${d}px, 0)`
-          : `translate3d(${d}px, 0, 0)`;
+        content.style.transform = this.swipe.isAndroid ? `translate(${d}px, 0)` : `translate3d(${d}px, 0, 0)`;
       }
     }
   }
@@ -256,7 +287,10 @@ export class SwipeMessageListView<T extends SwipeItem> extends ListView<T> {
       if ('mark' in action) {
         this.swipe.swipeMarkMessage(new Map([[item.idRowField, item]]), action.mark);
       } else {
-        row.classList.add('swipe-confirm', action.confirm === 'send' ? 'swipe-confirm-send' : 'swipe-confirm-del');
+        row.classList.add(
+          'swipe-confirm',
+          action.confirm === 'send' ? 'swipe-confirm-send' : 'swipe-confirm-del',
+        );
       }
     } finally {
       this.gesture.currentDiff = 0;
