@@ -27,13 +27,7 @@ import {
   registerScreenHelpers,
   type ScreenHelpers,
 } from './shell/screenHelpers';
-import {
-  installFileSession,
-  openAttachement,
-  openFilingDocument,
-  openImage,
-  utils,
-} from './infrastructure';
+import { installFileSession, openAttachement, openFilingDocument, openImage, utils } from './infrastructure';
 import {
   createLookupKeywordsAutocomplete,
   createOptionsSelectorPage,
@@ -107,7 +101,13 @@ import {
   registerAddressBookIcons,
   relationLookup,
 } from './addressbook';
-import { createRegisters, registersComposer, registersServer, shownMessageRelations } from './registers';
+import {
+  createRegisters,
+  registerLookups,
+  registersComposer,
+  registersServer,
+  shownMessageRelations,
+} from './registers';
 
 /** The Android sender id of the push project, a build setting. */
 const PUSH_SENDER_ID: string =
@@ -321,16 +321,19 @@ function createModules(): Modules {
   installFileSession({ session: appConnection, app, masks: helpers });
 
   // The ship, fixture and deal registers.
-  const registers = createRegisters({
-    app,
-    server: registersServer(services.mobile, (id, name) => void openFilingDocument(id, name)),
-    lovs: lovsManager,
-    composer: registersComposer(messsageComposition),
-    messageRelations: () => shownMessageRelations(messageDetails),
-    showLoadingMask: (show) => helpers.showLoadingMask(show),
-    connection: appConnection,
-    storeDefaultVesselFormat: (index) => store().setItem('defaultVesselDetailsFormat', index),
-  });
+  const registers = createRegisters(
+    {
+      app,
+      server: registersServer(services.mobile, (id, name) => void openFilingDocument(id, name)),
+      lovs: lovsManager,
+      composer: registersComposer(messsageComposition),
+      messageRelations: () => shownMessageRelations(messageDetails),
+      showLoadingMask: (show) => helpers.showLoadingMask(show),
+      connection: appConnection,
+      storeDefaultVesselFormat: (index) => store().setItem('defaultVesselDetailsFormat', index),
+    },
+    registerLookups({ addresses: addressesLookup, relations: relationLookup }),
+  );
   for (const [name, module] of Object.entries(registers)) handlers.register(name, module);
 
   registerSettingsHandlers(handlers, {
@@ -563,7 +566,8 @@ function cachedMessageBoxes(): ComposeMessageBox[] | undefined {
 }
 
 function openComposeAttachment(attachment: ComposeAttachment): void {
-  if (attachment.Source === 'filing') void openFilingDocument(String(attachment.DocId ?? ''), attachment.Name);
+  if (attachment.Source === 'filing')
+    void openFilingDocument(String(attachment.DocId ?? ''), attachment.Name);
   else if (attachment.Source === 'images') openImage(attachment.Path ?? '');
   else void openAttachement(String(attachment.MsgId ?? ''), String(attachment.Order ?? ''), attachment.Name);
 }
@@ -612,7 +616,14 @@ function compositionHost(parts: {
       messagesList.navigateToMessage({ ID: Number(id), Subject: '' }, false, false, false, !browse),
     cachedMessageBoxes,
     messageBody: (id, format, done) =>
-      services.mobile.message.body(id, format, false, false, (answer) => done(answer ?? undefined), () => done(undefined)),
+      services.mobile.message.body(
+        id,
+        format,
+        false,
+        false,
+        (answer) => done(answer ?? undefined),
+        () => done(undefined),
+      ),
     openAttachment: openComposeAttachment,
     recipientsEditorRecipients: () => undefined,
     messageDelayInterval: () => app.messageDelayInterval(),

@@ -9,7 +9,13 @@ import { connectRegisters, type RegistersHost } from './host';
 export { registersComposer, registersServer, shownMessageRelations } from './host';
 import { createDealDetails, createFixtureDetails } from './recordDetails';
 import { createDealsList, createFixtureList } from './recordList';
-import { createDealsSearchingModel, createFixtureSearchingModel, type SearchLookups } from './recordSearch';
+import {
+  createDealsSearchingModel,
+  createFixtureSearchingModel,
+  type RelationFieldLookup,
+  type SearchLookups,
+} from './recordSearch';
+import type { FieldLookup } from './searchForm';
 import { createSelector } from './selectors';
 import { createVesselsDetails } from './vesselsDetails';
 import { createVesselsList } from './vesselsList';
@@ -25,29 +31,46 @@ export type {
   RegistersServer,
 } from './host';
 export type { ComposerEntry, MessageRelationRow, RegisterQuery, RelationToSend } from './core';
-export type { SearchLookups, FieldLookup } from './recordSearch';
+export type { SearchLookups } from './recordSearch';
+export type { FieldLookup } from './searchForm';
+
+/** The two lookup pop-ups as the composition root has them. */
+export interface AppLookups {
+  addresses: {
+    performLookup(input: HTMLInputElement, onSelected?: (row: object) => unknown): void;
+    isVisible(): boolean;
+  };
+  relations: {
+    initiateLookupPerform(viewSelector: string, onSelected: (row: { idRow: number }) => unknown): void;
+    completeDetachedEditRelation(viewSelector: string, row?: { idRow: number } | null): unknown;
+  };
+}
+
+/** The search forms' view of the lookups: an account pick gives its id and name. */
+export function registerLookups(lookups: AppLookups): SearchLookups {
+  const accounts: FieldLookup = {
+    open: (input, pick) =>
+      lookups.addresses.performLookup(input, (row) => {
+        const account = row as { ID?: number | string; Name?: string };
+        if (account.ID !== undefined) pick({ id: account.ID, text: account.Name ?? '' });
+      }),
+    isVisible: () => lookups.addresses.isVisible(),
+  };
+  const relations: RelationFieldLookup = {
+    bind: (view, onPicked) => lookups.relations.initiateLookupPerform(view, (row) => onPicked(row)),
+    complete: (view, row) => {
+      lookups.relations.completeDetachedEditRelation(view, row as { idRow: number });
+    },
+  };
+  return { accounts: () => accounts, relations: () => relations };
+}
 
 /** The register modules by the names their screens use. */
 export function createRegisters(host: RegistersHost, lookups: SearchLookups = {}) {
   connectRegisters(host);
   registerIcons({ download: Download, 'chevron-up': ChevronUp });
-  const accounts = lookups.accounts;
   return {
-    vesselsSearchingModel: createVesselsSearchingModel(
-      accounts &&
-        (() => {
-          const lookup = accounts();
-          return (
-            lookup && {
-              open: (
-                input: HTMLInputElement,
-                pick: (account: { ID: number | string; Name: string }) => void,
-              ) => lookup.open(input, (record) => pick({ ID: record.id, Name: record.text })),
-              isVisible: () => lookup.isVisible(),
-            }
-          );
-        }),
-    ),
+    vesselsSearchingModel: createVesselsSearchingModel(lookups.accounts),
     vesselsList: createVesselsList(),
     vesselsDetails: createVesselsDetails(),
     vesselsSelector: createSelector('ship'),

@@ -13,7 +13,15 @@ import {
 } from './core';
 import { registersHost } from './host';
 import { chosenOptions, fillOptions, find, setShown } from './screen';
-import { blurFields, formInput, LookupField, resetForm, wireSearchForm } from './searchForm';
+import {
+  blurFields,
+  formInput,
+  LookupField,
+  resetForm,
+  wireAccountLookup,
+  wireSearchForm,
+  type FieldLookup,
+} from './searchForm';
 
 export const EMPLOYEE_ME = '~EMPID~';
 
@@ -98,32 +106,20 @@ export function buildDealQuery(v: DealSearchValues): RegisterQuery {
   return query;
 }
 
-/** A lookup pop-up that fills a field of a search form. */
-export interface FieldLookup {
-  open(input: HTMLInputElement, pick: (record: { id: number | string; text: string }) => void): void;
-  isVisible(): boolean;
+/** The relation lookup pop-up: it binds a screen's ship fields and writes the pick into them. */
+export interface RelationFieldLookup {
+  bind(viewSelector: string, onPicked: (row: { idRow: number | string }) => void): void;
+  complete(viewSelector: string, row: { idRow: number | string }): void;
 }
+
+/** The attribute on which the relation lookup keeps the picked record's id. */
+export const RELATION_ID_ATTRIBUTE = 'relation-id';
 
 export interface SearchLookups {
-  /** Ships by name (the relation lookup). */
-  ships?: () => FieldLookup | undefined;
   /** Accounts (the address lookup). */
   accounts?: () => FieldLookup | undefined;
-}
-
-function wireLookup(field: LookupField, lookup: (() => FieldLookup | undefined) | undefined): void {
-  const open = (): void => {
-    lookup?.()?.open(field.input, (record) => field.pick(record));
-  };
-  field.input.addEventListener('keyup', (event) => {
-    if (event.key === 'Enter' || event.key === 'Tab') return;
-    field.forget();
-    open();
-  });
-  field.input.addEventListener('focus', () => {
-    const current = lookup?.();
-    if (field.input.value.trim() !== '' && !field.picked && current && !current.isVisible()) open();
-  });
+  /** Ships by name (the relation lookup). */
+  relations?: () => RelationFieldLookup | undefined;
 }
 
 interface SearchScreen {
@@ -163,9 +159,10 @@ function createRecordSearch(
     init(event: ViewEvent, onSearch: () => void): void {
       root = event.view.element;
       for (const [name, kind] of Object.entries(fields)) {
-        const field = new LookupField(formInput(root, `#${screen.prefix}-${name}`));
+        const input = formInput(root, `#${screen.prefix}-${name}`);
+        const field = new LookupField(input, kind === 'ship' ? RELATION_ID_ATTRIBUTE : undefined);
         lookupFields.set(name, field);
-        wireLookup(field, kind === 'ship' ? lookups.ships : lookups.accounts);
+        if (kind === 'account') wireAccountLookup(field, lookups.accounts);
       }
       wireSearchForm({
         form: find(root, '.register-form') ?? root,
@@ -191,6 +188,9 @@ function createRecordSearch(
       for (const field of lookupFields.values()) field.forget();
       params = { ...p };
       app.currentViewParams = { ...p };
+      const relations = lookups.relations?.();
+      const view = `#${root.id}`;
+      relations?.bind(view, (row) => relations.complete(view, row));
       return true;
     },
 

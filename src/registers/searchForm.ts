@@ -17,18 +17,30 @@ export interface PickedRecord {
 
 /** A lookup field of a form: its input and the record picked for it. */
 export class LookupField {
-  picked: PickedRecord | undefined;
+  private record: PickedRecord | undefined;
 
-  constructor(readonly input: HTMLInputElement) {
+  /**
+   * `idAttribute`: the relation lookup keeps the picked record's id on the
+   * input itself; such a field reads it from there.
+   */
+  constructor(
+    readonly input: HTMLInputElement,
+    private readonly idAttribute?: string,
+  ) {
     // Any change of the text by the user (typing, pasting, the field's own clear) forgets the pick.
-    input.addEventListener('input', () => {
-      this.picked = undefined;
-    });
+    input.addEventListener('input', () => this.forget());
+  }
+
+  get picked(): PickedRecord | undefined {
+    if (!this.idAttribute) return this.record;
+    const id = this.input.getAttribute(this.idAttribute);
+    return id === null || id === '' ? undefined : { id, text: this.input.value };
   }
 
   pick(record: PickedRecord): void {
     this.input.value = record.text;
-    this.picked = record;
+    this.record = record;
+    if (this.idAttribute) this.input.setAttribute(this.idAttribute, String(record.id));
     const input = this.input;
     setTimeout(() => {
       input.focus();
@@ -38,13 +50,15 @@ export class LookupField {
   }
 
   forget(): void {
-    this.picked = undefined;
+    this.record = undefined;
+    if (this.idAttribute) this.input.removeAttribute(this.idAttribute);
   }
 
   /** The text condition, or the picked record's id while the text is what was picked. */
   value(): { text: string; id?: number | string } {
     const text = this.input.value.trim();
-    if (text !== '' && this.picked) return { text, id: this.picked.id };
+    const picked = this.picked;
+    if (text !== '' && picked) return { text, id: picked.id };
     return { text };
   }
 }
@@ -182,4 +196,31 @@ export function formInput(form: ParentNode, selector: string): HTMLInputElement 
   const input = find<HTMLInputElement>(form, selector);
   if (!input) throw new Error(`The search form has no field ${selector}`);
   return input;
+}
+
+/** The address lookup pop-up as a search form's account fields use it. */
+export interface FieldLookup {
+  open(input: HTMLInputElement, pick: (record: { id: number | string; text: string }) => void): void;
+  isVisible(): boolean;
+}
+
+/** Account fields open the address lookup as they are typed in, and again on focus while nothing is picked. */
+export function wireAccountLookup(
+  field: LookupField,
+  lookup: (() => FieldLookup | undefined) | undefined,
+): void {
+  const open = (): void => {
+    lookup?.()?.open(field.input, (record) => field.pick(record));
+  };
+  field.input.addEventListener('keyup', (event) => {
+    if (event.key === 'Enter' || event.key === 'Tab') return;
+    field.forget();
+    open();
+  });
+  const reopen = (): void => {
+    const current = lookup?.();
+    if (field.input.value.trim() !== '' && !field.picked && current && !current.isVisible()) open();
+  };
+  field.input.addEventListener('focus', reopen);
+  field.input.addEventListener('click', reopen);
 }

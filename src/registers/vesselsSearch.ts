@@ -19,7 +19,9 @@ import {
   nextToggleValue,
   resetForm,
   setToggle,
+  wireAccountLookup,
   wireSearchForm,
+  type FieldLookup,
 } from './searchForm';
 
 export const SHIP_SEARCH_PAGE = 'vessels-search';
@@ -108,13 +110,7 @@ export function buildShipQuery(v: ShipSearchValues): RegisterQuery {
   return query;
 }
 
-export interface AccountLookup {
-  /** Opens the address lookup ("all" accounts) under the field; the pick comes back through `pick`. */
-  open(input: HTMLInputElement, pick: (account: { ID: number | string; Name: string }) => void): void;
-  isVisible(): boolean;
-}
-
-export function createVesselsSearchingModel(lookup?: () => AccountLookup | undefined) {
+export function createVesselsSearchingModel(lookup?: () => FieldLookup | undefined) {
   let root: HTMLElement | undefined;
   let owner: LookupField | undefined;
   let manager: LookupField | undefined;
@@ -189,22 +185,6 @@ export function createVesselsSearchingModel(lookup?: () => AccountLookup | undef
     markRow(input.closest('.register-row'));
   }
 
-  function wireLookup(field: LookupField): void {
-    const open = (): void => {
-      lookup?.()?.open(field.input, (account) => field.pick({ id: account.ID, text: account.Name }));
-    };
-    field.input.addEventListener('keyup', (event) => {
-      if (event.key === 'Enter' || event.key === 'Tab') return;
-      field.forget();
-      open();
-    });
-    const reopen = (): void => {
-      const current = lookup?.();
-      if (field.input.value.trim() !== '' && !field.picked && current && !current.isVisible()) open();
-    };
-    field.input.addEventListener('focus', reopen);
-  }
-
   function applyRowRules(view: HTMLElement): void {
     const { app } = registersHost();
     app.enableFixturesView();
@@ -258,8 +238,8 @@ export function createVesselsSearchingModel(lookup?: () => AccountLookup | undef
       root = event.view.element;
       owner = new LookupField(formInput(root, '#vs-owner'));
       manager = new LookupField(formInput(root, '#vs-manager'));
-      wireLookup(owner);
-      wireLookup(manager);
+      wireAccountLookup(owner, lookup);
+      wireAccountLookup(manager, lookup);
       const body = find(root, '.register-form') ?? root;
       wireSearchForm({
         form: body,
