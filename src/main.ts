@@ -6,6 +6,7 @@ import './shell/chrome.css';
 import './server/signIn.css';
 import './addressbook/lookups.css';
 import './messages/list/interactions.css';
+import './messages/compose/recipients.css';
 import { createWebStorage, installStorage, storage } from './platform/storage';
 import { createDevice, installDevice, device } from './platform/device';
 import { createDialogs, installDialogs, dialogs } from './platform/dialogs';
@@ -76,22 +77,25 @@ import {
   showMessageOnBack,
   type AbstractStorage,
 } from './messages/list';
-import { messageDetails, type MessageStore } from './messages/details';
+import { messageDetails, recipientsViewer, type MessageStore } from './messages/details';
 import {
   connectComposition,
   createLocalCopiesStore,
   createMsgUndo,
+  createRecipientParts,
   messsageComposition,
   type ComposeAttachment,
   type ComposeMessageBox,
   type LocalCopiesStore,
   type MsgUndo,
+  type RecipientParts,
 } from './messages/compose';
 import { connectViews, manageViews, viewsManagement } from './messages/views';
 import { createMessageSearch, type SavedViewsStore } from './messages/search';
 import {
   addressDetails,
   addressesList,
+  ADDRESS_POPUP_ID,
   addressesLookup,
   addressesSearchingModel,
   connectAddressBook,
@@ -303,6 +307,7 @@ function createModules(): Modules {
   });
   handlers.register('addressesLookup', addressesLookup);
   handlers.register('relationLookup', relationLookup);
+  registerRecipientParts(app, helpers);
 
   // The advanced search.
   const messageSearch = createMessageSearch({
@@ -552,6 +557,47 @@ function mountScreens({ app, helpers, session, settings, localCopies, msgUndo }:
   return shell;
 }
 
+let recipientParts: RecipientParts | undefined;
+
+/** The e-mail selector, recipient entry and the recipients editor, over the composer and the lookup. */
+function registerRecipientParts(app: App, helpers: ScreenHelpers): void {
+  const parts = createRecipientParts({
+    composer: () => messsageComposition,
+    lookup: {
+      performLookup: (input, onSelected) => addressesLookup.performLookup(input, onSelected),
+      completeLookup: () => addressesLookup.completeLookup(),
+      isVisible: () => addressesLookup.isVisible(),
+      getFilterValue: () => addressesLookup.getFilterValue(),
+      hidePopup: () => {
+        const popup = document.getElementById(ADDRESS_POPUP_ID);
+        if (popup) popup.hidden = true;
+      },
+    },
+    viewer: () => recipientsViewer,
+    currentViewId: () => app.currentViewId(),
+    offlineMode: () => offlineSystem.offlineMode(),
+    getAccountEmails: (id, answer) => offlineAccounts.getAccountEmails(id, answer),
+    fetchCommunications: (id, success) => services.mobile.address.cachedEmails(id, success),
+    showLoadingMask: (show) => helpers.showLoadingMask(show),
+    resetKeyboard: () => app.resetKeyboard(),
+    navigate: (url) => app.navigation.navigate(url),
+    modalViewOpen: (element) => helpers.modalViewOpen(element),
+    autoSizeInput: (input) => helpers.autoSizeInput(input),
+    alert: (message) => app.alert(message),
+    validateEmail: (text) => utils.validateEmail(text),
+    isAndroid: () => app.isAndroid(),
+    sortRecipients: (list) => helpers.sortRecipients(list),
+    onSystemBackButton: (handler) => app.onSystemBackButton(handler),
+    onSystemMenuButton: (handler) => app.onSystemMenuButton(handler),
+    openPage: (target) => app.openPage(target),
+  });
+  recipientParts = parts;
+  Object.assign(messsageComposition, parts.composerOperations);
+  handlers.register('addressEmailSelector', parts.addressEmailSelector);
+  handlers.register('recipientsEditor', parts.recipientsEditorHandlers);
+  for (const [name, run] of Object.entries(parts.pageFunctions)) handlers.register(name, run);
+}
+
 const ATTACHMENT_ADDRESS = 'http://common-domain/Message/Attachment';
 
 function cachedMessageBoxes(): ComposeMessageBox[] | undefined {
@@ -625,7 +671,8 @@ function compositionHost(parts: {
         () => done(undefined),
       ),
     openAttachment: openComposeAttachment,
-    recipientsEditorRecipients: () => undefined,
+    recipientsEditorRecipients: () =>
+      recipientParts?.recipientsEditor.shown ? recipientParts.recipientsEditor.recipientsEditorModel.recipients : undefined,
     messageDelayInterval: () => app.messageDelayInterval(),
     messageScheduled: (date) => app.messageScheduled(date as string),
     readMessagesOnView: () => app.readMessagesOnView(),

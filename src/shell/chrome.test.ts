@@ -138,12 +138,14 @@ describe('hardware back', () => {
     expect(ran).toEqual(['first', 'second']);
   });
 
-  it('hides an open lookup pop-up and still goes back', () => {
+  it('only hides an open lookup pop-up; a hidden one does not hold the back press', () => {
     const { chrome, calls, doc } = setup({
       markup: '<div id="addressSearchResult"></div><div id="kvlookuppoplist" hidden></div>',
     });
     chrome.handleNativeBack();
     expect(doc.getElementById('addressSearchResult')!.hidden).toBe(true);
+    expect(calls).toEqual([]);
+    chrome.handleNativeBack();
     expect(calls).toEqual(['goBack true']);
   });
 

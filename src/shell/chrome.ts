@@ -244,12 +244,18 @@ export function createShellChrome(deps: ChromeDeps): ShellChrome {
       modal.close();
       return;
     }
+    let hidLookup = false;
     for (const id of LOOKUP_POPUP_IDS) {
       const popup = doc().getElementById(id);
-      if (popup && !popup.hidden) popup.hidden = true;
+      if (popup && !popup.hidden) {
+        popup.hidden = true;
+        hidLookup = true;
+      }
     }
     if (deps.masks.isLoadingMaskShown()) deps.masks.showLoadingMask(false);
     if (deps.masks.isModalMaskShown()) deps.masks.showModalMask(false);
+    // A lookup pop-up that showed is all this press closes, as with a modal view.
+    if (hidLookup) return;
     if (!callButtonHandlers(host.backbuttonHandlers)) return;
     if (deps.navigation.canNavigateBack()) deps.navigation.goBack(true);
   }

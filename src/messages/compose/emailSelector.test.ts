@@ -10,7 +10,7 @@ import {
   type EditorPort,
   type SelectorRow,
 } from './emailSelector';
-import { createFakeComposer, recipient } from './recipientTestKit';
+import { createTestComposer, recipient } from './recipientTestKit';
 
 const MARKUP = `
   <div id="mail-select-view">
@@ -63,7 +63,7 @@ describe('"Ok"', () => {
 });
 
 describe('the selector', () => {
-  let composer: ReturnType<typeof createFakeComposer>;
+  let composer: ReturnType<typeof createTestComposer>;
   let selector: AddressEmailSelector;
   let fetches: { id: unknown; answer: (emails: readonly Communication[]) => void }[];
   let offline: { on: boolean; emails: Communication[] };
@@ -76,14 +76,14 @@ describe('the selector', () => {
 
   beforeEach(() => {
     document.body.innerHTML = MARKUP;
-    composer = createFakeComposer();
+    composer = createTestComposer();
     fetches = [];
     offline = { on: false, emails: [] };
     viewId = 'messageCompose';
     open = false;
     tapField.mockReset();
     editor = {
-      model: { filter: 'Cc', recipients: [], lookupAddress: 'typed' },
+      recipientsEditorModel: { filter: 'Cc', recipients: [], lookupAddress: 'typed' },
       added: [],
       recipientsEditorAddRecipient(address) {
         this.added.push(address);
@@ -171,7 +171,7 @@ describe('the selector', () => {
     expect(composer.model.recipients).toEqual([]);
   });
 
-  it('a check mark acts on touch start and never taps its row; "Ok" applies the difference', () => {
+  it('a check mark acts on touch start and never taps its row; "Ok" applies the difference', async () => {
     composer.editingMsgType = 'Cc';
     composer.model.recipients = [recipient('To', 'a@acme.example', 7)];
     pickAcme();
@@ -186,17 +186,19 @@ describe('the selector', () => {
     expect(shownRows()).toEqual(['(To)a@acme.example', '(Cc)b@acme.example', '(Cc)c@acme.example']);
     expect(document.getElementById('mail-select-close')?.textContent).toBe('Cancel');
     selector.handleEmailSelectionOk();
-    expect(composer.model.recipients.map((r) => [r.type, r.email])).toEqual([
-      ['Cc', 'b@acme.example'],
-      ['Cc', 'c@acme.example'],
-    ]);
+    await vi.waitFor(() =>
+      expect(composer.model.recipients.map((r) => [r.type, r.email])).toEqual([
+        ['Cc', 'b@acme.example'],
+        ['Cc', 'c@acme.example'],
+      ]),
+    );
     expect(open).toBe(false);
     expect(tapField).toHaveBeenCalledWith('Cc');
   });
 
   it('in the recipients editor the pool and the type are the editor\'s', () => {
     viewId = 'recipientsSelector';
-    editor.model.recipients = [recipient('To', 'a@acme.example', 7)];
+    editor.recipientsEditorModel.recipients = [recipient('To', 'a@acme.example', 7)];
     composer.addingAddress = true;
     pickAcme();
     fetches[0]?.answer(emails('a@acme.example', 'b@acme.example'));
@@ -205,8 +207,8 @@ describe('the selector', () => {
     checks[0]?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     checks[1]?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     selector.handleEmailSelectionOk();
-    expect(editor.model.recipients).toMatchObject([{ type: 'Cc', email: 'b@acme.example' }]);
-    expect(editor.model.lookupAddress).toBe('');
+    expect(editor.recipientsEditorModel.recipients).toMatchObject([{ type: 'Cc', email: 'b@acme.example' }]);
+    expect(editor.recipientsEditorModel.lookupAddress).toBe('');
     expect(composer.model.recipients).toEqual([]);
   });
 

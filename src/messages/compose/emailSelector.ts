@@ -45,12 +45,11 @@ export interface PickedRow {
   Name?: string | null;
   Count?: number | null;
   Address?: string | null;
-  [field: string]: unknown;
 }
 
 /** The recipients editor as the selector uses it while the editor is the current screen. */
 export interface EditorPort {
-  readonly model: { filter: string; recipients: RecipientEntry[]; lookupAddress: string };
+  readonly recipientsEditorModel: { filter: string; recipients: RecipientEntry[]; lookupAddress: string };
   recipientsEditorAddRecipient(address: PickedAddress): void;
 }
 
@@ -161,10 +160,10 @@ export function createAddressEmailSelector(deps: EmailSelectorDeps): AddressEmai
   const inEditor = (): boolean => deps.currentViewId() === RECIPIENTS_SELECTOR_VIEW;
 
   const pool = (): RecipientEntry[] =>
-    inEditor() ? deps.editor().model.recipients : deps.composer().model.recipients;
+    inEditor() ? deps.editor().recipientsEditorModel.recipients : deps.composer().model.recipients;
 
   function newRecipientType(): string {
-    return inEditor() ? deps.editor().model.filter || 'To' : deps.composer().editingMsgType;
+    return inEditor() ? deps.editor().recipientsEditorModel.filter || 'To' : deps.composer().editingMsgType;
   }
 
   function addToComposer(row: SelectorRow, tapField: boolean): void {
@@ -366,15 +365,15 @@ export function createAddressEmailSelector(deps: EmailSelectorDeps): AddressEmai
       if (editorShown) {
         const editor = deps.editor();
         const gone = new Set(remove);
-        let list = editor.model.recipients.filter((recipient) => !gone.has(recipient));
+        let list = editor.recipientsEditorModel.recipients.filter((recipient) => !gone.has(recipient));
         if (add.length > 0) {
           list = [
             ...list,
             ...add.map((row) => ({ type, email: row.email ?? '', idRow: row.idRow, description: row.fullName ?? null })),
           ];
-          editor.model.lookupAddress = '';
+          editor.recipientsEditorModel.lookupAddress = '';
         }
-        editor.model.recipients = deps.sortRecipients(list);
+        editor.recipientsEditorModel.recipients = deps.sortRecipients(list);
       } else {
         const composer = deps.composer();
         for (const recipient of remove) {

@@ -36,6 +36,7 @@ export {
 } from './localCopies';
 export { createMsgUndo, type MsgUndo, type UndoHost } from './undo';
 export { intervalArray } from './saving';
+export { createRecipientParts, type RecipientParts, type RecipientPartsHost } from './recipientParts';
 
 export const COMPOSITION_PAGE = COMPOSE_PAGE;
 

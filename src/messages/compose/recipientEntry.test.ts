@@ -3,7 +3,7 @@ import { effect } from '@vue/reactivity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { utils } from '../../infrastructure';
 import { createRecipientEntry, enterOutcome, type RecipientEntryModule } from './recipientEntry';
-import { createFakeComposer, recipient } from './recipientTestKit';
+import { createTestComposer, recipient } from './recipientTestKit';
 
 const MARKUP = `
   <div id="compose">
@@ -28,7 +28,7 @@ const MARKUP = `
     <button id="recipient-details-edit" class="not-for-circulars"></button>
   </div>`;
 
-let composer: ReturnType<typeof createFakeComposer>;
+let composer: ReturnType<typeof createTestComposer>;
 let entry: RecipientEntryModule;
 let modalOpen: boolean;
 const lookups: { input: HTMLInputElement; value: string; kindAttr: string | null }[] = [];
@@ -57,7 +57,7 @@ function type(id: string, text: string): HTMLInputElement {
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = MARKUP;
-  composer = createFakeComposer();
+  composer = createTestComposer();
   modalOpen = false;
   lookups.length = 0;
   navigate.mockReset();
@@ -154,7 +154,7 @@ describe('Enter', () => {
 });
 
 describe('Backspace', () => {
-  it('in an empty box marks the field\'s chips, then removes the last one only', () => {
+  it('in an empty box marks the field\'s chips, then removes the last one only', async () => {
     composer.model.recipients = [
       recipient('To', 'a@x.co'),
       recipient('To', 'b@x.co'),
@@ -163,9 +163,9 @@ describe('Backspace', () => {
     const input = box('to');
     input.focus();
     key(input, 'Backspace');
-    expect(chips('To').map((c) => c.classList.contains('removing'))).toEqual([true, true]);
+    expect(chips('To').map((c: HTMLElement) => c.classList.contains('removing'))).toEqual([true, true]);
     key(input, 'Backspace');
-    expect(listed()).toEqual(['To:a@x.co', 'Cc:c@x.co']);
+    await vi.waitFor(() => expect(listed()).toEqual(['To:a@x.co', 'Cc:c@x.co']));
   });
 
   it('any other key takes the marks away 200 ms later', () => {
@@ -254,13 +254,13 @@ describe('chips and the details modal', () => {
     expect(navigate).toHaveBeenCalledWith('recipients-viewer?messageId=77&showAsReplyOfCircular');
   });
 
-  it('the trash icon removes at once; a swipe marks only the swiped chip', () => {
+  it('the trash icon removes at once; a swipe marks only the swiped chip', async () => {
     composer.model.recipients = [recipient('To', 'a@x.co'), recipient('To', 'b@x.co')];
     entry.operations.recipientItemSwiped({ target: chips('To')[0] as HTMLElement });
     entry.operations.recipientItemSwiped({ target: chips('To')[1] as HTMLElement });
-    expect(chips('To').map((c) => c.classList.contains('removing'))).toEqual([false, true]);
+    expect(chips('To').map((c: HTMLElement) => c.classList.contains('removing'))).toEqual([false, true]);
     chips('To')[0]?.querySelector('.chip-trash')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(listed()).toEqual(['To:b@x.co']);
+    await vi.waitFor(() => expect(listed()).toEqual(['To:b@x.co']));
     expect(modalOpen).toBe(false);
   });
 
@@ -276,7 +276,7 @@ describe('chips and the details modal', () => {
 });
 
 describe('keywords', () => {
-  it('adds the trimmed text, empties the box, and removes the last keyword on two Backspaces', () => {
+  it('adds the trimmed text, empties the box, and removes the last keyword on two Backspaces', async () => {
     entry.pageFunctions.lookupAddItem('  freight ');
     entry.pageFunctions.lookupAddItem('freight');
     expect(composer.model.keywordItems.map((k) => k.Text)).toEqual(['freight', 'freight']);
@@ -287,6 +287,6 @@ describe('keywords', () => {
     entry.pageFunctions.removeLastComposeKeywords();
     expect(holder.querySelectorAll('.removing')).toHaveLength(2);
     entry.pageFunctions.removeLastComposeKeywords();
-    expect(composer.model.keywordItems.map((k) => k.uid)).toEqual([500]);
+    await vi.waitFor(() => expect(composer.model.keywordItems.map((k) => k.uid)).toEqual([500]));
   });
 });

@@ -17,6 +17,7 @@ import {
   type ComposerPort,
   type RecipientEntry,
 } from './recipientPorts';
+import type { PickedRow } from './emailSelector';
 
 export const DETAILS_MODAL = 'recipient-details-modal-view';
 export const DETAILS_NAME = 'recipient-details-name';
@@ -45,13 +46,13 @@ export interface RecipientEntryDeps {
   document(): Document | undefined;
   composer(): ComposerPort;
   lookup: {
-    performLookup(input: HTMLInputElement, onSelected: (row: never, kind: string) => unknown): void;
+    performLookup(input: HTMLInputElement, onSelected: (row: PickedRow, kind: string) => unknown): void;
     completeLookup(): boolean;
     /** Hides the address pop-up until the lookup's next answer shows it. */
     hidePopup(): void;
   };
   /** `handleAddressSelected` of the e-mail selector. */
-  pick(row: { ID: unknown; Name?: unknown }, kind: string): void;
+  pick(row: PickedRow, kind: string): void;
   validateEmail(text: string): boolean;
   isAndroid(): boolean;
   resetKeyboard(): void;
@@ -156,10 +157,10 @@ export function createRecipientEntry(deps: RecipientEntryDeps): RecipientEntryMo
   }
 
   function blink(box: HTMLInputElement): void {
-    const frames = [1, 0, 1, 0, 1].map((opacity) => ({ opacity }));
-    box.animate?.(frames, { duration: BLINK_STEP_MS * frames.length });
+    // The style sheet fades it in and out twice and in again.
+    box.classList.remove('blink');
     box.classList.add('blink');
-    setTimeout(() => box.classList.remove('blink'), BLINK_STEP_MS * frames.length);
+    setTimeout(() => box.classList.remove('blink'), BLINK_STEP_MS * 5);
   }
 
   /** Adds a typed address; an edited entry whose address changed gives way to it. */
@@ -209,6 +210,7 @@ export function createRecipientEntry(deps: RecipientEntryDeps): RecipientEntryMo
   function openModal(chip: Element, uid: number): void {
     const element = modal();
     if (!element) return;
+    clearMarks(MARKS.selected, deps.document());
     element.dataset.uid = String(uid);
     deps.resetKeyboard();
     chip.closest(CHIP)?.classList.add(MARKS.selected);
@@ -218,6 +220,7 @@ export function createRecipientEntry(deps: RecipientEntryDeps): RecipientEntryMo
   function closeModal(): void {
     const element = modal();
     if (element) deps.closeModal(element);
+    operations.onRecipientDetailsModalClose();
   }
 
   function recipientTap(target: Element): void {
@@ -321,10 +324,11 @@ export function createRecipientEntry(deps: RecipientEntryDeps): RecipientEntryMo
       }
       const entry = findRecipient(modalUid());
       closeModal();
-      if (!entry) return;
+      const account = entry?.idRow;
+      if (account === null || account === undefined) return;
       setTimeout(() => {
         composer().addingAddress = false;
-        deps.pick({ Name: entry.description, ID: entry.idRow }, 'recipients');
+        deps.pick({ Name: entry?.description ?? null, ID: account }, 'recipients');
       }, 0);
     },
 

@@ -58,6 +58,14 @@ function noteParts(target: Element): { text: Element | null; more: Element | nul
   return { text: note?.querySelector('.note-text') ?? null, more: note?.querySelector('.note-more') ?? null };
 }
 
+/** The recipients viewer's clipboard, until the viewer is built: nothing copied. */
+export const recipientsViewer = {
+  copiedRecipients: [] as CopiedRecipient[],
+  copiedMessageRef: null as CopiedRecipient[] | null,
+  /** The rows the user excluded from a copied message reference. */
+  exclusions: [] as { email?: string | null }[],
+};
+
 export const messageDetails = {
   /** The copied message reference; absent until a copy. */
   copiedMessageRef: undefined as CopiedRecipient[] | undefined,
