@@ -21,7 +21,6 @@ import { createInAppBrowser, inAppBrowser, installInAppBrowser } from './platfor
 import { installUi, scrollerOf, viewSourcesFromGlob } from './platform/ui';
 import { createApp, handlers, markup, reportGlobalError, type App } from './shell';
 import { mountShell, type MountedShell } from './shell/chromeMount';
-import { LOGIN_VIEW } from './shell/navigation';
 import {
   createScreenHelpers,
   installScreenHelpers,
@@ -90,8 +89,8 @@ import {
   type MsgUndo,
   type RecipientParts,
 } from './messages/compose';
-import { connectViews, manageViews, viewsManagement } from './messages/views';
-import { createMessageSearch, type SavedViewsStore } from './messages/search';
+import { connectViews, createViewsManagement, manageViews, type ViewsManagement } from './messages/views';
+import { createMessageSearch } from './messages/search';
 import {
   addressDetails,
   addressesList,
@@ -116,8 +115,6 @@ import {
 /** The Android sender id of the push project, a build setting. */
 const PUSH_SENDER_ID: string =
   typeof import.meta.env.VITE_PUSH_SENDER_ID === 'string' ? import.meta.env.VITE_PUSH_SENDER_ID : '';
-/** The saved views take a new user's views this long after a sign-in, then know the user. */
-const NEW_USER_VIEWS_DELAY_MS = 2000;
 
 /** Installs the real platform layers; facts that come from async plugins are read here once. */
 async function installPlatform(): Promise<void> {
@@ -139,6 +136,7 @@ async function installPlatform(): Promise<void> {
 interface Modules {
   app: App;
   abstractStorage: AbstractStorage;
+  viewsManagement: ViewsManagement;
   localCopies: LocalCopiesStore;
   msgUndo: MsgUndo;
   helpers: ScreenHelpers;
@@ -150,29 +148,11 @@ interface Modules {
 
 /**
  * The parts of the later subsystems that sign-in and start-up call, until those are built:
- * the saved views know the user at once and leave the sign-in screen; there is no message
- * selection to end.
+ * there is no message selection to end.
  */
-function standIns(app: () => App, session: () => Session) {
+function standIns() {
   return {
-    views: {
-      hasViews(): void {
-        if (appConnection.diffUser)
-          setTimeout(() => (appConnection.diffUser = false), NEW_USER_VIEWS_DELAY_MS);
-        if (app().currentViewId() !== LOGIN_VIEW) return;
-        session().enableLogin(true);
-        session().syncMainViewToCurrentAuthorizationStatus();
-      },
-      refreshViewsCount(): void {},
-      resetToDefault(): void {},
-    },
     messagesOperations: { selecting(_on?: boolean): void {} },
-    savedViews: {
-      viewExists: () => false,
-      addView: () => app().alert('Saved views are not built yet'),
-      updateView: () => false,
-      updateViewName: () => false,
-    } satisfies SavedViewsStore,
   };
 }
 
@@ -201,10 +181,7 @@ function createModules(): Modules {
   handlers.register('app', app);
   registerCustomBindings();
 
-  const later = standIns(
-    () => app,
-    () => session,
-  );
+  const later = standIns();
 
   // The masks are made now, so the request layer and the sign-in can show them; nothing reads them yet.
   const helpers = createScreenHelpers({ app, offline: offlineSystem });
@@ -226,6 +203,23 @@ function createModules(): Modules {
   });
   const localCopies = createLocalCopiesStore({
     owner: () => `${appConnection.serverUrl()}|${appConnection.employeeID() ?? ''}`,
+  });
+  // The saved views; the session they call back is made next.
+  const viewsManagement = createViewsManagement({
+    store: store(),
+    operations: services.mobile.views,
+    session: {
+      get diffUser() {
+        return appConnection.diffUser;
+      },
+      set diffUser(value: boolean) {
+        appConnection.diffUser = value;
+      },
+      employeeID: () => appConnection.employeeID(),
+      enableLogin: (enabled) => session.enableLogin(enabled),
+      syncMainViewToCurrentAuthorizationStatus: () => session.syncMainViewToCurrentAuthorizationStatus(),
+    },
+    app,
   });
   const session = installSession({
     shell: {
@@ -249,7 +243,7 @@ function createModules(): Modules {
       },
       reload: () => app.restartApplication(),
     },
-    views: later.views,
+    views: viewsManagement,
     settings,
     offline: { system: offlineSystem, accounts: offlineAccounts, messages: offlineMessages },
     lovs: lovsManager,
@@ -314,7 +308,7 @@ function createModules(): Modules {
     app,
     lovs: lovsManager,
     prompt: (message, title, labels, text) => dialogs().prompt(message, title, labels, text),
-    store: () => later.savedViews,
+    store: () => viewsManagement,
     lookups: { addressesLookup, relationLookup },
     offlineMode: () => offlineSystem.offlineMode(),
     isTablet: () => device().info().isTablet,
@@ -361,7 +355,7 @@ function createModules(): Modules {
       app,
       lovs: lovsManager,
       localCopies,
-      viewsManagement: later.views,
+      viewsManagement,
       settings,
     }),
   });
@@ -434,7 +428,7 @@ function createModules(): Modules {
     store: store(),
     device: device(),
     locale: locale(),
-    views: later.views,
+    views: viewsManagement,
     settings,
     offline: offlineSystem,
     localCopies,
@@ -465,7 +459,18 @@ function createModules(): Modules {
     openPage: (link) => app.openPage(link),
   });
   handlers.register('msgUndo', msgUndo);
-  return { app, abstractStorage, helpers, session, settings, loginView, startUp, localCopies, msgUndo };
+  return {
+    app,
+    abstractStorage,
+    viewsManagement,
+    helpers,
+    session,
+    settings,
+    loginView,
+    startUp,
+    localCopies,
+    msgUndo,
+  };
 }
 
 function hookUncaughtErrors(app: App): void {
@@ -474,7 +479,15 @@ function hookUncaughtErrors(app: App): void {
 }
 
 /** The panes, the drawer and the chrome on the page, with the modules they call. */
-function mountScreens({ app, helpers, session, settings, localCopies, msgUndo }: Modules): MountedShell {
+function mountScreens({
+  app,
+  helpers,
+  session,
+  settings,
+  localCopies,
+  msgUndo,
+  viewsManagement,
+}: Modules): MountedShell {
   const shell = mountShell({
     app,
     document,
@@ -538,7 +551,7 @@ function mountScreens({ app, helpers, session, settings, localCopies, msgUndo }:
     hideTouchMask: () => helpers.showTransModalMask(false),
   });
   connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell }));
-  connectViews({ app, store: storage().persistent });
+  connectViews({ store: storage().persistent });
   connectAddressBook({
     app,
     navigation,

@@ -1,21 +1,36 @@
 /**
- * The saved views as the shell uses them, until they are built: the drawer's
- * "more" list and the keys the shell reads. No saved views are kept yet, so the
- * hidden-views list opens empty.
+ * The saved views: the store and its synchronisation (`createViewsManagement`),
+ * and the manage screen's reset as the shell uses it until that screen is built.
  */
 import type { KeyValueStore } from '../../platform/storage';
+import { HAS_VIEWS_HAVE_CHANGED_KEY } from './viewsManagement';
 
-/** "true" while the views-management screen holds unsaved changes. */
-export const HAS_VIEWS_HAVE_CHANGED_KEY = 'hasViewsHaveChanged';
-export const ALL_VIEWS_LIST_ID = 'all-views';
-export const ALL_VIEWS_TOGGLE_ID = 'all-views-toggle';
+export {
+  ALL_VIEWS_LIST_ID,
+  ALL_VIEWS_TOGGLE_ID,
+  DATE_TO_BE_SYNCED_KEY,
+  DEFAULT_VIEW_GUID_KEY,
+  DISPLAY_MARKER,
+  EMPLOYEE_MARK,
+  HAS_VIEWS_HAVE_CHANGED_KEY,
+  MANAGE_VIEWS_ENTRY_ID,
+  VIEWS_STORAGE_KEY,
+  createViewsManagement,
+  enumerationViews,
+  tblViews,
+  withoutDisplayPart,
+  type ViewsApp,
+  type ViewsDeps,
+  type ViewsManagement,
+  type ViewsOperations,
+  type ViewsSession,
+} from './viewsManagement';
+export { SEED_VIEWS } from './seeds';
+export type { SavedView } from './types';
 
 export interface ViewsHost {
-  app: { viewsAreVisible: boolean };
   store: KeyValueStore;
 }
-
-const EMPTY_DELAY_MS = 100;
 
 let host: ViewsHost | undefined;
 
@@ -24,47 +39,10 @@ export function connectViews(next: ViewsHost): void {
   host = next;
 }
 
-function connected(): ViewsHost {
-  if (!host) throw new Error('The saved views are used before they are connected');
-  return host;
-}
-
-function setToggle(open: boolean): void {
-  const toggle = document.getElementById(ALL_VIEWS_TOGGLE_ID);
-  if (!toggle) return;
-  toggle.textContent = open ? 'less' : 'more';
-  toggle.setAttribute('aria-expanded', String(open));
-}
-
-export const viewsManagement = {
-  /** The drawer's "more": opens the list of hidden views, or closes it when it is open. */
-  allViews(): void {
-    const list = document.getElementById(ALL_VIEWS_LIST_ID);
-    if (!list) return;
-    if (!list.hidden) {
-      viewsManagement.hideAllViews();
-      return;
-    }
-    list.hidden = false;
-    setToggle(true);
-    connected().app.viewsAreVisible = true;
-  },
-
-  /** Closes the list of hidden views; it is emptied 100 ms later. */
-  hideAllViews(): void {
-    const list = document.getElementById(ALL_VIEWS_LIST_ID);
-    if (list) {
-      list.hidden = true;
-      setTimeout(() => list.replaceChildren(), EMPTY_DELAY_MS);
-    }
-    setToggle(false);
-    connected().app.viewsAreVisible = false;
-  },
-};
-
 export const manageViews = {
   /** Drops the unsaved edits of the views screen; there are none to refetch yet. */
   resetSelection(): void {
-    connected().store.setItem(HAS_VIEWS_HAVE_CHANGED_KEY, 'false');
+    if (!host) throw new Error('The saved views are used before they are connected');
+    host.store.setItem(HAS_VIEWS_HAVE_CHANGED_KEY, 'false');
   },
 };

@@ -137,6 +137,31 @@ describe('servers without saved views or settings', () => {
     expect(kit.host.session.enableLogin).not.toHaveBeenCalled();
   });
 
+  it.each<[string, number]>([
+    ['answered', 200],
+    ['failing', 500],
+    ['answered 404', 404],
+  ])('views.add tells the caller when it was answered, %s', async (_name, status) => {
+    const kit = setupKit();
+    kit.fake.fallback = { status, json: true };
+    const answered = vi.fn();
+    m.views.add('POST', { Name: 'V', Conditions: [] }, noop, noop, answered);
+    await kit.idle();
+    expect(answered).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, (error: ErrorCallback) => void]>([
+    ['views.search', (error) => m.views.search(noop, error)],
+    ['views.update', (error) => m.views.update([], noop, error)],
+  ])('%s reports a failure to its optional error callback', async (_name, call) => {
+    const kit = setupKit();
+    kit.fake.fallback = { status: 500 };
+    const error = vi.fn<ErrorCallback>();
+    call(error);
+    await kit.idle();
+    expect(error).toHaveBeenCalledOnce();
+  });
+
   type Call = (ops: ServerOperations, error?: ErrorCallback) => void;
   const read: Call = (ops, error) => ops.parameters.parameters(noop, error);
   const firstUpload: Call = (ops, error) => ops.parameters.update(false, [setting], noop, error);

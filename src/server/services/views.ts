@@ -34,42 +34,57 @@ function indexedIds(name: string, ids: readonly Id[]): string {
 }
 
 const views = {
-  search(success?: Callback<SearchView[]>): void {
+  /** A failure reaches the error callback when one is given. */
+  search(success?: Callback<SearchView[]>, error?: ErrorCallback): void {
     exchange<SearchView[]>({
       url: serverAddress('Employee/SearchViews'),
       success: (list) => success?.(list),
+      failure: error,
     });
   },
 
   /**
    * Adds ("POST") or changes ("PUT") a view. A server without saved views
    * answers "Not Found": the sign-in then goes on as if the views had arrived.
-   * The error callback is never called.
+   * The error callback is never called; `answered`, when given, runs after
+   * either outcome (the first upload waits for every view to be answered).
    */
-  add(method: 'POST' | 'PUT', view: SearchView, success?: Callback<unknown>, _error?: ErrorCallback): void {
+  add(
+    method: 'POST' | 'PUT',
+    view: SearchView,
+    success?: Callback<unknown>,
+    _error?: ErrorCallback,
+    answered?: () => void,
+  ): void {
     exchange<unknown>({
       type: method,
       url: serverAddress('Employee/SearchViews/Add'),
       data: asForm(view),
-      success: (answer) => success?.(answer),
+      success: (answer) => {
+        success?.(answer);
+        answered?.();
+      },
       failure: (failure) => {
-        if (errorTextOf(failure) !== NOT_FOUND) return;
-        const host = servicesHost();
-        host.session.diffUser = false;
-        if (host.currentViewId() === 'login-view') {
-          host.session.enableLogin(true);
-          host.session.syncMainViewToCurrentAuthorizationStatus();
+        if (errorTextOf(failure) === NOT_FOUND) {
+          const host = servicesHost();
+          host.session.diffUser = false;
+          if (host.currentViewId() === 'login-view') {
+            host.session.enableLogin(true);
+            host.session.syncMainViewToCurrentAuthorizationStatus();
+          }
         }
+        answered?.();
       },
     });
   },
 
-  update(order: readonly ViewOrderRecord[], success?: Callback<unknown>): void {
+  update(order: readonly ViewOrderRecord[], success?: Callback<unknown>, error?: ErrorCallback): void {
     exchange<unknown>({
       type: 'PUT',
       url: serverAddress('Employee/SearchViews/Update'),
       data: { '': asFormValue(order) },
       success: (answer) => success?.(answer),
+      failure: error,
     });
   },
 
