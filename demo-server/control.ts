@@ -22,6 +22,8 @@ export interface DemoControlRequest {
   faults?: DemoFault[];
   /** Ends every live session: the next request with any token is answered 401. */
   expireTokens?: boolean;
+  /** Gives every user back the saved views the server started with. */
+  restoreViews?: boolean;
 }
 
 export interface DemoControlAnswer {
@@ -75,7 +77,7 @@ function validateFault(input: unknown): PendingFault {
 /** Checks a control request as a whole, so that a wrong one changes nothing. */
 export function validateControlRequest(input: unknown): DemoControlRequest {
   if (!isRecord(input)) throw new TypeError('the control request must be a JSON object');
-  const known = new Set(['reset', 'settings', 'faults', 'expireTokens']);
+  const known = new Set(['reset', 'settings', 'faults', 'expireTokens', 'restoreViews']);
   for (const name of Object.keys(input)) {
     if (!known.has(name)) throw new TypeError(`unknown control member "${name}"`);
   }
@@ -92,6 +94,10 @@ export function validateControlRequest(input: unknown): DemoControlRequest {
   if (input.expireTokens !== undefined) {
     if (typeof input.expireTokens !== 'boolean') throw new TypeError('expireTokens must be true or false');
     request.expireTokens = input.expireTokens;
+  }
+  if (input.restoreViews !== undefined) {
+    if (typeof input.restoreViews !== 'boolean') throw new TypeError('restoreViews must be true or false');
+    request.restoreViews = input.restoreViews;
   }
   return request;
 }

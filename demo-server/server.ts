@@ -333,6 +333,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (command.settings) Object.assign(settings, command.settings);
     if (command.faults) faults.add(command.faults);
     if (command.expireTokens) state.sessions.expireAll();
+    if (command.restoreViews) state.store.restoreSeededViews();
     const answer: DemoControlAnswer = { settings: { ...settings }, faults: faults.pending() };
     sendJson(response, 200, answer);
   }

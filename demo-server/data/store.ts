@@ -83,6 +83,8 @@ export class DemoStore {
   #nextViewId: number;
   #nextFileId = 1;
   #version = 0;
+  /** Every user's views as seeded, for the test control to restore. */
+  readonly #seededViews: ReadonlyMap<number, readonly SearchView[]>;
 
   constructor(
     options: GenerateOptions,
@@ -106,6 +108,7 @@ export class DemoStore {
         0,
       ) + 1;
     this.#nextRowId = maxOf(this.#rowOwners.keys(), 0) + 1;
+    this.#seededViews = structuredClone(this.data.searchViews);
     this.#nextViewId =
       maxOf(
         [...this.data.searchViews.values()].flatMap((views) => views.map((v) => v.ID)),
@@ -404,6 +407,13 @@ export class DemoStore {
       this.data.searchViews.set(employeeId, views);
     }
     return views;
+  }
+
+  /** Drops every change of saved views; new views keep getting new ids. */
+  restoreSeededViews(): void {
+    this.data.searchViews.clear();
+    for (const [employeeId, views] of this.#seededViews)
+      this.data.searchViews.set(employeeId, structuredClone([...views]));
   }
 
   parametersOf(employeeId: number): SettingRecord[] | undefined {

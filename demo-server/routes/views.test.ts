@@ -83,3 +83,47 @@ describe('DEMO_PARAMETERS', () => {
     }
   });
 });
+
+describe('saved views', () => {
+  const listViews = async (server: DemoServer, token: string) =>
+    (await (
+      await fetch(api(server, 'mobile/Employee/SearchViews'), { headers: { 'X-NOVRA-Token': token } })
+    ).json()) as Array<{ ID: number; Name: string; Code: string; Order: number }>;
+
+  it('restoreViews gives every user back the seeded views, whatever they changed', async () => {
+    const server = await startTestServer({ control: true });
+    const demo = await signIn(server);
+    const anna = await signIn(server, 'anna', 'anna-demo');
+    const seeded = [await listViews(server, demo), await listViews(server, anna)];
+    const own = seeded[1]!.find((view) => view.Code === '');
+    expect(own).toBeDefined();
+
+    const added = await fetch(api(server, 'mobile/Employee/SearchViews/Add'), {
+      method: 'POST',
+      headers: { 'X-NOVRA-Token': demo, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'Name=Extra&Visible=true',
+    });
+    expect(added.status).toBe(200);
+    await fetch(api(server, `mobile/Employee/SearchViews?ids[0]=${own!.ID}`), {
+      method: 'DELETE',
+      headers: { 'X-NOVRA-Token': anna },
+    });
+    expect((await listViews(server, demo)).length).toBe(seeded[0]!.length + 1);
+    expect((await listViews(server, anna)).length).toBe(seeded[1]!.length - 1);
+
+    expect((await control(server, { restoreViews: true })).status).toBe(200);
+    expect([await listViews(server, demo), await listViews(server, anna)]).toEqual(seeded);
+    // A restore is a copy: changing views again leaves the seeds intact for the next one.
+    await fetch(api(server, `mobile/Employee/SearchViews?ids[0]=${own!.ID}`), {
+      method: 'DELETE',
+      headers: { 'X-NOVRA-Token': anna },
+    });
+    await control(server, { restoreViews: true });
+    expect(await listViews(server, anna)).toEqual(seeded[1]);
+  });
+
+  it('refuses a restoreViews that is not a boolean', async () => {
+    const server = await startTestServer({ control: true });
+    expect((await control(server, { restoreViews: 'yes' })).status).toBe(400);
+  });
+});
