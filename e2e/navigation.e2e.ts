@@ -37,7 +37,7 @@ describe('split layout on a tablet in landscape', () => {
     await page.getByRole('link', { name: 'Placeholder message 42' }).click();
     const details = page.locator('#details-pane #messageDetails');
     await details.waitFor();
-    await expect.poll(() => details.textContent()).toContain('Message 42');
+    await expect.poll(() => details.textContent()).toContain('Ref.No: 100042');
     expect(await visible(page, '#main-pane #drawer-messages')).toBe(true);
 
     await drawerEntry(page, 'messages-search');
@@ -112,7 +112,7 @@ describe('single pane on a phone in portrait', () => {
     const page = await openApp(phone);
     await page.getByRole('link', { name: 'Placeholder message 42' }).click();
     await page.locator('#main-pane #messageDetails').waitFor();
-    await expect.poll(() => page.locator('#main-pane #messageDetails').textContent()).toContain('Message 42');
+    await expect.poll(() => page.locator('#main-pane #messageDetails').textContent()).toContain('Ref.No: 100042');
     expect(await visible(page, '#details-pane')).toBe(false);
 
     await page.locator('#messageDetails .messagesBack').click();

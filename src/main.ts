@@ -27,7 +27,14 @@ import {
   registerScreenHelpers,
   type ScreenHelpers,
 } from './shell/screenHelpers';
-import { installFileSession, openAttachement, openFilingDocument, openImage, utils } from './infrastructure';
+import {
+  installFileSession,
+  navigateToExternalLink,
+  openAttachement,
+  openFilingDocument,
+  openImage,
+  utils,
+} from './infrastructure';
 import {
   createLookupKeywordsAutocomplete,
   createOptionsSelectorPage,
@@ -39,6 +46,7 @@ import {
   appConnection,
   auditRemoteCalls,
   callsAudit,
+  callsAuditDataSource,
   createLoginView,
   createPasswordChange,
   createPasswordChangeView,
@@ -71,12 +79,15 @@ import { offlineAccounts, offlineMessages, offlineSystem } from './Offline';
 import {
   connectMessagesList,
   createAbstractStorage,
+  createMessagesBrowser,
+  createOpening,
   loadMessagesList,
   messagesList,
-  showMessageOnBack,
   type AbstractStorage,
+  type MessagesBrowser,
+  type Opening,
 } from './messages/list';
-import { messageDetails, recipientsViewer, type MessageStore } from './messages/details';
+import { connectMessageDetails, messageDetails, recipientsViewer, type MessageStore } from './messages/details';
 import {
   connectComposition,
   createLocalCopiesStore,
@@ -139,6 +150,8 @@ interface Modules {
   viewsManagement: ViewsManagement;
   localCopies: LocalCopiesStore;
   msgUndo: MsgUndo;
+  opening: Opening;
+  browser: MessagesBrowser;
   helpers: ScreenHelpers;
   session: Session;
   settings: Settings;
@@ -255,8 +268,7 @@ function createModules(): Modules {
     showLoadingMask: (show) => helpers.showLoadingMask(show),
     currentViewId: () => app.currentViewId(),
     normalizeEmbededImages: (markup) => app.normalizeEmbededImages(markup),
-    // Message details keep no store of their own yet.
-    shownMessageStore: () => ({ store: '' }),
+    shownMessageStore: () => messageDetails.hasStore(),
     settings,
   });
   const secondStep = createSecondStep({
@@ -447,6 +459,7 @@ function createModules(): Modules {
     server: services.mobile.message,
   });
   handlers.register('abstractStorage', abstractStorage);
+  const { opening, browser } = connectDetails(app, helpers, abstractStorage);
   const msgUndo = createMsgUndo({
     document: () => document,
     show: (content) => app.infoMessages.show(content),
@@ -454,14 +467,15 @@ function createModules(): Modules {
     showLoadingMask: (show) => helpers.showLoadingMask(show),
     cancel: (id, completed) => services.mobile.message.cancel(id, true, completed),
     alert: (message) => app.alert(message),
-    navigateToMessage: (id) =>
-      messagesList.navigateToMessage({ ID: Number(id), Subject: '' }, false, false, false, false),
+    navigateToMessage: (id) => opening.navigateToMessage({ idRowField: Number(id) }),
     openPage: (link) => app.openPage(link),
   });
   handlers.register('msgUndo', msgUndo);
   return {
     app,
     abstractStorage,
+    opening,
+    browser,
     viewsManagement,
     helpers,
     session,
@@ -471,6 +485,91 @@ function createModules(): Modules {
     localCopies,
     msgUndo,
   };
+}
+
+/** Message details with the opening of messages and the previous/next browsing. */
+function connectDetails(app: App, helpers: ScreenHelpers, abstractStorage: AbstractStorage) {
+  const model = messageDetails.model();
+  // The list's rows, bookmarks and conditions are the list screen's; it has none of them yet.
+  const listRows = { trackMessageInList: (_id: number) => undefined, bookmarks: () => [], getAjaxQuery: () => null };
+  const browser = createMessagesBrowser({
+    messagesIds: (bookmark, query, pageSize, backward, completed) =>
+      abstractStorage.messagesIds(bookmark as string | null | undefined, query, pageSize, backward, completed),
+    getAjaxQuery: listRows.getAjaxQuery,
+    bookmarks: listRows.bookmarks,
+    pageSize: () => app.pageSize(),
+    model,
+    audit: (entry) => callsAuditDataSource.unshift(entry),
+    trackMessageInList: listRows.trackMessageInList,
+  });
+  const opening = createOpening({
+    isLandscape: () => app.navigation.isLandscape(),
+    splittedViewsEnabled: () => app.splittedViewsEnabled(),
+    readMessagesOnView: () => app.readMessagesOnView(),
+    defaultMessageBodyType: () => app.defaultMessageBodyType(),
+    defaultMessageBodyHideImages: () => app.defaultMessageBodyHideImages(),
+    shouldFetchMessagesPartially: () => app.shouldFetchMessagesPartially(),
+    navigate: (url, options) => app.navigation.navigate(url, options),
+    alert: (text) => app.alert(text),
+    showLoadingMask: (show) => helpers.showLoadingMask(show),
+    trackMessageInList: listRows.trackMessageInList,
+    trackActiveRow: () => undefined,
+    browser,
+    details: messageDetails,
+    messageDetails: (id, format, noImages, markRead, partial, store, index, success, error) =>
+      abstractStorage.messageDetails(id, format, noImages, markRead, partial, store, index, success, error),
+    lock: (id, lock, completed) => services.mobile.message.lock(id, lock, completed),
+    saved: (id, format, success) => services.mobile.message.saved(id, format, success),
+    loadFromMessageData: (record) => messsageComposition.loadFromMessageData(record),
+    parseRecipientType: (code) => app.parseRecipientType(code),
+  });
+  connectMessageDetails({
+    serverAtLeast: (required) => app.compareVersions(app.getVersion().version, required),
+    datePattern: () => app.date_pattern,
+    usesDescriptionAsSubject: () => app.getUsesDescriptionAsSubject(),
+    defaultReplyAction: () => app.defaultReplyAction(),
+    defaultMessageBodyHideImages: () => app.defaultMessageBodyHideImages(),
+    shouldFetchMessagesPartially: () => app.shouldFetchMessagesPartially(),
+    currentViewParams: () => app.currentViewParams,
+    perfromanceOption: (option) => app.perfromanceOption(option as Parameters<App['perfromanceOption']>[0]),
+    splittedViewsEnabled: () => app.splittedViewsEnabled(),
+    isLandscape: () => app.navigation.isLandscape(),
+    navigatedFromBackButton: () => app.navigation.navigatedFromBackButton,
+    navigate: (url) => app.navigation.navigate(url),
+    holdBackToShowDrawer: () => app.holdBackToShowDrawer(),
+    enableFixturesView: () => app.enableFixturesView(),
+    enableDealsView: () => app.enableDealsView(),
+    alert: (text) => app.alert(text),
+    plainAlert: (text) => void dialogs().alert(text, ''),
+    confirm: (labels, message, ...callbacks) => app.confirm(labels, message, undefined, ...callbacks),
+    offlineMode: () => offlineSystem.offlineMode(),
+    employeeId: () => appConnection.employeeID(),
+    formatBytesSize: (bytes) => utils.formatBytesSize(bytes),
+    store: storage().persistent,
+    services: {
+      body: (id, format, noImages, partial, success, error) =>
+        services.mobile.message.body(id, format, noImages, partial, success, error),
+      details: (id, format, noImages, markRead, partial, store, index, success, error) =>
+        services.mobile.message.details(id, format, noImages, markRead, partial, store as never, index as never, success as never, error),
+      moreMessageDetails: (id, store, index, success) =>
+        services.mobile.message.moreMessageDetails(id, store as never, index as never, success as never),
+      lookupEmail: (address, completed) => services.mobile.address.lookupEmail(address, completed),
+      lock: (id, lock, completed) => services.mobile.message.lock(id, lock, completed),
+      accountNote: (id, completed) => services.mobile.address.notes(id, completed),
+    },
+    goBack: () => app.navigation.goBack(),
+    messageBoxes: {
+      get: (callback) => lovsManager.getLovs('MSGBOXES', (boxes) => callback(boxes as never)),
+      drop: () => lovsManager.reset('MSGBOXES'),
+    },
+    navigateToExternalLink: (address) => navigateToExternalLink(address),
+    startNewMessage: (parameters) => messsageComposition.StartNewMessage(parameters),
+    backToComposition: () => messsageComposition.backToComposition(),
+    browser,
+    showDetailsOfMessage: (entry) => opening.showDetailsOfMessage(entry as never),
+    document: () => document,
+  });
+  return { opening, browser };
 }
 
 function hookUncaughtErrors(app: App): void {
@@ -487,6 +586,8 @@ function mountScreens({
   localCopies,
   msgUndo,
   viewsManagement,
+  opening,
+  browser,
 }: Modules): MountedShell {
   const shell = mountShell({
     app,
@@ -525,8 +626,11 @@ function mountScreens({
     dropPendingSettings: () => settings.dropTmpSettingChanges(),
     settings,
     messageDetails,
-    messagesList,
-    showMessageOnBack,
+    messagesList: {
+      ...messagesList,
+      showDetailsOfMessage: (messageId: number) => opening.showDetailsOfMessage(messageId),
+    },
+    showMessageOnBack: (messageId) => browser.showMessageOnBack(messageId),
     loadMessagesList,
     fillingNode,
     manageViews,
@@ -547,7 +651,7 @@ function mountScreens({
     navigation,
     currentViewParams: () => app.currentViewParams,
     setPaneVisible: (pane, visible) => shell.splitView.setVisible(pane.element, visible),
-    showMessage: (id, subject) => messageDetails.showMessage(id, subject),
+    showMessage: (id) => opening.showDetailsOfMessage(id),
     hideTouchMask: () => helpers.showTransModalMask(false),
   });
   connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell }));

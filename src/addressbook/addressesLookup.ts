@@ -8,10 +8,8 @@ import type {
   LookupRequestOptions,
   LookupSuccess,
   RequestErrorArgs,
-  SequencedConnection,
 } from '../server';
-import { createStaleAnswerGuard } from '../server';
-import type { QueryCondition } from '../infrastructure';
+import { createStaleAnswerGuard, type QueryCondition, type SequencedConnection } from '../infrastructure';
 import {
   LOOKUP_DEBOUNCE_MS,
   LOOKUP_TIMEOUT_MS,
@@ -192,8 +190,10 @@ function rowsOf<T>(answer: unknown): T[] {
 
 export function createAddressesLookup(deps: AddressesLookupDeps): AddressesLookup {
   const guard = createStaleAnswerGuard({
-    currentRequestId: () => deps.connection.currentRequestId(),
-    extractResponseId: (request) => deps.connection.extractResponseId(request),
+    connection: {
+      currentRequestId: () => deps.connection.currentRequestId(),
+      extractResponseId: (request) => deps.connection.extractResponseId(request),
+    },
   });
 
   function readPage(

@@ -99,7 +99,7 @@ export {
   createStaleAnswerGuard,
   type GuardedRead,
   type StaleAnswerGuard,
-} from '../server';
+} from '../infrastructure';
 
 /** What the lookups call on; the composition root hands it over once. */
 export type LookupsHost = Omit<AddressesLookupDeps, 'document' | 'closeMailSelectView'> &

@@ -5,8 +5,7 @@
  */
 import type { Scroller } from '../platform/ui';
 import type { FormRecord } from '../server';
-import { createStaleAnswerGuard } from '../server';
-import type { QueryCondition } from '../infrastructure';
+import { createStaleAnswerGuard, type QueryCondition } from '../infrastructure';
 import type { AddressSearch, AddressesLookupDeps } from './addressesLookup';
 import {
   LOOKUP_TIMEOUT_MS,
@@ -193,8 +192,10 @@ interface BoundField {
 
 export function createRelationLookup(deps: RelationLookupDeps): RelationLookup {
   const guard = createStaleAnswerGuard({
-    currentRequestId: () => deps.connection.currentRequestId(),
-    extractResponseId: (request) => deps.connection.extractResponseId(request),
+    connection: {
+      currentRequestId: () => deps.connection.currentRequestId(),
+      extractResponseId: (request) => deps.connection.extractResponseId(request),
+    },
   });
   // The latest callback per bound input: binding again replaces it, never adds handlers.
   const bound = new WeakMap<HTMLInputElement, BoundField>();

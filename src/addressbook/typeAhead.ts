@@ -5,7 +5,7 @@
  * the answers that no longer count.
  */
 import { DataSource, ListView, Scroller, type PageReader } from '../platform/ui';
-import type { GuardedRead, StaleAnswerGuard } from '../server';
+import type { GuardedRead, StaleAnswerGuard } from '../infrastructure';
 
 export const MIN_LOOKUP_CHARS = 2;
 export const LOOKUP_DEBOUNCE_MS = 500;

@@ -1,3 +1,11 @@
+export {
+  createStaleAnswerGuard,
+  type GuardedRead,
+  type SequencedConnection,
+  type StaleAnswerGuard,
+  type StaleAnswerGuardOptions,
+  type StaleTicket,
+} from './staleAnswers';
 export { utils, indexOfMatch, type IndexTest, type ResettableScroller } from './utils';
 export {
   installFileSession,

@@ -3,7 +3,7 @@
  * lists of values, the composer and message details. The composition root
  * hands them over once.
  */
-import type { SequencedConnection } from '../server';
+import type { SequencedConnection } from '../infrastructure';
 import type { ComposerEntry, MessageRelationRow, RelationToSend } from './core';
 
 export interface RegistersNavigation {

@@ -1,6 +1,6 @@
 /** Small pieces the register screens share: finding and filling their elements, the "no items" mark, answer guards. */
 import { icon } from '../platform/ui';
-import { createStaleAnswerGuard } from '../server';
+import { createStaleAnswerGuard } from '../infrastructure';
 import { registersHost } from './host';
 
 export function find<T extends HTMLElement = HTMLElement>(root: ParentNode, selector: string): T | null {
@@ -43,7 +43,7 @@ export function showNoItems(list: HTMLElement, shown: boolean): void {
 
 /** Answers only for the latest read: a late answer for a record no longer shown is dropped. */
 export function latestOnly(): { begin(): () => boolean } {
-  const guard = createStaleAnswerGuard(registersHost().connection);
+  const guard = createStaleAnswerGuard({ connection: registersHost().connection });
   return {
     begin() {
       const read = guard.begin();

@@ -167,9 +167,3 @@ export {
   type StartUp,
   type StartUpDeps,
 } from './startUp';
-export {
-  createStaleAnswerGuard,
-  type GuardedRead,
-  type SequencedConnection,
-  type StaleAnswerGuard,
-} from './staleAnswers';

@@ -7,6 +7,20 @@ import type { ViewEvent } from '../../platform/ui';
 
 export { MessagesQuerySession } from './querySession';
 export {
+  createMessagesBrowser,
+  type BrowseEntry,
+  type MessagesBrowser,
+  type MessagesBrowserDeps,
+} from './messagesBrowser';
+export {
+  createOpening,
+  localCopyDataOf,
+  type LocalCopyData,
+  type MessageSourceType,
+  type Opening,
+  type OpeningDeps,
+} from './opening';
+export {
   createAbstractStorage,
   type AbstractStorage,
   type AbstractStorageDeps,
@@ -34,11 +48,11 @@ export interface MessageListRecord {
   readonly Subject: string;
 }
 
-/** The rows the placeholder screen shows. */
+/** The rows the placeholder screen shows: messages the demo server holds. */
 export const PLACEHOLDER_MESSAGES: readonly MessageListRecord[] = [
-  { ID: 42, Subject: 'Placeholder message 42' },
-  { ID: 43, Subject: 'Placeholder message 43' },
-  { ID: 44, Subject: 'Placeholder message 44' },
+  { ID: 100042, Subject: 'Placeholder message 42' },
+  { ID: 100043, Subject: 'Placeholder message 43' },
+  { ID: 100044, Subject: 'Placeholder message 44' },
 ];
 
 export interface MessagesListHost {

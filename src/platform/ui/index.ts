@@ -86,6 +86,10 @@ export { focusFirst, focusableIn, trapFocus, rememberFocus } from './focus';
 /** Outside markup read as text. */
 export { textOfMarkup } from './markupText';
 
+/** The renderer of message bodies and its sanitiser profile. */
+export { BodyRenderer, sanitizeBody, cleanStyleText, FOREIGN_CONTENT_ATTRIBUTE } from './bodyRenderer';
+export type { BodyFormat, BodyRendererOptions } from './bodyRenderer';
+
 /** Icons. */
 export { icon, renderIcons, registerIcons, iconNames } from './icons';
 export type { IconNode } from './icons';

@@ -1,0 +1,57 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { viewports, type OpenedPage, type Viewport } from './harness';
+import { openSignedIn } from './signin-helper';
+
+let opened: OpenedPage | undefined;
+
+afterEach(async () => {
+  const current = opened;
+  opened = undefined;
+  if (!current) return;
+  expect(current.consoleErrors).toEqual([]);
+  await current.close();
+});
+
+/** Where the details show: beside the list on a tablet, over it on a phone. */
+function detailsOf(page: Page, viewport: Viewport): Locator {
+  return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
+}
+
+async function openMessage(viewport: Viewport, name = 'Placeholder message 42'): Promise<{ page: Page; details: Locator }> {
+  opened = await openSignedIn(viewport);
+  const { page } = opened;
+  await page.getByRole('link', { name }).click();
+  const details = detailsOf(page, viewport);
+  await details.waitFor();
+  await details.locator('.details-body').waitFor();
+  return { page, details };
+}
+
+describe.each(viewports)('message details at $name size', (viewport) => {
+  it('opens a tapped row with its header, recipients and body', async () => {
+    const { details } = await openMessage(viewport);
+    await expect.poll(() => details.innerText()).toContain('Ref.No: 100042');
+    expect((await details.locator('.details-subject-line').innerText()).trim()).not.toBe('');
+    expect((await details.locator('.details-from').innerText()).trim()).toMatch(/^From\s+\S/);
+    expect(await details.locator('.details-to .recipient-details').count()).toBeGreaterThan(0);
+    const body = details.locator('[data-foreign-content]');
+    expect(await body.count()).toBe(1);
+    await expect
+      .poll(() => body.evaluate((host) => host.firstElementChild?.shadowRoot?.textContent?.trim().length ?? 0))
+      .toBeGreaterThan(0);
+  });
+
+  it('has no serious or critical findings on the screen, its body left out', async () => {
+    const { page } = await openMessage(viewport);
+    const results = await new AxeBuilder({ page })
+      .include('#messageDetails')
+      .exclude('[data-foreign-content]')
+      .analyze();
+    const serious = results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(serious).toEqual([]);
+  });
+});
