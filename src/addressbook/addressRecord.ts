@@ -5,6 +5,7 @@
  */
 import { processAccountCommunication } from '../shell';
 import { buildViewUrl } from '../platform/ui';
+import { utils } from '../infrastructure';
 import type { AccountHierarchyRow } from '../server';
 
 export type { AccountHierarchyRow };
@@ -235,7 +236,9 @@ export function addressDocumentsAddress(accountId: string | number): string {
 /** The ship list of the ships the account owns or manages. */
 export function addressShipsAddress(accountId: string | number): string {
   return buildViewUrl('vessels-list', {
-    query: JSON.stringify([{ FieldName: 'idOwnerOrManager', Operation: 'EqualTo', Value: String(accountId) }]),
+    query: utils.jsonToQueryParameters([
+      { FieldName: 'idOwnerOrManager', Operation: 'EqualTo', Value: String(accountId) },
+    ]),
   });
 }
 
