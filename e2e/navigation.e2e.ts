@@ -40,8 +40,8 @@ describe('split layout on a tablet in landscape', () => {
     await expect.poll(() => details.textContent()).toContain('Ref.No: 100042');
     expect(await visible(page, '#main-pane #drawer-messages')).toBe(true);
 
-    await drawerEntry(page, 'messages-search');
-    await page.locator('#main-pane #messages-search-view').waitFor();
+    await drawerEntry(page, 'local-copies');
+    await page.locator('#main-pane #drawer-drafts').waitFor();
     await expect.poll(() => visible(page, '#details-pane')).toBe(false);
 
     // Watch when the details pane settles as shown after the back.
@@ -53,7 +53,7 @@ describe('split layout on a tablet in landscape', () => {
       }).observe(pane, { attributes: true, attributeFilter: ['hidden'] });
       record.backAt = performance.now();
     });
-    await page.locator('#messages-search-view .backButton').click();
+    await page.locator('#drawer-drafts .backButton').click();
     await page.locator('#main-pane #drawer-messages').waitFor();
     // The pane may show and hide again before the replay settles it; the record keeps the last showing.
     await page.waitForTimeout(1000);

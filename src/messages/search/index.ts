@@ -9,3 +9,17 @@ export {
 } from './messageSearch';
 export { SAVE_TEXTS, type SavedViewsStore } from './savedSearches';
 export { SearchForm, splitMultipleInputs, splitMultipleKeywordInputs } from './searchForm';
+export {
+  CUSTOM_VIEWS_LIST_ID,
+  HIDDEN_VIEWS_LIST_ID,
+  createDrawerViews,
+  type DrawerViews,
+  type DrawerViewsDeps,
+} from './drawerViews';
+export {
+  HAS_VIEWS_HAVE_CHANGED_KEY,
+  createManageViews,
+  type ManageViews,
+  type ManageViewsDeps,
+  type ManagedViewsStore,
+} from './manageViews';
