@@ -75,6 +75,8 @@ export interface EmailSelectorDeps {
   /** The composer's field of that type tapped again, so its box keeps the focus. */
   tapField(type: string): void;
   sortRecipients<T extends { readonly type?: unknown }>(list: readonly T[]): T[];
+  /** Makes the selector's view when the page does not hold it. */
+  makeView?(): HTMLElement | undefined;
 }
 
 export interface AddressEmailSelector {
@@ -156,7 +158,7 @@ export function createAddressEmailSelector(deps: EmailSelectorDeps): AddressEmai
   let latestPick = 0;
 
   const element = (id: string): HTMLElement | null => deps.document()?.getElementById(id) ?? null;
-  const view = (): HTMLElement | null => element(MAIL_SELECT_VIEW);
+  const view = (): HTMLElement | null => element(MAIL_SELECT_VIEW) ?? deps.makeView?.() ?? null;
   const inEditor = (): boolean => deps.currentViewId() === RECIPIENTS_SELECTOR_VIEW;
 
   const pool = (): RecipientEntry[] =>

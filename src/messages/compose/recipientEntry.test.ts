@@ -3,6 +3,7 @@ import { effect } from '@vue/reactivity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { utils } from '../../infrastructure';
 import { createRecipientEntry, enterOutcome, type RecipientEntryModule } from './recipientEntry';
+import { ensureDetailsModal, registerRecipientIcons } from './recipientModals';
 import { createTestComposer, recipient } from './recipientTestKit';
 
 const MARKUP = `
@@ -19,14 +20,7 @@ const MARKUP = `
     <div class="chip-field keywords"><span class="chips"></span><input id="keywordId"></div>
     <textarea id="subject"></textarea>
   </div>
-  <div id="recipient-details-modal-view">
-    <button id="recipient-details-name"><span class="recipient-details-text"></span></button>
-    <span id="recipient-details-email"></span><button id="select-email"></button>
-    <button class="kv-toggle-button not-for-circulars" data-type="To"></button>
-    <button class="kv-toggle-button not-for-circulars" data-type="Cc"></button>
-    <button class="kv-toggle-button" data-type="Bcc"></button>
-    <button id="recipient-details-edit" class="not-for-circulars"></button>
-  </div>`;
+`;
 
 let composer: ReturnType<typeof createTestComposer>;
 let entry: RecipientEntryModule;
@@ -81,9 +75,10 @@ beforeEach(() => {
     closeModal: () => {
       modalOpen = false;
     },
-    onModalClose: () => undefined,
     autoSizeInput: () => undefined,
   });
+  registerRecipientIcons();
+  ensureDetailsModal(document, entry.operations);
   entry.attach(document.getElementById('compose') as HTMLElement);
   // The composer's chips, drawn from its lists as its bindings would.
   effect(() => {
@@ -98,6 +93,7 @@ beforeEach(() => {
             chip.dataset.uid = String(r.uid);
             chip.innerHTML = '<span class="chip-text"></span><i class="chip-trash"></i>';
             (chip.firstChild as HTMLElement).textContent = r.email;
+            chip.addEventListener('click', (event) => entry.operations.recipientItemTapped(event));
             return chip;
           }),
       );
@@ -108,6 +104,7 @@ beforeEach(() => {
         const chip = document.createElement('span');
         chip.className = 'recipient-chip';
         chip.dataset.uid = String(c.uid);
+        chip.addEventListener('click', (event) => entry.operations.recipientItemTapped(event));
         return chip;
       }),
     );

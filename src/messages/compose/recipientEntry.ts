@@ -3,10 +3,11 @@
  * lookup, Enter and Backspace, chips with their tap and swipe, the keyword
  * box's hooks, and the recipient details modal.
  *
- * Markup it works on: chip fields (class `chip-field`), those of recipients
- * and circulars with `data-msg-type`; their boxes `input.recipients-editor`;
- * chips with `data-uid` (`recipient-chip`, `keyword-chip`) and a trash
- * element `chip-trash`; the modal `recipient-details-modal-view`.
+ * Markup it works on: chip fields (class `chip-field` or `compose-field`),
+ * those of recipients and circulars with `data-msg-type`; their boxes
+ * `input.recipients-editor`; chips with `data-uid` (`compose-chip`,
+ * `recipient-chip`, `keyword-chip`) whose taps the markup binds to the chip
+ * operations, with a trash element `chip-trash`; the details modal.
  */
 import { Gestures } from '../../platform/ui';
 import { format } from '../../shell';
@@ -31,10 +32,10 @@ export const ANDROID_FOCUS_DELAY_MS = 100;
 export const BLINK_STEP_MS = 100;
 export const CHIP_SWIPE_MIN_PX = 10;
 
-const FIELD = '.chip-field';
+const FIELD = '.chip-field, .compose-field';
 const TYPED_FIELD = '[data-msg-type]';
 const BOX = 'input.recipients-editor';
-const CHIP = '.recipient-chip, .keyword-chip';
+const CHIP = '.recipient-chip, .keyword-chip, .compose-chip';
 const TRASH = '.chip-trash';
 const KEYWORD_BOX_ID = 'keywordId';
 const ENTER = 'Enter';
@@ -59,8 +60,6 @@ export interface RecipientEntryDeps {
   navigate(url: string): void;
   modalViewOpen(element: HTMLElement): void;
   closeModal(element: HTMLElement): void;
-  /** Creates the modal view with a close listener, when it is not made yet. */
-  onModalClose(element: HTMLElement, listener: () => void): void;
   autoSizeInput(input: HTMLInputElement): void;
 }
 
@@ -490,13 +489,9 @@ export function createRecipientEntry(deps: RecipientEntryDeps): RecipientEntryMo
     const target = targetOf(event);
     const field = fieldOf(target);
     if (!target || !field) return;
-    if (target.closest(CHIP)) {
-      if (target.closest('.keyword-chip')) operations.keywordItemTapped(event);
-      else operations.recipientItemTapped(event);
-      return;
-    }
-    // The header links open the recipients editor or the circular list themselves.
-    if (target.closest('a, .field-header-link') || target === boxOf(field) || !boxOf(field)) return;
+    // Chips run their own tap handlers; the header links open the recipients editor or the circular list.
+    if (target.closest(`${CHIP}, a, .field-header-link, .field-link`)) return;
+    if (target === boxOf(field) || !boxOf(field)) return;
     focusField(field);
   }
 
@@ -531,8 +526,6 @@ export function createRecipientEntry(deps: RecipientEntryDeps): RecipientEntryMo
           else operations.recipientItemSwiped(gesture);
         },
       });
-      const details = modal();
-      if (details) deps.onModalClose(details, () => operations.onRecipientDetailsModalClose());
     },
 
     tapField(type) {

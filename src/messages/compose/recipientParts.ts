@@ -14,6 +14,7 @@ import {
   type PickedRow,
 } from './emailSelector';
 import { createRecipientEntry, type RecipientEntryOperations, type RecipientPageFunctions } from './recipientEntry';
+import { ensureDetailsModal, ensureMailSelectView, registerRecipientIcons } from './recipientModals';
 import { createRecipientsEditor, type RecipientsEditor, type ViewerClipboard } from './recipientsEditor';
 import type { Id } from './recipientPorts';
 
@@ -64,6 +65,7 @@ const widget = (element: HTMLElement): ModalView => modalView(element);
 
 export function createRecipientParts(host: RecipientPartsHost): RecipientParts {
   registerIcons({ 'clipboard-paste': ClipboardPaste });
+  registerRecipientIcons();
   let entryTapField: (type: string) => void = () => undefined;
 
   const addressEmailSelector = createAddressEmailSelector({
@@ -82,6 +84,10 @@ export function createRecipientParts(host: RecipientPartsHost): RecipientParts {
     isModalOpen: (element) => widget(element).isOpen(),
     tapField: (type) => entryTapField(type),
     sortRecipients: host.sortRecipients,
+    makeView: () => {
+      const doc = pageDocument();
+      return doc ? ensureMailSelectView(doc, addressEmailSelector) : undefined;
+    },
   });
   const pick = (row: PickedRow, kind: string): void => addressEmailSelector.handleAddressSelected(row, kind);
 
@@ -96,9 +102,6 @@ export function createRecipientParts(host: RecipientPartsHost): RecipientParts {
     navigate: host.navigate,
     modalViewOpen: host.modalViewOpen,
     closeModal: (element) => widget(element).close(),
-    onModalClose: (element, listener) => {
-      modalView(element, { onClose: listener });
-    },
     autoSizeInput: host.autoSizeInput,
   });
   entryTapField = (type) => entry.tapField(type);
@@ -123,7 +126,15 @@ export function createRecipientParts(host: RecipientPartsHost): RecipientParts {
     recipientsEditorHandlers: Object.assign(Object.create(recipientsEditor) as RecipientsEditor, {
       model: () => recipientsEditor.recipientsEditorModel,
     }),
-    composerOperations: { ...entry.operations, initRecipientEntry: (screen) => entry.attach(screen) },
+    composerOperations: {
+      ...entry.operations,
+      initRecipientEntry: (screen) => {
+        const doc = screen.ownerDocument;
+        ensureDetailsModal(doc, entry.operations);
+        ensureMailSelectView(doc, addressEmailSelector);
+        entry.attach(screen);
+      },
+    },
     pageFunctions: entry.pageFunctions,
   };
 }
