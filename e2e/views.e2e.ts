@@ -56,7 +56,7 @@ const storedDefaultView = (page: Page) =>
   });
 
 const manageViewsRow = (page: Page) => page.locator('#my-drawer #manage-views-ul');
-const manageViewsLabel = (page: Page) => manageViewsRow(page).locator('button');
+const manageViewsLabel = (page: Page) => manageViewsRow(page).locator('[data-ref="views-manage"]');
 
 forEachViewport('saved views', (viewport) => {
   it('another user gets their own views; the same user again moves on without a fetch', async () => {
