@@ -1,14 +1,6 @@
 /** The ship, fixture and deal registers: one record, several records, or a page of a search. */
 import { json } from '../data/answers';
-import {
-  compile,
-  meets,
-  periodStart,
-  readConditions,
-  toMoment,
-  type Condition,
-  type FieldTable,
-} from '../data/query';
+import { compile, meets, periodStart, readConditions, toMoment, type FieldTable } from '../data/query';
 import type { JsonValue } from '../form';
 import { fail, ok, type RouteContext, type RouteResult, type Router } from '../router';
 import type {
@@ -25,19 +17,33 @@ interface RegisterContext {
   nowMs: number;
 }
 
-const HALF_A_DAY_AND_MORE = 14 * 3_600_000;
+const DAY_MS = 86_400_000;
 
-/** A day sent as local midnight matches the stored day, whatever the device's time zone. */
+/** The calendar day a moment is nearest to, as UTC midnight: a device's local midnight lands on its own day. */
+function nearestDay(value: string): string {
+  const at = toMoment(value);
+  return Number.isNaN(at) ? value : new Date(Math.round(at / DAY_MS) * DAY_MS).toISOString();
+}
+
+/** A register date compared by day, for equality and both bounds alike. */
 function dayField<T>(get: (record: T) => string | undefined) {
   return {
-    test: (record: T, c: Condition) => {
+    get: (record: T) => {
       const stored = get(record);
-      if (c.operation !== 'EqualTo' && c.operation !== 'NotEqualTo') return meets(c, [stored], 'date');
-      const at = stored === undefined ? Number.NaN : toMoment(stored);
-      const hit = c.values.some((v) => Math.abs(toMoment(v) - at) <= HALF_A_DAY_AND_MORE);
-      return c.operation === 'EqualTo' ? hit : !hit;
+      return [stored ? nearestDay(stored) : stored];
     },
+    kind: 'date' as const,
+    value: (sent: string) => nearestDay(sent),
   };
+}
+
+/** A record without the parts it lacks: no type, DWT, year or former name is sent rather than an empty one. */
+function withoutMissing<T extends object>(record: T): T {
+  const out = { ...record } as Record<string, unknown>;
+  for (const key of ['txtType', 'txtExName1', 'numDwt', 'yearBuilt']) {
+    if (out[key] === '' || out[key] === 0) delete out[key];
+  }
+  return out as T;
 }
 
 const SHIP_FIELDS: FieldTable<DemoShip, RegisterContext> = {
@@ -61,12 +67,15 @@ const FIXTURE_FIELDS: FieldTable<DemoFixture, RegisterContext> = {
   idShip: { get: (f) => [f.idVessel], kind: 'number' },
   idFixture: { get: (f) => [f.idRow], kind: 'number' },
   dateCharterParty: dayField((f: DemoFixture) => f.dateCharterParty),
+  dateStart: dayField((f: DemoFixture) => f.dateStart),
 };
 
 const DEAL_FIELDS: FieldTable<DemoDeal, RegisterContext> = {
   txtShip: { get: (d) => d.Vessels.map((v) => v.txtName) },
   idShip: { get: (d) => d.Vessels.map((v) => v.idRow), kind: 'number' },
   idDeal: { get: (d) => [d.idRow], kind: 'number' },
+  dateStart: dayField((d: DemoDeal) => d.dateStart),
+  dateEnd: dayField((d: DemoDeal) => d.dateEnd),
 };
 
 function toShipRecord(s: DemoShip, format: number): ShipRecord & { idRow: number } {
@@ -86,7 +95,7 @@ function toShipRecord(s: DemoShip, format: number): ShipRecord & { idRow: number
   if (s.Commitment) record.Commitment = s.Commitment;
   if (s.Position) record.Position = s.Position;
   if (s.Price) record.Price = s.Price;
-  return record;
+  return withoutMissing(record);
 }
 
 function toShipRow(s: DemoShip): ShipListRow {
@@ -102,7 +111,7 @@ function toShipRow(s: DemoShip): ShipListRow {
     const { dateStartDate, dateEndDate, txtArea } = s.Position;
     row.Position = { dateStartDate, dateEndDate, txtArea };
   }
-  return row;
+  return withoutMissing(row);
 }
 
 function toFixtureRecord(f: DemoFixture): FixtureRecord {

@@ -223,7 +223,8 @@ describe('generateSeed: referential integrity', () => {
       account(s.idOwner, `ship ${s.idRow} owner`);
       account(s.idManager, `ship ${s.idRow} manager`);
       check(
-        data.lists.VESSEL_TYPES.some((t) => t.idRow === s.idType && t.txtValue === s.txtType),
+        (s.idType === 0 && s.txtType === '') ||
+          data.lists.VESSEL_TYPES.some((t) => t.idRow === s.idType && t.txtValue === s.txtType),
         `ship ${s.idRow} type`,
       );
       check(s.idArea === null || data.lists.AREAS.some((a) => a.idRow === s.idArea), `ship ${s.idRow} area`);

@@ -5,6 +5,7 @@
  */
 import { buildMessages } from './messages';
 import { compareNewestFirst } from './order';
+import { appendEdgeRegisters } from './edgeRegisters';
 import { buildReference } from './reference';
 import type { DemoAccount, DemoData, DemoFolder, DemoIndexes, DemoShip } from './types';
 import { buildSearchViews, buildSettings } from './userdata';
@@ -30,6 +31,8 @@ export function generateSeed(options: GenerateOptions = {}): DemoData {
 
   const ref = buildReference(seed, nowMs);
   const messages = buildMessages(seed, nowMs, count, ref).sort(compareNewestFirst);
+  // After the messages, so that the generated data stays as it was.
+  appendEdgeRegisters(ref, nowMs);
 
   const index: DemoIndexes = {
     messages: new Map(messages.map((m) => [m.ID, m])),

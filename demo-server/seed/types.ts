@@ -825,8 +825,9 @@ export interface DealRecord {
 
 export interface DemoDeal extends DealRecord {
   Vessels: DealShip[];
-  idBuyer: number;
-  idSeller: number;
+  /** Null for a deal without a buyer (seller). */
+  idBuyer: number | null;
+  idSeller: number | null;
   idBuyerBroker: number | null;
   idSellerBroker: number | null;
   idResponsibleEmployee: number;
