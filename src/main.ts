@@ -510,6 +510,9 @@ function connectDetails(app: App, helpers: ScreenHelpers, abstractStorage: Abstr
     defaultMessageBodyHideImages: () => app.defaultMessageBodyHideImages(),
     shouldFetchMessagesPartially: () => app.shouldFetchMessagesPartially(),
     navigate: (url, options) => app.navigation.navigate(url, options),
+    setBackButtonHidden: (hidden) => {
+      for (const back of Array.from(document.querySelectorAll<HTMLElement>('.messagesBack'))) back.hidden = hidden;
+    },
     alert: (text) => app.alert(text),
     showLoadingMask: (show) => helpers.showLoadingMask(show),
     trackMessageInList: listRows.trackMessageInList,

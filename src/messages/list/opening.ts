@@ -46,6 +46,8 @@ export interface OpeningDeps {
   defaultMessageBodyHideImages(): boolean;
   shouldFetchMessagesPartially(): boolean;
   navigate(url: string, options: { detailsView: boolean; forceNoTransition: boolean }): void;
+  /** The details view's back buttons (`messagesBack`). */
+  setBackButtonHidden(hidden: boolean): void;
   alert(text: string): void;
   showLoadingMask(show: boolean): void;
   /** The list's rows: the row with this id, when loaded. */
@@ -221,8 +223,7 @@ export function createOpening(deps: OpeningDeps): Opening {
     doNotBrowse = false,
   ): void {
     const landscape = deps.isLandscape();
-    for (const back of Array.from(document.querySelectorAll<HTMLElement>('.messagesBack')))
-      back.hidden = landscape && deps.splittedViewsEnabled();
+    deps.setBackButtonHidden(landscape && deps.splittedViewsEnabled());
     if (doNotBrowse) deps.browser.reset();
     else deps.browser.init(message);
     showDetailsOfMessage(message);
