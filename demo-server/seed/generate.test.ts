@@ -17,6 +17,7 @@ import {
 } from './generate';
 import type { DemoData, DemoMessage } from './generate';
 import { demoUsers } from './users';
+import { EDGE_COMPANY, EDGE_CONTACT, EDGE_FOLDERS, MANY_DOCUMENTS, ODD_DOCUMENT_NAME } from './addressBookEdges';
 
 const now = new Date('2025-06-02T09:30:00Z');
 const DAY = 86_400_000;
@@ -362,10 +363,26 @@ describe('generateSeed: edge accounts', () => {
   it('come after the generated address book, which keeps its ids', () => {
     const generated = full.accounts.filter((a) => a.ID < 29_000);
     expect(generated.map((a) => a.ID)).toEqual(generated.map((_, i) => 20_001 + i));
-    const edge = full.accounts.slice(generated.length);
+    const edge = full.accounts.slice(generated.length, generated.length + 2);
     expect(edge.map((a) => a.ID)).toEqual([29_001, 29_002]);
     expect(edge[0]?.Name).toMatch(/<.*>.*&/);
     expect(edge[0]?.Comms.filter((c) => c.Type === 0).every((c) => /<.*>.*&/.test(c.Value))).toBe(true);
     expect(edge[1]?.Comms.some((c) => c.Type === 0 || c.Type === 1)).toBe(false);
+  });
+});
+
+describe('generateSeed: address book and filing edge records', () => {
+  it('come last, in their own id ranges, with folder counts that match', () => {
+    expect(full.accounts.slice(-2).map((a) => a.ID)).toEqual([EDGE_COMPANY.ID, EDGE_CONTACT.ID]);
+    const contact = full.index.accounts.get(EDGE_CONTACT.ID)!;
+    expect(contact.ParentID).toBe(EDGE_COMPANY.ID);
+    const company = full.index.accounts.get(EDGE_COMPANY.ID)!;
+    expect(company.Comms.filter((c) => c.Type === 101).at(-1)?.Main).toBe(true);
+    const edgeFolders = Object.values(EDGE_FOLDERS).map((f) => full.index.folders.get(f.ID));
+    expect(edgeFolders.every((f) => f !== undefined)).toBe(true);
+    expect(full.index.folders.get(EDGE_FOLDERS.many.ID)?.Docs).toBe(MANY_DOCUMENTS);
+    expect(full.index.folders.get(EDGE_FOLDERS.empty.ID)?.Docs).toBe(0);
+    expect(full.documents.some((d) => d.Name === ODD_DOCUMENT_NAME)).toBe(true);
+    expect(full.folders.filter((f) => f.ID < 9_900).every((f) => f.ID < 9_000)).toBe(true);
   });
 });

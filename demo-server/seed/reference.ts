@@ -26,6 +26,7 @@ import type {
   ShipOpenPosition,
 } from './types';
 import { buildEdgeAccounts } from './edgeAccounts';
+import { buildAddressBookEdges, buildFilingEdges } from './addressBookEdges';
 import { demoUsers } from './users';
 import * as V from './vocabulary';
 
@@ -876,20 +877,26 @@ export function buildReference(seed: number, nowMs: number): Reference {
     deals,
     companies,
   );
+  const filingEdges = buildFilingEdges(iso(toSecond(nowMs - 2 * DAY)));
   return {
     employees,
     messageBoxes,
     lists,
     countryIdByCode,
-    accounts: [...companies, ...persons, ...buildEdgeAccounts(toSecond(nowMs - DAY))],
+    accounts: [
+      ...companies,
+      ...persons,
+      ...buildEdgeAccounts(toSecond(nowMs - DAY)),
+      ...buildAddressBookEdges(toSecond(nowMs - DAY)),
+    ],
     companies,
     persons,
     ships,
     fixtures,
     deals,
     circulars,
-    folders,
-    documents,
+    folders: [...folders, ...filingEdges.folders],
+    documents: [...documents, ...filingEdges.documents],
     topFolderByName,
   };
 }

@@ -13,16 +13,23 @@ type Answer = (value: unknown) => void;
 /** A host whose server calls wait until the test answers them, in any order. */
 function fakeHost() {
   const pending: { name: string; args: unknown[]; answer: Answer }[] = [];
-  const hold = (name: string, answerAt: number) => (...args: unknown[]) => {
-    pending.push({ name, args, answer: args[answerAt] as Answer });
-  };
+  const hold =
+    (name: string, answerAt: number) =>
+    (...args: unknown[]) => {
+      pending.push({ name, args, answer: args[answerAt] as Answer });
+    };
   const navigate = vi.fn();
   const historyBackTo = vi.fn();
   const alert = vi.fn();
   const openSystemBrowser = vi.fn(() => Promise.resolve());
   const StartNewMessage = vi.fn();
   const pendingAttachementsAdd: ComposeAttachment[] = [];
-  const messageDetails = { rememberFilePath: '', rememberFileToFolder: '' as number | string, rememberFileLevel: '' as number | string, expandNotes: vi.fn() };
+  const messageDetails = {
+    rememberFilePath: '',
+    rememberFileToFolder: '' as number | string,
+    rememberFileLevel: '' as number | string,
+    expandNotes: vi.fn(),
+  };
   const app = {
     hasOpenedDetailPane: true,
     canSplitMoreViews: () => true,
@@ -45,9 +52,19 @@ function fakeHost() {
       detailsPane: () => ({ history: [] as string[] }),
     },
     openPage: vi.fn(),
-    masks: { showLoadingMask: vi.fn(), showTransModalMask: vi.fn(), openModal: vi.fn(), closeModal: vi.fn(), scrollViewToTop: vi.fn(() => true) },
+    masks: {
+      showLoadingMask: vi.fn(),
+      showTransModalMask: vi.fn(),
+      openModal: vi.fn(),
+      closeModal: vi.fn(),
+      scrollViewToTop: vi.fn(() => true),
+    },
     mobile: {
-      address: { getAddresses: hold('getAddresses', 1), addressDetails: hold('addressDetails', 1), descentants: hold('descentants', 1) },
+      address: {
+        getAddresses: hold('getAddresses', 1),
+        addressDetails: hold('addressDetails', 1),
+        descentants: hold('descentants', 1),
+      },
       filing: { files: hold('files', 2), fileToFolder: hold('fileToFolder', 2) },
       document: { page: hold('documents', 1) },
     },
@@ -66,7 +83,19 @@ function fakeHost() {
     if (at < 0) throw new Error(`no pending ${name}`);
     return pending.splice(at, 1)[0]!;
   };
-  return { host, app, navigate, historyBackTo, alert, openSystemBrowser, StartNewMessage, pendingAttachementsAdd, messageDetails, take, pending };
+  return {
+    host,
+    app,
+    navigate,
+    historyBackTo,
+    alert,
+    openSystemBrowser,
+    StartNewMessage,
+    pendingAttachementsAdd,
+    messageDetails,
+    take,
+    pending,
+  };
 }
 
 function screenEvent(markup: string, params: Record<string, string>): ViewEvent {
@@ -93,8 +122,16 @@ describe('stale answers never win', () => {
     addressesList.refill(false);
     const late = kit.take('getAddresses');
     const latest = kit.take('getAddresses');
-    expect((late.args[0] as { search: unknown[] }).search).toContainEqual({ FieldName: 'NameAny', Operation: 'Contains', Value: 'alb' });
-    expect((latest.args[0] as { search: unknown[] }).search).toContainEqual({ FieldName: 'Email', Operation: 'Contains', Value: 'ops@' });
+    expect((late.args[0] as { search: unknown[] }).search).toContainEqual({
+      FieldName: 'NameAny',
+      Operation: 'Contains',
+      Value: 'alb',
+    });
+    expect((latest.args[0] as { search: unknown[] }).search).toContainEqual({
+      FieldName: 'Email',
+      Operation: 'Contains',
+      Value: 'ops@',
+    });
     latest.answer([{ ID: 2, Name: 'Second' }]);
     late.answer([{ ID: 1, Name: 'First' }]);
     expect(addressesList.addressesDataSource.items().map((row) => row.ID)).toEqual([2]);
@@ -117,14 +154,24 @@ describe('stale answers never win', () => {
   });
 
   it('the filing screen drops a folder answer of an earlier show', () => {
-    const view = '<div data-role="view" id="fillingNodeView"><ul id="fillingNodeViewList"></ul><template id="filing-row-template"><li data-bind="attr: {\'data-uid\': uid}"></li></template></div>';
+    const view =
+      '<div data-role="view" id="fillingNodeView"><ul id="fillingNodeViewList"></ul><template id="filing-row-template"><li data-bind="attr: {\'data-uid\': uid}"></li></template></div>';
     fillingNode.show(screenEvent(view, { level: '1', path: '|0|Filing|1|1|A', folderID: '1' }));
     fillingNode.show(screenEvent(view, { level: '1', path: '|0|Filing|2|1|B', folderID: '2' }));
     const first = kit.take('files');
     const second = kit.take('files');
     expect(first.args.slice(0, 2)).toEqual(['1', true]);
     second.answer([{ ID: 2, Name: 'B', SubFolders: [{ ID: 21, Name: 'B1' }] }]);
-    first.answer([{ ID: 1, Name: 'A', SubFolders: [{ ID: 11, Name: 'A1' }, { ID: 12, Name: 'A2' }] }]);
+    first.answer([
+      {
+        ID: 1,
+        Name: 'A',
+        SubFolders: [
+          { ID: 11, Name: 'A1' },
+          { ID: 12, Name: 'A2' },
+        ],
+      },
+    ]);
     expect(fillingNode.itemsSource.items().map((row) => row.Name)).toEqual(['B1']);
   });
 });
@@ -164,7 +211,12 @@ describe('acting on an account', () => {
 
 describe('filing and picking documents', () => {
   it('remembers the listed folder after filing and goes back to the message', () => {
-    kit.app.currentViewParams = { level: '2', path: '|0|Filing|1|1|A|5|2|B', folderID: '5', fileToFolder: 'true' };
+    kit.app.currentViewParams = {
+      level: '2',
+      path: '|0|Filing|1|1|A|5|2|B',
+      folderID: '5',
+      fileToFolder: 'true',
+    };
     document.body.innerHTML = '<button data-folderid="9" data-messageid="42storeArchived">File here</button>';
     const button = document.querySelector('button')!;
     button.addEventListener('click', (event) => fillingNode.fileMessageToFolder(event));
@@ -173,19 +225,27 @@ describe('filing and picking documents', () => {
     expect(call.args.slice(0, 2)).toEqual([[{ ID: 42, Store: 'Archived' }], '9']);
     expect(kit.historyBackTo).not.toHaveBeenCalled();
     call.answer(true);
-    expect(kit.messageDetails).toMatchObject({ rememberFilePath: '|0|Filing|1|1|A|5|2|B', rememberFileToFolder: 5, rememberFileLevel: 2 });
+    expect(kit.messageDetails).toMatchObject({
+      rememberFilePath: '|0|Filing|1|1|A|5|2|B',
+      rememberFileToFolder: 5,
+      rememberFileLevel: 2,
+    });
     expect(kit.historyBackTo).toHaveBeenCalledWith('message-details');
   });
 
   it('hands the picked documents to the composer in picking order on "Done"', () => {
-    const markup = '<div data-role="view" id="documentsListView"><ul id="documents-list"></ul><div id="no-items-found" hidden></div></div>';
+    const markup =
+      '<div data-role="view" id="documentsListView"><ul id="documents-list"></ul><div id="no-items-found" hidden></div></div>';
     const event = screenEvent(markup, { folderID: '7', attachementsSelector: '1|7' });
     documentsList.init(event);
     documentsList.show(event);
     expect(documentsList.model.attachmentsMode).toBe(true);
     kit.take('documents').answer([]);
     expect(document.getElementById('no-items-found')?.hidden).toBe(false);
-    for (const [id, name] of [['2', 'b.pdf'], ['1', 'a.pdf']] as const) {
+    for (const [id, name] of [
+      ['2', 'b.pdf'],
+      ['1', 'a.pdf'],
+    ] as const) {
       const holder = document.createElement('div');
       holder.setAttribute('data-doc-id', id);
       holder.setAttribute('data-doc-name', name);

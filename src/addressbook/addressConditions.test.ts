@@ -10,27 +10,72 @@ import {
 import { pagedTotal } from './documentsQuery';
 
 const base: ListSearchState = { panelOpen: false, tab: 'name', tabValue: '', quickText: '' };
-const cond = (FieldName: string, Operation: string, Value: string): QueryCondition => ({ FieldName, Operation, Value });
+const cond = (FieldName: string, Operation: string, Value: string): QueryCondition => ({
+  FieldName,
+  Operation,
+  Value,
+});
 
 describe('the address list conditions', () => {
   it.each<[string, Partial<ListSearchState>, QueryCondition[]]>([
     ['empty quick text: the class alone', {}, [INTERNAL_CLASS]],
-    ['quick text without "@": NameAny, untrimmed', { quickText: ' Alberg ' }, [INTERNAL_CLASS, cond('NameAny', 'Contains', ' Alberg ')]],
-    ['quick text with "@": Email', { quickText: 'ops@x' }, [INTERNAL_CLASS, cond('Email', 'Contains', 'ops@x')]],
+    [
+      'quick text without "@": NameAny, untrimmed',
+      { quickText: ' Alberg ' },
+      [INTERNAL_CLASS, cond('NameAny', 'Contains', ' Alberg ')],
+    ],
+    [
+      'quick text with "@": Email',
+      { quickText: 'ops@x' },
+      [INTERNAL_CLASS, cond('Email', 'Contains', 'ops@x')],
+    ],
     ['open panel ignores the quick text', { panelOpen: true, quickText: 'abc' }, [INTERNAL_CLASS]],
-    ['panel Name', { panelOpen: true, tab: 'name', tabValue: 'a|b' }, [INTERNAL_CLASS, cond('NameAny', 'Contains', 'a|b')]],
-    ['panel Email', { panelOpen: true, tab: 'email', tabValue: 'x@' }, [INTERNAL_CLASS, cond('Email', 'Contains', 'x@')]],
-    ['panel Phone', { panelOpen: true, tab: 'phone', tabValue: '555' }, [INTERNAL_CLASS, cond('Phone', 'Contains', '555')]],
-    ['panel Type', { panelOpen: true, tab: 'type', tabValue: 'Owner' }, [INTERNAL_CLASS, cond('Type.Type', 'EqualTo', 'Owner')]],
-    ['panel Country', { panelOpen: true, tab: 'country', tabValue: '7' }, [INTERNAL_CLASS, cond('Address.CountryID', 'EqualTo', '7')]],
-    ['panel Favorites', { panelOpen: true, tab: 'favorites', tabValue: 'True' }, [INTERNAL_CLASS, cond('Favorite.Belongs', 'EqualTo', 'True')]],
+    [
+      'panel Name',
+      { panelOpen: true, tab: 'name', tabValue: 'a|b' },
+      [INTERNAL_CLASS, cond('NameAny', 'Contains', 'a|b')],
+    ],
+    [
+      'panel Email',
+      { panelOpen: true, tab: 'email', tabValue: 'x@' },
+      [INTERNAL_CLASS, cond('Email', 'Contains', 'x@')],
+    ],
+    [
+      'panel Phone',
+      { panelOpen: true, tab: 'phone', tabValue: '555' },
+      [INTERNAL_CLASS, cond('Phone', 'Contains', '555')],
+    ],
+    [
+      'panel Type',
+      { panelOpen: true, tab: 'type', tabValue: 'Owner' },
+      [INTERNAL_CLASS, cond('Type.Type', 'EqualTo', 'Owner')],
+    ],
+    [
+      'panel Country',
+      { panelOpen: true, tab: 'country', tabValue: '7' },
+      [INTERNAL_CLASS, cond('Address.CountryID', 'EqualTo', '7')],
+    ],
+    [
+      'panel Favorites',
+      { panelOpen: true, tab: 'favorites', tabValue: 'True' },
+      [INTERNAL_CLASS, cond('Favorite.Belongs', 'EqualTo', 'True')],
+    ],
     ['panel "Not selected"', { panelOpen: true, tab: 'country', tabValue: '' }, [INTERNAL_CLASS]],
     [
       'helper view: exactly its query, no class added',
-      { query: 'NameAny|Contains|O\\|Brien|Type.Type|EqualTo|Owner', quickText: 'ignored', panelOpen: true, tabValue: 'x' },
+      {
+        query: 'NameAny|Contains|O\\|Brien|Type.Type|EqualTo|Owner',
+        quickText: 'ignored',
+        panelOpen: true,
+        tabValue: 'x',
+      },
       [cond('NameAny', 'Contains', 'O|Brien'), cond('Type.Type', 'EqualTo', 'Owner')],
     ],
-    ['empty query is the ordinary list', { query: '', quickText: 'a@b' }, [INTERNAL_CLASS, cond('Email', 'Contains', 'a@b')]],
+    [
+      'empty query is the ordinary list',
+      { query: '', quickText: 'a@b' },
+      [INTERNAL_CLASS, cond('Email', 'Contains', 'a@b')],
+    ],
   ])('%s', (_name, state, expected) => {
     expect(listConditions({ ...base, ...state })).toEqual(expected);
   });

@@ -66,8 +66,13 @@ describe('processData', () => {
     expect(processData(record, []).customFields).toEqual([]);
   });
 
-  it('reads the offline store\'s 1 and 0 as main marks and finds no main address when none is marked', () => {
-    expect(mainAddressOf([{ Street: 'A', Main: 0 }, { Street: 'B', City: 'Oslo', Country: 'Norway', Main: 1 }])).toEqual({
+  it("reads the offline store's 1 and 0 as main marks and finds no main address when none is marked", () => {
+    expect(
+      mainAddressOf([
+        { Street: 'A', Main: 0 },
+        { Street: 'B', City: 'Oslo', Country: 'Norway', Main: 1 },
+      ]),
+    ).toEqual({
       fullAddress: 'B, Oslo',
       country: 'Norway',
     });
@@ -76,10 +81,21 @@ describe('processData', () => {
 });
 
 describe('the communication rows', () => {
-  const comm = (ID: number, Type: number, Value: string, Main = false): AccountCommunication => ({ ID, Type, Value, Main });
+  const comm = (ID: number, Type: number, Value: string, Main = false): AccountCommunication => ({
+    ID,
+    Type,
+    Value,
+    Main,
+  });
 
   it('lists main entries first, each group in the reverse of the record order', () => {
-    const comms = [comm(1, T.Phone, '1'), comm(2, T.Mobile, '2'), comm(3, T.Email, 'x@y'), comm(4, T.Phone, '4'), comm(5, T.Phone, '5', true)];
+    const comms = [
+      comm(1, T.Phone, '1'),
+      comm(2, T.Mobile, '2'),
+      comm(3, T.Email, 'x@y'),
+      comm(4, T.Phone, '4'),
+      comm(5, T.Phone, '5', true),
+    ];
     expect(allPhones(comms).map((row) => row.ID)).toEqual([5, 4, 2, 1]);
     expect(allPhones(comms)[0]?.isMain).toBe(true);
     expect(allEmails(comms).map((row) => row.ID)).toEqual([3]);

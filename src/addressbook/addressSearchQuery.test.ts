@@ -24,7 +24,9 @@ const parsed = (query: string) => Object.values(MessageQuery.parseQueryString(qu
 
 describe('the advanced address search query', () => {
   it('sends the form fields first and the class condition it has no field for after them', () => {
-    const incoming = MessageQuery.stringifyQueryParams(listConditions({ panelOpen: true, tab: 'name', tabValue: 'Alberg', quickText: '' }));
+    const incoming = MessageQuery.stringifyQueryParams(
+      listConditions({ panelOpen: true, tab: 'name', tabValue: 'Alberg', quickText: '' }),
+    );
     const { values, otherFilters } = fillFromQuery(incoming, FORM);
     expect(values.get('NameAny')).toBe('Alberg');
     expect(otherFilters).toEqual([{ FieldName: 'Class', Operation: 'EqualTo', Value: 'Internal' }]);
@@ -40,7 +42,11 @@ describe('the advanced address search query', () => {
 
   it('writes two or more chosen items as "InList" and one item with the field\'s own operation', () => {
     const form = FORM.map((field) =>
-      field.field === 'Address.CountryID' ? { ...field, value: ['3', '7'] } : field.field === 'Type.Type' ? { ...field, value: ['Owner'] } : field,
+      field.field === 'Address.CountryID'
+        ? { ...field, value: ['3', '7'] }
+        : field.field === 'Type.Type'
+          ? { ...field, value: ['Owner'] }
+          : field,
     );
     expect(buildSearchQuery(form, undefined)).toBe('Address.CountryID|InList|[3:7]|Type.Type|EqualTo|Owner');
     expect(parsed(roundTrip('Address.CountryID|InList|[3:7]'))).toEqual([
@@ -48,23 +54,32 @@ describe('the advanced address search query', () => {
     ]);
   });
 
-  it('puts a field\'s additional condition in front of it and skips empty fields', () => {
+  it("puts a field's additional condition in front of it and skips empty fields", () => {
     const form: SearchFormField[] = [
       { field: 'NameAny', kind: 'text', operation: 'Contains', value: '' },
-      { field: 'Phone', kind: 'text', operation: 'Contains', additional: 'Class|EqualTo|Internal', value: '55' },
+      {
+        field: 'Phone',
+        kind: 'text',
+        operation: 'Contains',
+        additional: 'Class|EqualTo|Internal',
+        value: '55',
+      },
     ];
     expect(buildSearchQuery(form, undefined)).toBe('Class|EqualTo|Internal|Phone|Contains|55');
     expect(buildSearchQuery([], undefined)).toBe('');
   });
 
-  it.each(['a|b', '[x]', "O'Brien & Co", '50%', 'back\\slash'])('keeps the typed text %j through the round trip', (text) => {
-    const query = MessageQuery.stringifyQueryParams([
-      { FieldName: 'NameAny', Operation: 'Contains', Value: text },
-      { FieldName: 'Custom.Note', Operation: 'Contains', Value: text },
-    ]);
-    expect(parsed(roundTrip(query))).toEqual([
-      { FieldName: 'NameAny', Operation: 'Contains', Value: text },
-      { FieldName: 'Custom.Note', Operation: 'Contains', Value: text },
-    ]);
-  });
+  it.each(['a|b', '[x]', "O'Brien & Co", '50%', 'back\\slash'])(
+    'keeps the typed text %j through the round trip',
+    (text) => {
+      const query = MessageQuery.stringifyQueryParams([
+        { FieldName: 'NameAny', Operation: 'Contains', Value: text },
+        { FieldName: 'Custom.Note', Operation: 'Contains', Value: text },
+      ]);
+      expect(parsed(roundTrip(query))).toEqual([
+        { FieldName: 'NameAny', Operation: 'Contains', Value: text },
+        { FieldName: 'Custom.Note', Operation: 'Contains', Value: text },
+      ]);
+    },
+  );
 });

@@ -46,7 +46,13 @@ describe('filing paths survive any folder name', () => {
     expect(lastTriplet(two)).toEqual({ id: '22', level: 2, name: inPath });
 
     // Through a screen address and back, as the next screen reads its parameters.
-    const row = filingRows([{ ID: 22, Name: name, SubFolders: [{ ID: 33, Name: 'Leaf', Docs: 1 }] }], 2, two, BROWSE, false);
+    const row = filingRows(
+      [{ ID: 22, Name: name, SubFolders: [{ ID: 33, Name: 'Leaf', Docs: 1 }] }],
+      2,
+      two,
+      BROWSE,
+      false,
+    );
     const link = parseViewUrl(row.find((r) => r.kind === 'folder')?.ref ?? '');
     expect(link.params).toMatchObject({ level: '3', path: three, folderID: '33', docs: '1', msgs: '' });
     expect(parseViewUrl(breadcrumbAddress(two, FILE)).params).toEqual({
@@ -74,7 +80,9 @@ describe('filing paths survive any folder name', () => {
   });
 
   it('breadcrumb "Filing" keeps attachments mode and opens the top level', () => {
-    expect(breadcrumbAddress(FILING_ROOT_PATH, ATTACH)).toBe('filling-node?attachementsSelector=1&level=0&path=|0|Filing');
+    expect(breadcrumbAddress(FILING_ROOT_PATH, ATTACH)).toBe(
+      'filling-node?attachementsSelector=1&level=0&path=|0|Filing',
+    );
   });
 
   it.each([
@@ -107,12 +115,18 @@ describe('the rows of a filing screen', () => {
       ],
     },
   ];
-  const kinds = (rows: ReturnType<typeof filingRows>) => rows.map((row) => (row.kind === 'folder' ? row.Name : row.kind));
+  const kinds = (rows: ReturnType<typeof filingRows>) =>
+    rows.map((row) => (row.kind === 'folder' ? row.Name : row.kind));
 
   it('lists the answer itself at level 0, without messages or documents rows', () => {
     const rows = filingRows(tree, 0, FILING_ROOT_PATH, FILE, false);
     expect(kinds(rows)).toEqual(['Shown']);
-    expect(rows[0]).toMatchObject({ level: 1, path: '|0|Filing|1|1|Shown', canFile: false, hasSubFolders: true });
+    expect(rows[0]).toMatchObject({
+      level: 1,
+      path: '|0|Filing|1|1|Shown',
+      canFile: false,
+      hasSubFolders: true,
+    });
   });
 
   it('below level 0 puts the messages row, the documents row, then the subfolders', () => {
@@ -127,7 +141,13 @@ describe('the rows of a filing screen', () => {
     expect(kinds(rows)).toEqual(['documents', 'Sub', 'Leaf']);
     expect(rows.find((row) => row.Name === 'Sub')?.Msgs).toBe(0);
     expect(tree[0]?.SubFolders?.[0]?.SubFolders?.[0]?.Msgs).toBe(5);
-    const deeper = filingRows(tree[0]?.SubFolders?.slice(0, 1) ?? [], 2, '|0|Filing|1|1|Shown|2|2|Sub', ATTACH, false);
+    const deeper = filingRows(
+      tree[0]?.SubFolders?.slice(0, 1) ?? [],
+      2,
+      '|0|Filing|1|1|Shown|2|2|Sub',
+      ATTACH,
+      false,
+    );
     expect(deeper.find((row) => row.Name === 'Deep')?.Msgs).toBe(0);
   });
 
