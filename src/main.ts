@@ -100,8 +100,8 @@ import {
   type MsgUndo,
   type RecipientParts,
 } from './messages/compose';
-import { connectViews, createViewsManagement, manageViews, type ViewsManagement } from './messages/views';
-import { createMessageSearch } from './messages/search';
+import { connectViews, createViewsManagement, type ViewsManagement } from './messages/views';
+import { createDrawerViews, createManageViews, createMessageSearch, type ManageViews } from './messages/search';
 import {
   addressDetails,
   addressesList,
@@ -148,6 +148,7 @@ interface Modules {
   app: App;
   abstractStorage: AbstractStorage;
   viewsManagement: ViewsManagement;
+  manageViews: ManageViews;
   localCopies: LocalCopiesStore;
   msgUndo: MsgUndo;
   opening: Opening;
@@ -233,6 +234,31 @@ function createModules(): Modules {
       syncMainViewToCurrentAuthorizationStatus: () => session.syncMainViewToCurrentAuthorizationStatus(),
     },
     app,
+    searchAccountText: () => messageSearch.form.state.texts.fromTo,
+  });
+  // The drawer's entries are the store's drawing operations.
+  const drawerViews = createDrawerViews({
+    list: viewsManagement,
+    store: store(),
+    countUnreadMessagesPerView: (success) => services.mobile.message.countUnreadMessagesPerView(success),
+    app,
+  });
+  Object.assign(viewsManagement, {
+    refreshViews: drawerViews.refreshViews,
+    refreshViewsCount: drawerViews.refreshViewsCount,
+    allViews: drawerViews.allViews,
+    hideAllViews: drawerViews.hideAllViews,
+  });
+  device().onReady(() => drawerViews.listenForTaps());
+  const manageViews = createManageViews({
+    views: viewsManagement,
+    store: store(),
+    fetchViews: (success) => services.mobile.views.search(success),
+    app: {
+      confirm: (labels, message, final) => app.confirm(labels, message, final),
+      infoMessages: app.infoMessages,
+      navigate: (url) => app.navigation.navigate(url),
+    },
   });
   const session = installSession({
     shell: {
@@ -477,6 +503,7 @@ function createModules(): Modules {
     opening,
     browser,
     viewsManagement,
+    manageViews,
     helpers,
     session,
     settings,
@@ -589,6 +616,7 @@ function mountScreens({
   localCopies,
   msgUndo,
   viewsManagement,
+  manageViews,
   opening,
   browser,
 }: Modules): MountedShell {

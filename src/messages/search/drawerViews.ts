@@ -126,7 +126,7 @@ export function createDrawerViews(deps: DrawerViewsDeps): DrawerViews {
     name.setAttribute('data-ref', target);
     name.textContent = view.name.slice(0, NAME_SHOWN);
     link.append(name);
-    if (view.name.length > NAME_SHOWN) link.setAttribute('aria-label', view.name);
+    if (view.name.length > NAME_SHOWN) link.title = view.name;
     const badge = withBadge ? badgeOf(view.count) : undefined;
     if (badge) {
       const count = d.createElement('span');

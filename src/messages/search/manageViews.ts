@@ -87,6 +87,8 @@ type RowRef = Event | number;
 
 export interface ManageViews {
   readonly model: ManageViewsModel;
+  /** The screen's `data-model`. */
+  viewModel(): ManageViewsModel;
   readonly viewsDataSource: DataSource<ManagedView>;
   init(event?: ViewEvent): void;
   show(event?: ViewEvent): void;
@@ -381,6 +383,7 @@ export function createManageViews(deps: ManageViewsDeps): ManageViews {
 
   return {
     model,
+    viewModel: () => model,
     viewsDataSource,
     init() {},
     show() {
