@@ -1,11 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { forEachViewport, type OpenedPage } from './harness';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { demoControl, forEachViewport, type OpenedPage } from './harness';
 import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { seriousViolations } from './axe-helper';
+import { dialog, toast } from './dialog-helper';
 
 let opened: OpenedPage | undefined;
+
+beforeEach(async () => {
+  await demoControl({ restoreViews: true });
+});
 
 afterEach(async () => {
   const current = opened;
@@ -60,5 +65,70 @@ forEachViewport('advanced message search', (viewport) => {
 
     await page.locator('#messages-search').click();
     await page.locator('#main-pane #drawer-messages').waitFor();
+  });
+});
+
+const drawerNames = (page: Page) => page.locator('#custom-views-list .message-view-name').allTextContents();
+
+/** The entries the header's menu offers. */
+async function sheetEntries(page: Page): Promise<string[]> {
+  await page.locator(`${SCREEN} .search-menu-button`).click();
+  const sheet = page.locator('#search-view-actions');
+  await sheet.getByRole('button', { name: 'Save As' }).waitFor();
+  return (await sheet.getByRole('button').allTextContents()).map((t) => t.trim()).filter((t) => t !== '');
+}
+
+forEachViewport('saving searches as views', (viewport) => {
+  it('Save As a new view, then a taken name', async () => {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    await openSearch(page);
+    await page.locator(`${SCREEN} .search-more-link`).click();
+    await row(page, 'subject').locator('input').fill('cargo');
+    expect(await sheetEntries(page)).toEqual(['Save As']);
+    await page.locator('#search-view-actions').getByRole('button', { name: 'Save As' }).click();
+    const prompt = await dialog(page);
+    expect(prompt.text).toBe('Enter a view name');
+    expect(prompt.input).toBe('New View');
+    await prompt.answer('Ok');
+    expect(await toast(page, 'created')).toContain('View New View created');
+    // A saved search goes back to the screen before it.
+    await page.locator(SCREEN).waitFor({ state: 'hidden' });
+    await openDrawer(page);
+    await expect.poll(() => drawerNames(page)).toContain('New View');
+    await page.locator('#my-drawer [data-ref="messages-search"]').click();
+    await page.locator(SCREEN).waitFor();
+
+    await page.locator(`${SCREEN} .search-menu-button`).click();
+    await page.locator('#search-view-actions').getByRole('button', { name: 'Save As' }).click();
+    await (await dialog(page)).answer('Ok', 'New View');
+    const taken = await dialog(page);
+    expect(taken.text).toBe('View name already exists');
+    await taken.answer('OK');
+  });
+
+  it('edits a view from "Views" and overwrites it', async () => {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    await openDrawer(page);
+    await page.locator('#my-drawer [data-ref="views-manage"]').click();
+    const mine = page.locator('#views-manage-list .manage-view-name', { hasText: 'Chartering desk' });
+    await mine.click();
+    await page.locator(SCREEN).waitFor();
+    expect(await page.locator(`${SCREEN} .kv-view-title`).textContent()).toBe('Chartering desk');
+    const toolbar = page.locator(`${SCREEN} .search-toolbar`);
+    expect(await toolbar.isVisible()).toBe(true);
+    expect(await toolbar.getByRole('button', { name: 'Save', exact: true }).isVisible()).toBe(false);
+
+    await page.locator(`${SCREEN} .search-more-link`).click();
+    const subject = row(page, 'subject').locator('input');
+    await subject.fill('fixture');
+    await subject.blur();
+    expect(await page.locator(`${SCREEN} .kv-view-title`).textContent()).toBe('Chartering desk *');
+    await toolbar.getByRole('button', { name: 'Save', exact: true }).click();
+    const question = await dialog(page);
+    expect(question.text).toBe('Overwrite current view ?');
+    await question.answer('Yes');
+    expect(await toast(page, 'updated')).toContain('View updated');
   });
 });
