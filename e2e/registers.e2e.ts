@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { forEachViewport, type OpenedPage } from './harness';
-import { openSignedIn } from './signin-helper';
+import { seriousViolations } from './axe-helper';
 import { openDrawer } from './drawer-helper';
+import { forEachViewport, type OpenedPage, type Viewport } from './harness';
+import { openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -15,18 +15,45 @@ afterEach(async () => {
   await current.close();
 });
 
-const main = (page: Page, selector: string) => page.locator(`#main-pane ${selector}`);
+const EDGE = {
+  bareShip: 'Bare Hull',
+  markupShip: 'Markup Trader',
+  riviera: "Côte d'Azur",
+  rivieraId: 3903,
+  shiplessFixture: 5901,
+};
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('#main-pane').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+const main = (page: Page, selector: string): Locator => page.locator(`#main-pane ${selector}`);
+
+async function signedIn(viewport: Viewport, user?: { user: string; password: string }): Promise<Page> {
+  opened = await openSignedIn(viewport, user ?? {});
+  return opened.page;
+}
+
+async function noSeriousFindings(page: Page, where: string): Promise<void> {
+  expect(await seriousViolations(page, `#main-pane ${where}`), where).toEqual([]);
 }
 
 async function fromDrawer(page: Page, ref: string): Promise<void> {
   await openDrawer(page);
   await page.locator(`#my-drawer [data-ref="${ref}"]`).click();
+}
+
+/** Opens a screen by its address, as a link inside the app does. */
+async function goTo(page: Page, address: string): Promise<void> {
+  await page.evaluate((href) => {
+    const link = document.createElement('a');
+    link.setAttribute('data-rel', 'local-view');
+    link.href = href;
+    link.setAttribute('href', href);
+    link.textContent = 'go';
+    const view = Array.from(document.querySelectorAll('#main-pane [data-role="view"]')).find(
+      (element) => !(element as HTMLElement).hidden && (element as HTMLElement).offsetParent !== null,
+    );
+    (view ?? document.body).appendChild(link);
+    link.click();
+    link.remove();
+  }, address);
 }
 
 /** Runs the search of the shown register search form from its floating button. */
@@ -36,30 +63,271 @@ async function search(page: Page, button: string): Promise<void> {
   await floating.click();
 }
 
+function rowsOf(page: Page, list: string): Locator {
+  return main(page, `${list} .register-list-row`);
+}
+
+async function rowIds(rows: Locator): Promise<number[]> {
+  return (await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-id')))).map(Number);
+}
+
+/** The relations the server keeps for a message. */
+async function serverRelations(page: Page, id: number): Promise<Array<{ Type: number; RelID: number }>> {
+  return page.evaluate(async (messageId) => {
+    const response = await fetch(`/KORVANE.NOVRA/mobile/Message?id=${messageId}`, {
+      headers: { 'X-NOVRA-Token': localStorage.getItem('userToken') ?? '' },
+    });
+    const answer = (await response.json()) as { Rels?: Array<{ Type: number; RelID: number }> };
+    return (answer.Rels ?? []).map(({ Type, RelID }) => ({ Type, RelID }));
+  }, id);
+}
+
+/**
+ * Opens a message from the list, so that message details stand behind the
+ * register screens; each size relates to its own message, as the server keeps
+ * a relation once.
+ */
+async function openMessage(page: Page, viewport: Viewport): Promise<number> {
+  const number = viewport.name === 'tablet' ? 43 : 42;
+  await page.getByRole('link', { name: `Placeholder message ${number}` }).click();
+  await page.locator('#messageDetails .details-body').first().waitFor();
+  return 100_000 + number;
+}
+
+async function searchShips(page: Page, name: string, query = ''): Promise<Locator> {
+  if (query) await goTo(page, `vessels-search?${query}`);
+  else await fromDrawer(page, 'vessels-search');
+  const form = main(page, '#vessels-search-view');
+  await form.waitFor();
+  await form.locator('#vs-name').fill(name);
+  await search(page, 'vessels-search');
+  const rows = rowsOf(page, '#vessels-list-screen');
+  await rows.first().waitFor();
+  return rows;
+}
+
 forEachViewport('ship register', (viewport) => {
-  it('searches ships by name, lists them and opens one', async () => {
-    opened = await openSignedIn(viewport);
-    const { page } = opened;
+  it('finds a name with an apostrophe, opens it and changes its description format', async () => {
+    const page = await signedIn(viewport);
     await fromDrawer(page, 'vessels-search');
-    const form = main(page, '#vessels-search-view');
-    await form.waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
-    await form.locator('#vs-name').fill('Nordic');
-    await search(page, 'vessels-search');
+    await main(page, '#vessels-search-view').waitFor();
+    await noSeriousFindings(page, '#vessels-search-view');
+    const rows = await searchShips(page, EDGE.riviera);
+    await expect.poll(() => rows.locator('.register-title').allTextContents()).toEqual([EDGE.riviera]);
+    await noSeriousFindings(page, '#vessels-list-screen');
 
-    const list = main(page, '#vessels-list-screen');
-    const rows = list.locator('.register-list-row');
-    await rows.first().waitFor();
-    await expect.poll(() => rows.locator('.register-title').allTextContents()).not.toHaveLength(0);
-    for (const name of await rows.locator('.register-title').allTextContents())
-      expect(name).toMatch(/^Nordic/);
-    expect(await seriousViolations(page)).toEqual([]);
-
-    const first = (await rows.first().locator('.register-title').textContent()) ?? '';
     await rows.first().locator('.register-row-link').click();
     const details = main(page, '#vessel-details-screen');
-    await expect.poll(() => details.locator('#vessel-details-name').textContent()).toBe(first);
-    await expect.poll(() => details.locator('#vessel-details-particulars').textContent()).not.toBe('');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expect.poll(() => details.locator('#vessel-details-name').textContent()).toBe(EDGE.riviera);
+    expect(await details.locator('#vessel-details-exname').textContent()).toBe('(ex Riviera)');
+    expect(await details.locator('#vessel-details-price').textContent()).toMatch(
+      /^- 12,500,000 USD \(\d+\/\d+\/\d{4}\)$/,
+    );
+    const commitments = details.locator('#vessel-details-commitments');
+    expect((await commitments.innerText()).split('\n').filter((l) => l.trim() !== '')).toEqual([
+      'Commitments',
+      'Comment: Owners to revert',
+    ]);
+    await noSeriousFindings(page, '#vessel-details-screen');
+
+    const before = await details.locator('#vessel-details-particulars').innerText();
+    await details.locator('.register-format-button').click();
+    await page.locator('#vessel-details-formats [data-index="1"]').click();
+    await expect.poll(() => details.locator('.register-format-button').textContent()).toBe('Short');
+    await expect.poll(() => details.locator('#vessel-details-particulars').innerText()).not.toBe(before);
+    expect(await details.locator('#vessel-details-exname').textContent()).toBe('(ex Riviera)');
+  });
+
+  it('shows markup in particulars as text', async () => {
+    const page = await signedIn(viewport);
+    const rows = await searchShips(page, EDGE.markupShip);
+    await rows.first().locator('.register-row-link').click();
+    const particulars = main(page, '#vessel-details-particulars');
+    await expect.poll(() => particulars.innerText()).toContain('<img src=x onerror=alert(1)>');
+    expect(await particulars.locator('img').count()).toBe(0);
+  });
+
+  it('relates ships ticked on two pages to a viewed message, in ascending id order', async () => {
+    const page = await signedIn(viewport);
+    const messageId = await openMessage(page, viewport);
+    const before = await serverRelations(page, messageId);
+    await goTo(page, `vessels-search?selecting=1&messageId=${messageId}`);
+    await main(page, '#vessels-search-view').waitFor();
+    await search(page, 'vessels-search');
+    const rows = rowsOf(page, '#vessels-list-screen');
+    await rows.first().waitFor();
+    const pageSize = viewport.name === 'tablet' ? 100 : 50;
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(pageSize);
+    const scroller = main(page, '#vessels-list-screen .kv-content');
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        return rows.count();
+      })
+      .toBeGreaterThan(pageSize + 1);
+    await noSeriousFindings(page, '#vessels-list-screen');
+    const ids = await rowIds(rows);
+    const secondPage = rows.nth(pageSize + 1);
+    await secondPage.locator('.register-check').click();
+    await rows.first().locator('.register-check').click();
+    expect(await rows.first().locator('.register-check').getAttribute('aria-checked')).toBe('true');
+    await main(page, '#vessels-list-screen .register-add').click();
+
+    await page.locator('#messageDetails:visible').first().waitFor();
+    const picked = [ids[0]!, ids[pageSize + 1]!].sort((a, b) => a - b);
+    const expected = picked.filter((id) => !before.some((r) => r.Type === 0 && r.RelID === id));
+    await expect
+      .poll(async () => (await serverRelations(page, messageId)).slice(before.length))
+      .toEqual(expected.map((RelID) => ({ Type: 0, RelID })));
+  });
+
+  it('puts a document and the description of a ship into the message being written', async () => {
+    const page = await signedIn(viewport);
+    await goTo(page, 'messageCompose');
+    await main(page, '#messageCompose').waitFor();
+    const rows = await searchShips(page, EDGE.riviera, 'attachementsSelector=1');
+    expect(await rows.first().locator('.register-check').isVisible()).toBe(false);
+    await rows.first().locator('.register-row-link').click();
+    const details = main(page, '#vessel-details-screen');
+    await expect.poll(() => details.locator('#vessel-details-name').textContent()).toBe(EDGE.riviera);
+    await details.locator('.register-documents-toggle').click();
+    const documents = details.locator('#vessel-details-documents .register-document');
+    await expect.poll(() => documents.count()).toBe(2);
+    await noSeriousFindings(page, '#vessel-details-screen');
+    await documents.first().locator('.register-document-toggle').click();
+    await details.locator('.register-description-toggle').click();
+    expect(await details.locator('.register-description-toggle').textContent()).toBe('Remove');
+    await details.locator('.register-done').click();
+    await main(page, '#messageCompose').waitFor();
+
+    // The composer's own ships list, as its selector shows it.
+    await goTo(page, 'vessels-selector');
+    const selector = main(page, '#vessels-selector-view');
+    await expect.poll(() => selector.locator('.register-selector-row').allTextContents()).toHaveLength(1);
+    expect(await selector.locator('.register-row-link').textContent()).toMatch(/^Côte d'Azur \/ /);
+    await noSeriousFindings(page, '#vessels-selector-view');
+  });
+
+  it('puts ticked ships into the message being written and takes one out in the selector', async () => {
+    const page = await signedIn(viewport);
+    await goTo(page, 'messageCompose');
+    await main(page, '#messageCompose').waitFor();
+    const rows = await searchShips(page, 'Nordic', 'selecting=1');
+    await rows.nth(1).locator('.register-check').click();
+    await rows.first().locator('.register-check').click();
+    const names = await rows.locator('.register-title').allTextContents();
+    await main(page, '#vessels-list-screen .register-download').click();
+    await page.locator('#vessels-list-actions [data-action="vesselsList.addShip"]').click();
+    await main(page, '#messageCompose').waitFor();
+
+    await goTo(page, 'vessels-selector');
+    const selector = main(page, '#vessels-selector-view');
+    const entries = selector.locator('.register-row-link');
+    await expect.poll(() => entries.count()).toBe(2);
+    const shown = (await entries.allTextContents()).map((text) => text.split(' / ')[0]);
+    expect(shown).toEqual([names[0], names[1]].sort((a, b) => a!.localeCompare(b!)));
+    await selector.locator('.register-selector-more').first().click();
+    await selector.locator('.register-selector-row.removing .register-remove').click();
+    await expect.poll(() => entries.count()).toBe(1);
+    expect((await entries.first().textContent())?.split(' / ')[0]).toBe(shown[1]);
+  });
+});
+
+forEachViewport('fixture and deal registers', (viewport) => {
+  it('finds working time charters and opens one', async () => {
+    const page = await signedIn(viewport);
+    await fromDrawer(page, 'fixture-search');
+    const form = main(page, '#fixture-search-view');
+    await form.waitFor();
+    await noSeriousFindings(page, '#fixture-search-view');
+    await form.locator('#fs-lifting').selectOption('TC');
+    await form.locator('#fs-status').selectOption('Working');
+    await search(page, 'fixture-search');
+    const rows = rowsOf(page, '#fixture-list-screen');
+    await rows.first().waitFor();
+    for (const line of await rows.locator('.register-columns').allInnerTexts())
+      expect(line).toMatch(/Working\s+TC/);
+    expect(await rows.first().locator('.register-check').isVisible()).toBe(false);
+    await noSeriousFindings(page, '#fixture-list-screen');
+    await rows.first().locator('.register-row-link').click();
+    const details = main(page, '#fixture-details-screen');
+    await expect.poll(() => details.locator('.register-body').isVisible()).toBe(true);
+    expect(await details.innerText()).toContain('Type:\u00a0 TC');
+    expect(await details.locator('#addFixture').isVisible()).toBe(false);
+    await noSeriousFindings(page, '#fixture-details-screen');
+  });
+
+  it('relates a fixture without a ship to a viewed message, alone', async () => {
+    const page = await signedIn(viewport);
+    const messageId = await openMessage(page, viewport);
+    const before = await serverRelations(page, messageId);
+    await goTo(page, `fixture-search?selecting=1&messageId=${messageId}`);
+    const form = main(page, '#fixture-search-view');
+    await form.waitFor();
+    await form.locator('#fs-lifting').selectOption('TC');
+    await form.locator('#fs-status').selectOption('Working');
+    await search(page, 'fixture-search');
+    const row = main(page, `#fixture-list-screen .register-list-row[data-id="${EDGE.shiplessFixture}"]`);
+    await row.waitFor({ state: 'attached' });
+    await row.scrollIntoViewIfNeeded();
+    await noSeriousFindings(page, '#fixture-list-screen');
+    await row.locator('.register-check').click();
+    await main(page, '#fixture-list-screen .register-add').click();
+    await page.locator('#messageDetails:visible').first().waitFor();
+    await expect
+      .poll(async () => (await serverRelations(page, messageId)).slice(before.length))
+      .toEqual([{ Type: 6, RelID: EDGE.shiplessFixture }]);
+  });
+
+  it('finds my deals, opens one and one of its ships', async () => {
+    const page = await signedIn(viewport);
+    await fromDrawer(page, 'deals-search');
+    const form = main(page, '#deals-search-view');
+    await form.waitFor();
+    await noSeriousFindings(page, '#deals-search-view');
+    await form.locator('#ds-employee').selectOption({ label: 'Me' });
+    await search(page, 'deals-search');
+    const rows = rowsOf(page, '#deals-list-screen');
+    await rows.first().waitFor();
+    await noSeriousFindings(page, '#deals-list-screen');
+    await rows.first().locator('.register-row-link').click();
+    const details = main(page, '#deal-details');
+    const card = details.locator('.register-ship-card').first();
+    await card.waitFor();
+    await noSeriousFindings(page, '#deal-details');
+    const ship = (await card.locator('strong').textContent()) ?? '';
+    await card.locator('.register-row-link').click();
+    await expect.poll(() => main(page, '#vessel-details-name').textContent()).toBe(ship);
+  });
+
+  it('shows the selectors of the message being written', async () => {
+    const page = await signedIn(viewport);
+    for (const selector of ['fixture-selector', 'deals-selector']) {
+      await goTo(page, selector);
+      await main(page, `#${selector}-view`).waitFor();
+      await noSeriousFindings(page, `#${selector}-view`);
+    }
+  });
+});
+
+forEachViewport('register access', (viewport) => {
+  it('a user without fixture and deal access sees neither entry nor those rows', async () => {
+    const page = await signedIn(viewport, { user: 'anna', password: 'anna-demo' });
+    await openDrawer(page);
+    expect(await page.locator('#fixtures_enabled').isVisible()).toBe(false);
+    expect(await page.locator('#deals_enabled').isVisible()).toBe(false);
+    await page.locator('#my-drawer [data-ref="vessels-search"]').click();
+    const form = main(page, '#vessels-search-view');
+    await form.waitFor();
+    expect(await form.locator('#vs-sale-status').isVisible()).toBe(false);
+    expect(await form.locator('#vs-date-start').isVisible()).toBe(false);
+    await form.locator('#vs-name').fill(EDGE.riviera);
+    await search(page, 'vessels-search');
+    const rows = rowsOf(page, '#vessels-list-screen');
+    await rows.first().locator('.register-row-link').click();
+    const details = main(page, '#vessel-details-screen');
+    await expect.poll(() => details.locator('#vessel-details-name').textContent()).toBe(EDGE.riviera);
+    expect(await details.locator('#vessel-details-price').isVisible()).toBe(false);
+    expect(await details.locator('#vessel-details-commitments').isVisible()).toBe(false);
   });
 });

@@ -58,7 +58,10 @@ export function buildEdgeRegisters(
     txtSaleStatus: '',
     dateLastAdvice: day(-3),
     idArea: null,
-    Particulars: Array.from({ length: FORMATS }, () => `${txtName}\r\nEdge record`),
+    Particulars: Array.from(
+      { length: FORMATS },
+      (_, format) => `${txtName}\r\nEdge record, format ${format}`,
+    ),
     ...parts,
   });
   const ships = [

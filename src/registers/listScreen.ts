@@ -6,6 +6,7 @@ import {
   relationsForMessage,
   type RecordsToRelate,
   type RegisterQuery,
+  type RelationToSend,
 } from './core';
 import { registersHost, type RegistersServer } from './host';
 import { find, showNoItems } from './screen';
@@ -62,6 +63,19 @@ export function mountRegisterList<Row, Item extends object>(
 }
 
 /**
+ * Posts relations to a viewed message one after the other, each once the one
+ * before has been answered, so the server keeps them in the order given.
+ */
+export function postRelations(relations: readonly RelationToSend[], messageId: string): void {
+  const { server } = registersHost();
+  const next = (at: number): void => {
+    const relation = relations[at];
+    if (relation) server.addRelation(relation, messageId, () => next(at + 1));
+  };
+  next(0);
+}
+
+/**
  * Relates fixtures or deals with their ships: to a viewed message through the
  * server, else into the composer; then goes back at once, without waiting.
  */
@@ -72,7 +86,7 @@ export function relateRecords(
 ): void {
   const host = registersHost();
   if (messageId !== undefined && messageId !== '') {
-    for (const relation of relationsForMessage(plan)) host.server.addRelation(relation, messageId);
+    postRelations(relationsForMessage(plan), messageId);
     host.app.navigation.historyBackTo(MESSAGE_DETAILS_PAGE);
     return;
   }

@@ -17,7 +17,7 @@ import {
   type RegisterQuery,
 } from './core';
 import { registersHost } from './host';
-import { COMPOSER_PAGE, MESSAGE_DETAILS_PAGE, mountRegisterList } from './listScreen';
+import { COMPOSER_PAGE, MESSAGE_DETAILS_PAGE, mountRegisterList, postRelations } from './listScreen';
 import { find, setShown } from './screen';
 
 export const SHIP_DETAILS_PAGE = 'vessel-details';
@@ -179,8 +179,10 @@ export function createVesselsList() {
       }
       const messageId = params['messageId'];
       if (isSet(messageId)) {
-        for (const entry of entries)
-          host.server.addRelation(relationToSend('ship', entry.vesselId ?? '', entry.name ?? ''), messageId);
+        postRelations(
+          entries.map((entry) => relationToSend('ship', entry.vesselId ?? '', entry.name ?? '')),
+          messageId,
+        );
         host.app.navigation.historyBackTo(MESSAGE_DETAILS_PAGE);
         return;
       }
