@@ -46,8 +46,7 @@ async function openApp(viewport: Viewport) {
   return { page, seen };
 }
 
-const entryNames = (page: Page, list: string) =>
-  page.locator(`${list} .message-view-name`).allTextContents();
+const entryNames = (page: Page, list: string) => page.locator(`${list} .message-view-name`).allTextContents();
 
 async function openManage(page: Page): Promise<void> {
   await openDrawer(page);
@@ -65,10 +64,15 @@ forEachViewport('saved views in the drawer and on "Views"', (viewport) => {
     const views = seen.views!;
     await openDrawer(page);
     const visible = views.filter((v) => v.Visible === true);
-    await expect.poll(() => entryNames(page, '#custom-views-list')).toEqual(visible.map((v) => v.Name.slice(0, 20)));
+    await expect
+      .poll(() => entryNames(page, '#custom-views-list'))
+      .toEqual(visible.map((v) => v.Name.slice(0, 20)));
     for (const [index, view] of visible.entries()) {
       const count = seen.counts!.filter((c) => c.ViewID === view.ID).at(-1)?.Count ?? 0;
-      const badge = page.locator('#custom-views-list .message-view').nth(index).locator('.message-view-badge');
+      const badge = page
+        .locator('#custom-views-list .message-view')
+        .nth(index)
+        .locator('.message-view-badge');
       if (count === 0) expect(await badge.count()).toBe(0);
       else expect(await badge.textContent()).toBe(count > 9999 ? '9999+' : String(count));
     }

@@ -74,8 +74,25 @@ function fakeViews(kv: MemoryKeyValueStore, initial: ManagedView[]) {
 
 function localViews(): ManagedView[] {
   return [
-    { ID: 1, name: 'All', query: 'Class|EqualTo|Normal', isDefault: true, order: 0, visible: true, guid: 'a', code: 'ALL' },
-    { ID: 2, name: 'Mine', query: 'CreatedByID|EqualTo|~EMPID~', order: 1, visible: true, guid: 'b', code: '' },
+    {
+      ID: 1,
+      name: 'All',
+      query: 'Class|EqualTo|Normal',
+      isDefault: true,
+      order: 0,
+      visible: true,
+      guid: 'a',
+      code: 'ALL',
+    },
+    {
+      ID: 2,
+      name: 'Mine',
+      query: 'CreatedByID|EqualTo|~EMPID~',
+      order: 1,
+      visible: true,
+      guid: 'b',
+      code: '',
+    },
     { ID: 3, name: 'Spam', query: 'Class|EqualTo|Spam', order: 2, visible: false, guid: 'c', code: '' },
   ];
 }
@@ -112,10 +129,18 @@ function setup(initial: ManagedView[] = localViews()) {
     changed: () => kv.getItem('hasViewsHaveChanged'),
     offered: () => {
       const m = screen.model;
-      return { edit: m.showEdit, setDefault: m.showSetDefault, up: m.showMoveUp, down: m.showMoveDown, del: m.showDelete };
+      return {
+        edit: m.showEdit,
+        setDefault: m.showSetDefault,
+        up: m.showMoveUp,
+        down: m.showMoveDown,
+        del: m.showDelete,
+      };
     },
     defaultRow: () =>
-      Array.from(document.querySelectorAll('.manage-view-default .manage-view-name')).map((e) => e.textContent),
+      Array.from(document.querySelectorAll('.manage-view-default .manage-view-name')).map(
+        (e) => e.textContent,
+      ),
   };
 }
 
@@ -193,7 +218,8 @@ describe('default and deletion', () => {
       list: t.views,
       store: t.kv,
       app: { viewsAreVisible: false, openPage: () => {} },
-      countUnreadMessagesPerView: (success: (c: ViewUnreadCount[]) => void) => success([{ ViewID: 2, Count: 4 }]),
+      countUnreadMessagesPerView: (success: (c: ViewUnreadCount[]) => void) =>
+        success([{ ViewID: 2, Count: 4 }]),
     });
     t.screen.viewSelected(1);
     t.screen.setCurrentAsDefault(new Event('click'));
@@ -203,7 +229,12 @@ describe('default and deletion', () => {
     drawer.refreshViewsCount();
     t.screen.applySelection();
     expect(t.views.updateViews).toHaveBeenCalledOnce();
-    expect(t.working().filter((v) => v.isDefault).map((v) => v.name)).toEqual(['Mine']);
+    expect(
+      t
+        .working()
+        .filter((v) => v.isDefault)
+        .map((v) => v.name),
+    ).toEqual(['Mine']);
     expect(t.screen.model.selectMode).toBe(false);
   });
 
@@ -294,7 +325,9 @@ describe('Cancel and reset', () => {
 describe('opening a view in the search screen', () => {
   it('passes name, query, id and ispredefined unchanged', () => {
     const odd = 'a&b=c #"$"';
-    const t = setup([{ ID: 9, name: odd, query: `Subject|Contains|${odd}`, visible: true, guid: 'x', code: 'P' }]);
+    const t = setup([
+      { ID: 9, name: odd, query: `Subject|Contains|${odd}`, visible: true, guid: 'x', code: 'P' },
+    ]);
     t.screen.itemTap(0);
     const url = t.app.navigate.mock.calls[0]![0];
     expect(url.startsWith('messages-search?')).toBe(true);

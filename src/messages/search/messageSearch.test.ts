@@ -5,7 +5,6 @@ import type { ViewEvent } from '../../platform/ui';
 import MARKUP from '../../screens/messages-search.html?raw';
 import { createMessageSearch, type MessageSearchApp, type MessageSearchDeps } from './messageSearch';
 
-
 type Lov = 'MSGBOXES' | 'EMPLOYEES';
 
 function setup(options: { offline?: boolean; fixtures?: string; deals?: string; tablet?: boolean } = {}) {
@@ -37,10 +36,19 @@ function setup(options: { offline?: boolean; fixtures?: string; deals?: string; 
       },
     },
     prompt: vi.fn(),
-    store: () => ({ viewExists: () => false, addView: vi.fn(), updateView: () => true, updateViewName: () => true }),
+    store: () => ({
+      viewExists: () => false,
+      addView: vi.fn(),
+      updateView: () => true,
+      updateViewName: () => true,
+    }),
     lookups: {
       addressesLookup: { performLookup: vi.fn(), completeLookup: () => true, isVisible: () => false },
-      relationLookup: { initiateLookupPerform: vi.fn(), completeDetachedEditRelation: vi.fn(), completeLookup: () => true },
+      relationLookup: {
+        initiateLookupPerform: vi.fn(),
+        completeDetachedEditRelation: vi.fn(),
+        completeLookup: () => true,
+      },
     },
     offlineMode: () => options.offline ?? false,
     isTablet: () => options.tablet ?? false,
@@ -227,7 +235,10 @@ describe('editing', () => {
 describe('search', () => {
   it.each([
     [{}, ''],
-    [{ name: 'Attachments', query: 'HasAttachments|EqualTo|true', attachementsSelector: '1' }, '&attachementsSelector=1'],
+    [
+      { name: 'Attachments', query: 'HasAttachments|EqualTo|true', attachementsSelector: '1' },
+      '&attachementsSelector=1',
+    ],
   ])('Enter opens the results with the query in address form (%j)', (params, tail) => {
     const t = setup();
     t.show(params);

@@ -7,7 +7,12 @@ import './search.css';
 import type { PromptAnswer } from '../../platform/dialogs';
 import { registerIcons, type ViewEvent, type ViewParams } from '../../platform/ui';
 import { Calendar, ListChecks, TextCursorInput, ToggleLeft } from 'lucide';
-import { createSavedSearches, type SavedSearches, type SavedViewsStore, type SaveOffers } from './savedSearches';
+import {
+  createSavedSearches,
+  type SavedSearches,
+  type SavedViewsStore,
+  type SaveOffers,
+} from './savedSearches';
 import {
   LONG_TEXT_ROWS,
   MULTI_INPUT_VERSION,
@@ -109,7 +114,12 @@ export interface MessageSearchApp {
 export interface MessageSearchDeps {
   app: MessageSearchApp;
   lovs: { getLovs(name: 'MSGBOXES' | 'EMPLOYEES', results: (items: unknown) => void): void };
-  prompt(message: string, title: string, labels: readonly string[], defaultText: string): Promise<PromptAnswer>;
+  prompt(
+    message: string,
+    title: string,
+    labels: readonly string[],
+    defaultText: string,
+  ): Promise<PromptAnswer>;
   store(): SavedViewsStore;
   lookups: SearchLookups;
   offlineMode(): boolean;
@@ -302,7 +312,8 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
     for (const row of SEARCH_ROWS) {
       const element = rowEl(row.key);
       if (!element) continue;
-      const empty = row.key === 'lookIn' ? !form.hasValue('lookIn') || form.lookInIsDefault() : !form.hasValue(row.key);
+      const empty =
+        row.key === 'lookIn' ? !form.hasValue('lookIn') || form.lookInIsDefault() : !form.hasValue(row.key);
       const folded = compact && OPTIONAL_ROWS.has(row.key) && empty;
       element.hidden = folded || (offline && ONLINE_ONLY_ROWS.has(row.key)) || access[row.key] === false;
     }
@@ -420,7 +431,9 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
   }
 
   function wireTextRow(key: TextRowKey, field: Field): void {
-    const relation = (RELATION_ROW_KEYS as readonly string[]).includes(key) ? (key as RelationRowKey) : undefined;
+    const relation = (RELATION_ROW_KEYS as readonly string[]).includes(key)
+      ? (key as RelationRowKey)
+      : undefined;
     field.addEventListener('input', () => form.textTyped(key, field.value));
     field.addEventListener('keydown', (event) => {
       const keyboard = event as KeyboardEvent;
@@ -490,7 +503,9 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
           button.setAttribute('aria-expanded', String(!set.hidden));
         });
         set?.addEventListener('change', () => {
-          const values = Array.from(set.querySelectorAll<HTMLInputElement>('input:checked')).map((box) => box.value);
+          const values = Array.from(set.querySelectorAll<HTMLInputElement>('input:checked')).map(
+            (box) => box.value,
+          );
           form.setChosen(key, values);
           renderChoices(key);
           if (key === 'lookIn') renderTextAvailability();
@@ -611,7 +626,8 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
     form.state.unknownQueries = null;
     const back = hasName || vmanage;
     for (const button of Array.from(root.querySelectorAll<HTMLElement>('.backButton'))) button.hidden = !back;
-    for (const button of Array.from(root.querySelectorAll<HTMLElement>('.drawer-button'))) button.hidden = back;
+    for (const button of Array.from(root.querySelectorAll<HTMLElement>('.drawer-button')))
+      button.hidden = back;
     for (const set of Array.from(root.querySelectorAll<HTMLElement>('.search-choices'))) set.hidden = true;
 
     if (hasName) {
@@ -658,7 +674,8 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
   }
 
   function inlineClearField(event: Event): void {
-    const target = event.currentTarget instanceof Element ? event.currentTarget : (event.target as Element | null);
+    const target =
+      event.currentTarget instanceof Element ? event.currentTarget : (event.target as Element | null);
     const key = keyOf(target);
     if (!key) return;
     const field = key === 'otherFilters' ? null : fieldOf(key);
