@@ -233,6 +233,31 @@ forEachViewport('ship register', (viewport) => {
   });
 });
 
+forEachViewport('register query', (viewport) => {
+  it('a typed name reaches the list requests exactly as typed', async () => {
+    const page = await signedIn(viewport);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!url.pathname.endsWith('/mobile/vessel') || !url.searchParams.has('pageIndex')) return;
+      sent.push(url.searchParams.get('search[0][Value]') ?? '');
+    });
+    await fromDrawer(page, 'vessels-search');
+    const form = main(page, '#vessels-search-view');
+    for (const name of ["O'Brien", '50%', 'a%27b', 'x&y=z', '#1', '漢字']) {
+      await form.waitFor();
+      await form.locator('#vs-name').fill(name);
+      sent.length = 0;
+      await search(page, 'vessels-search');
+      await main(page, '#vessels-list-screen').waitFor();
+      await expect.poll(() => sent).toEqual([name]);
+      await main(page, '#vessels-list-screen .backButton').click();
+      // Back on the form it keeps what was searched.
+      await expect.poll(() => form.locator('#vs-name').inputValue()).toBe(name);
+    }
+  });
+});
+
 forEachViewport('fixture and deal registers', (viewport) => {
   it('finds working time charters and opens one', async () => {
     const page = await signedIn(viewport);
