@@ -140,4 +140,184 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
       .poll(() => page.locator('#main-pane #addressDetails .address-full-name').textContent())
       .toBe('Capt. Halloran J. Maeve');
   });
+
+  it('searches by field in the panel, goes on to the advanced search and back', async () => {
+    const page = await openApp(viewport);
+    await drawerEntry(page, 'addresses-list');
+    await addressRows(page).first().waitFor();
+    const list = page.locator('#main-pane #drawer-addresses');
+    await list.locator('#quich-addresses-search').pressSequentially('Alberg');
+    await expect.poll(() => row(page, /Alberg Commodities/).count()).toBeGreaterThan(0);
+
+    await list.locator('.compact-search-expander').click();
+    const panel = list.locator('#adresses-compact-search-panel');
+    await panel.waitFor();
+    // The quick text goes into the Name tab.
+    expect(await panel.getByLabel('Name').inputValue()).toBe('Alberg');
+    expect(await seriousFindings(page, '#main-pane #drawer-addresses')).toEqual([]);
+    // Back first closes the panel, and the screen stays.
+    await list.locator('.backButton').click();
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    expect(await list.isVisible()).toBe(true);
+
+    await list.locator('.compact-search-expander').click();
+    await panel.locator('.compact-more').click();
+    const search = page.locator('#main-pane #addresses-search-view');
+    await search.waitFor();
+    await expect.poll(() => search.locator('#addresses-search-name').inputValue()).toBe('Alberg');
+    // The class condition has no field: it is held as another filter.
+    expect(await search.locator('.other-filters-item').isVisible()).toBe(true);
+    expect(await seriousFindings(page, '#main-pane #addresses-search-view')).toEqual([]);
+    await search.locator('#addresses-search-name').fill('Alberg Ship');
+    const sent = page.waitForRequest(
+      (r) =>
+        r.url().includes('/mobile/Account?') &&
+        [...new URL(r.url()).searchParams.values()].includes('Alberg Ship'),
+    );
+    await page.locator('#addresses-search').click();
+    // The form's field first, then the class condition it held as another filter.
+    const params = new URL((await sent).url()).searchParams;
+    expect([params.get('search[0][FieldName]'), params.get('search[0][Value]')]).toEqual([
+      'NameAny',
+      'Alberg Ship',
+    ]);
+    expect([params.get('search[1][FieldName]'), params.get('search[1][Value]')]).toEqual([
+      'Class',
+      'Internal',
+    ]);
+    await expect.poll(() => list.locator('.kv-view-title').isVisible()).toBe(true);
+    expect(await list.locator('#quich-addresses-search').isVisible()).toBe(false);
+    await expect.poll(() => row(page, /Alberg Shipping A\/S/).count()).toBe(1);
+
+    await list.locator('.backButton').click();
+    await search.waitFor();
+    expect(await search.locator('#addresses-search-name').inputValue()).toBe('Alberg Ship');
+    expect(await search.locator('.other-filters-item').isVisible()).toBe(true);
+    await search.locator('.backButton').click();
+    await expect.poll(() => list.locator('#quich-addresses-search').isVisible()).toBe(true);
+    // Back on the ordinary list, rebuilt from the quick search text.
+    await expect.poll(() => row(page, /Alberg Commodities/).count()).toBeGreaterThan(0);
+    expect(await list.locator('#quich-addresses-search').inputValue()).toBe('Alberg');
+  });
+});
+
+/** Opens a screen by its address, as a link of the app does. */
+async function openAddress(page: Page, address: string): Promise<void> {
+  await page.evaluate((href) => {
+    const link = document.createElement('a');
+    link.href = href;
+    link.setAttribute('data-rel', 'local-view');
+    link.textContent = 'go';
+    document.querySelector('#main-pane [data-role="view"]:not([hidden])')?.append(link);
+    link.click();
+    link.remove();
+  }, address);
+}
+
+const filingList = (page: Page) => page.locator('#main-pane #fillingNodeViewList');
+const crumbs = (page: Page) => page.locator('#main-pane .filing-path a:visible');
+const folderLink = (page: Page, name: string) =>
+  filingList(page)
+    .locator('.filing-folder')
+    .filter({ has: page.locator('.filing-name', { hasText: name }) })
+    .first();
+
+describe.each([phone, tablet])('filing and documents ($name)', (viewport) => {
+  const split = viewport === tablet;
+  const besidePane = split ? '#details-pane' : '#main-pane';
+
+  it("walks the tree by its breadcrumb and opens a folder's messages titled with its name", async () => {
+    const page = await openApp(viewport);
+    await drawerEntry(page, 'filling-node');
+    await folderLink(page, 'Sale & Purchase').waitFor();
+    expect(await page.locator('#main-pane #fillingNodeView .backButton').isVisible()).toBe(false);
+    expect(await filingList(page).locator('.filing-file-button:visible').count()).toBe(0);
+    expect(await seriousFindings(page, '#main-pane #fillingNodeView')).toEqual([]);
+
+    await folderLink(page, 'Sale & Purchase').click();
+    await expect.poll(() => crumbs(page).allTextContents()).toEqual(['Filing', 'Sale & Purchase']);
+    await folderLink(page, 'Candidates').click();
+    await expect
+      .poll(() => crumbs(page).allTextContents())
+      .toEqual(['Filing', 'Sale & Purchase', 'Candidates']);
+    await crumbs(page).nth(1).click();
+    await expect.poll(() => crumbs(page).allTextContents()).toEqual(['Filing', 'Sale & Purchase']);
+    await folderLink(page, 'Candidates').click();
+    await filingList(page).locator('.filing-messages:visible').click();
+    const messages = page.locator(`${besidePane} #drawer-messages`);
+    await messages.waitFor();
+    await expect.poll(() => messages.locator('.kv-view-title').textContent()).toBe('Candidates');
+  });
+
+  it('keeps an awkward folder name whole and opens a documents-only folder directly, with paging and a download', async () => {
+    const page = await openApp(viewport);
+    await drawerEntry(page, 'filling-node');
+    await folderLink(page, 'Edge cases').click();
+    await folderLink(page, 'R&D | 50% #1?').click();
+    await expect
+      .poll(() => crumbs(page).allTextContents())
+      .toEqual(['Filing', 'Edge cases', 'R&D / 50% #1?']);
+    // No subfolders and only documents: the documents list opens at once.
+    await folderLink(page, 'Sale & Purchase').click();
+    const documents = page.locator(`${besidePane} #documentsListView`);
+    await documents.locator('.document-open', { hasText: 'Survey report.pdf' }).waitFor();
+    await expect.poll(() => crumbs(page).count()).toBe(split ? 3 : 0);
+
+    if (!split) await page.locator('#main-pane #documentsListView .backButton').click();
+    await expect.poll(() => crumbs(page).count()).toBe(3);
+    await crumbs(page).nth(1).click();
+    await folderLink(page, 'Hundred and twenty').click();
+    const rows = documents.locator('#documents-list li');
+    await expect.poll(() => rows.count()).toBe(split ? 100 : 50);
+    await expect
+      .poll(async () => {
+        await documents.locator('.kv-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return rows.count();
+      })
+      .toBe(120);
+    expect(await seriousFindings(page, `${besidePane} #documentsListView`)).toEqual([]);
+
+    if (!split) await page.locator('#main-pane #documentsListView .backButton').click();
+    await expect.poll(() => crumbs(page).count()).toBe(2);
+    await crumbs(page).nth(1).click();
+    await folderLink(page, 'Documents only').click();
+    const odd = documents.locator('.document-open', { hasText: '../etc/passwd or a/b.pdf' });
+    await odd.waitFor();
+    const download = page.waitForResponse(
+      (r) => r.url().includes('/mobile/Document?') && r.url().includes('documentID='),
+    );
+    await odd.click();
+    expect((await download).status()).toBe(200);
+  });
+
+  it('files a message from file mode and picks documents in attachments mode', async () => {
+    const page = await openApp(viewport);
+    await openAddress(page, 'filling-node?fileToFolder=true&messageId=120000store0');
+    await folderLink(page, 'Edge cases').waitFor();
+    // Back shows at the top in file mode; only subfolders take messages.
+    expect(await page.locator('#main-pane #fillingNodeView .backButton').isVisible()).toBe(true);
+    expect(await filingList(page).locator('.filing-file-button:visible').count()).toBe(0);
+    await folderLink(page, 'Edge cases').click();
+    await expect.poll(() => crumbs(page).allTextContents()).toEqual(['Filing', 'Edge cases']);
+    const file = filingList(page)
+      .locator('.filing-item', { hasText: 'Empty leaf' })
+      .locator('.filing-file-button');
+    const filed = page.waitForResponse(
+      (r) => r.url().includes('/mobile/Folder/Message') && r.request().method() === 'POST',
+    );
+    await file.click();
+    expect((await filed).status()).toBe(200);
+
+    await openAddress(page, 'filling-node?attachementsSelector=1');
+    await folderLink(page, 'Edge cases').click();
+    await folderLink(page, 'Documents only').click();
+    const documents = page.locator(`${besidePane} #documentsListView`);
+    const add = documents.locator('.doc-attachement-add:visible');
+    await expect.poll(() => add.count()).toBe(2);
+    expect(await seriousFindings(page, `${besidePane} #documentsListView`)).toEqual([]);
+    await add.first().click();
+    await expect.poll(() => documents.locator('.doc-attachement-added:visible').count()).toBe(1);
+    expect(await add.count()).toBe(1);
+    await documents.locator('.doc-attachement-done').click();
+  });
 });
