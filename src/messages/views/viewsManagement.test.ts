@@ -356,6 +356,9 @@ describe('saved views synchronisation', () => {
   it('another user: waits 2000 ms, drops the device list unsent, fetches, and leaves sign-in with the answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     const f = setup({ diffUser: true, persistent: { defaultViewGuid: 'old', dateToBeSynced: '1' } });
+    // The drawer draws from the working list alone; the lookups must follow it all the same.
+    const redraw = vi.fn();
+    f.vm.refreshViews = redraw;
     await new Promise<void>((resolve) =>
       f.db.insertIntoTable(tblViews, { HasImportedViews: 'true' }, () => resolve()),
     );
@@ -373,8 +376,9 @@ describe('saved views synchronisation', () => {
     expect(f.session.syncMainViewToCurrentAuthorizationStatus).not.toHaveBeenCalled();
     f.ops.last('search').reply.ok(serverViews);
     expect(f.session.syncMainViewToCurrentAuthorizationStatus).toHaveBeenCalledOnce();
-    f.vm.getViews(true);
+    expect(redraw).toHaveBeenCalled();
     expect(f.vm.getDefaultView()?.name).toBe('Incoming');
+    expect(f.vm.getViewID()).toBe(1);
   });
 
   it('a failed fetch ends the busy look, forgets the due time and lets a waiting sign-in go on', async () => {

@@ -258,13 +258,19 @@ export function createViewsManagement(deps: ViewsDeps) {
     vm.views = vm.saveViewsToLocalStorage(list);
   }
 
+  /** Redraws the drawer; the lookups follow the working list whatever the drawing reads. */
+  function redraw(): void {
+    vm.getViews(true);
+    vm.refreshViews();
+  }
+
   /** A failed fetch strands no one: the look, the due time and a waiting sign-in are released. */
   function fetchFailed(): void {
     setBusy(false);
     restoreLabel();
     store.removeItem(DATE_TO_BE_SYNCED_KEY);
     vm.views = JSON.stringify(persisted());
-    vm.refreshViews();
+    redraw();
     if (loginShown()) leaveSignIn();
   }
 
@@ -364,13 +370,11 @@ export function createViewsManagement(deps: ViewsDeps) {
 
     syncViews(): void {
       store.setItem(VIEWS_STORAGE_KEY, vm.views);
-      vm.refreshViews();
+      redraw();
     },
 
-    /** Redraws the drawer's entries; until they are drawn, it keeps the lookups in step. */
-    refreshViews(): void {
-      vm.getViews(true);
-    },
+    /** Redraws the drawer's entries; the composition root puts the drawer's own in its place. */
+    refreshViews(): void {},
 
     /** Refreshes the views' unread counts; the drawer's counts are not drawn yet. */
     refreshViewsCount(): void {},
@@ -534,7 +538,7 @@ export function createViewsManagement(deps: ViewsDeps) {
           vm.fetchViews();
         } else if (imported) {
           vm.views = JSON.stringify(persisted());
-          vm.refreshViews();
+          redraw();
         } else {
           vm.initialPostViews();
         }
