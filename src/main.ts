@@ -100,7 +100,7 @@ import {
   type MsgUndo,
   type RecipientParts,
 } from './messages/compose';
-import { connectViews, createViewsManagement, type ViewsManagement } from './messages/views';
+import { createViewsManagement, type ViewsManagement } from './messages/views';
 import { createDrawerViews, createManageViews, createMessageSearch, type ManageViews } from './messages/search';
 import {
   addressDetails,
@@ -686,7 +686,6 @@ function mountScreens({
     hideTouchMask: () => helpers.showTransModalMask(false),
   });
   connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell }));
-  connectViews({ store: storage().persistent });
   connectAddressBook({
     app,
     navigation,

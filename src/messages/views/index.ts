@@ -1,10 +1,4 @@
-/**
- * The saved views: the store and its synchronisation (`createViewsManagement`),
- * and the manage screen's reset as the shell uses it until that screen is built.
- */
-import type { KeyValueStore } from '../../platform/storage';
-import { HAS_VIEWS_HAVE_CHANGED_KEY } from './viewsManagement';
-
+/** The saved views: the store and its synchronisation with the server (`createViewsManagement`). */
 export {
   ALL_VIEWS_LIST_ID,
   ALL_VIEWS_TOGGLE_ID,
@@ -27,22 +21,3 @@ export {
 } from './viewsManagement';
 export { SEED_VIEWS } from './seeds';
 export type { SavedView } from './types';
-
-export interface ViewsHost {
-  store: KeyValueStore;
-}
-
-let host: ViewsHost | undefined;
-
-/** Hands the views what they call on; the composition root does it once. */
-export function connectViews(next: ViewsHost): void {
-  host = next;
-}
-
-export const manageViews = {
-  /** Drops the unsaved edits of the views screen; there are none to refetch yet. */
-  resetSelection(): void {
-    if (!host) throw new Error('The saved views are used before they are connected');
-    host.store.setItem(HAS_VIEWS_HAVE_CHANGED_KEY, 'false');
-  },
-};
