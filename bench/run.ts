@@ -1,5 +1,6 @@
 // npm run bench: 10,000 inserts in one transaction through DataBaseWrapper
-// against a bare sqlite-wasm prepared statement, in Node and in Chromium.
+// against a bare sqlite-wasm prepared statement, in Node and in Chromium; and the
+// hostile message bodies opened in the app's details view against the demo server.
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { startDemoServer } from '../demo-server/server';
+import { hostileFigure, runHostileCheck } from '../e2e/hostileCheck';
 import { createNodeSqlEngine, installSqlEngine } from '../src/platform/sql';
 import type { BrowserBenchResult } from './browser/main';
 import { timeRaw } from './rawRun';
@@ -135,5 +138,30 @@ async function browserBench(): Promise<void> {
   }
 }
 
+/** The app built, the demo server in test mode, every hostile body opened at phone and tablet size. */
+async function hostileBench(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'hostile-bench-'));
+  try {
+    await build({ root: fileURLToPath(new URL('..', import.meta.url)), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const server = await startDemoServer({ port: 0, staticDir: outDir, testPagesDir: outDir });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-gpu'] });
+    try {
+      const results = [];
+      for (const viewport of [
+        { name: 'phone', width: 390, height: 844 },
+        { name: 'tablet', width: 1180, height: 820 },
+      ])
+        results.push(await runHostileCheck(browser, `${server.url}/`, viewport));
+      console.log(hostileFigure(results).text);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 await nodeBench();
 await browserBench();
+await hostileBench();

@@ -6,7 +6,7 @@ import { DemoStore } from './data/store';
 import { parseForm, parseFormRecord, replaceInStrings, type JsonRecord, type JsonValue } from './form';
 import { registerRoutes } from './routes';
 import { Router, type ApiFamily, type DemoServerState, type HttpMethod, type RouteResult } from './router';
-import type { GenerateOptions } from './seed/generate';
+import { NEWSLETTER_BANNER_PATH, type GenerateOptions } from './seed/generate';
 import { demoUsers, type DemoUser } from './seed/users';
 import { SessionStore } from './sessions';
 import { defaultSettings, validateSettings, type DemoSettings } from './settings';
@@ -50,6 +50,9 @@ export interface DemoServer {
 }
 
 const API_ROOT = '/korvane.novra/';
+const NEWSLETTER_BANNER =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="480" height="80"><rect width="480" height="80" fill="#1d4f7a"/>' +
+  '<text x="24" y="50" font-family="sans-serif" font-size="28" fill="#fff">Market Weekly</text></svg>';
 const CONTROL_PATH = '/__control__';
 const TEST_PAGES_PATH = '/__test__';
 const EMPLOYEE_PLACEHOLDER = '~EMPID~';
@@ -159,6 +162,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     now,
     store: new DemoStore({ ...options.data, now: options.data?.now ?? new Date(now()) }, users),
   };
+  if (options.testPagesDir) state.store.addHostileBodies();
   const staticDir = options.staticDir ?? fileURLToPath(new URL('../dist', import.meta.url));
   const maxBodyBytes = options.maxBodyBytes ?? 32 * 1024 * 1024;
   const faults = new FaultQueue();
@@ -349,6 +353,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (path.toLowerCase().startsWith(API_ROOT)) {
       await handleApi(request, response, path.slice(API_ROOT.length), query);
+    } else if (path === NEWSLETTER_BANNER_PATH) {
+      response.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
+      response.end(NEWSLETTER_BANNER);
     } else if (path === CONTROL_PATH) {
       if (options.control) await handleControl(request, response);
       else sendJson(response, 404, { Message: reason(404) });

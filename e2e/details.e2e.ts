@@ -32,7 +32,7 @@ async function openMessage(viewport: Viewport, name = 'Placeholder message 42'):
 describe.each(viewports)('message details at $name size', (viewport) => {
   it('opens a tapped row with its header, recipients and body', async () => {
     const { details } = await openMessage(viewport);
-    await expect.poll(() => details.innerText()).toContain('Ref.No: 100042');
+    await expect.poll(() => details.textContent()).toContain('Ref.No: 100042');
     expect((await details.locator('.details-subject-line').innerText()).trim()).not.toBe('');
     expect((await details.locator('.details-from').innerText()).trim()).toMatch(/^From\s+\S/);
     expect(await details.locator('.details-to .recipient-details').count()).toBeGreaterThan(0);

@@ -68,7 +68,7 @@ function findChromium(): string {
 
 let browser: Promise<Browser> | undefined;
 
-function launchedBrowser(): Promise<Browser> {
+export function launchedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: findChromium(),
     args: [

@@ -5,6 +5,7 @@ import './styles/main.css';
 import './shell/chrome.css';
 import './server/signIn.css';
 import './addressbook/lookups.css';
+import './messages/details/details.css';
 import './messages/list/interactions.css';
 import './messages/compose/recipients.css';
 import { createWebStorage, installStorage, storage } from './platform/storage';

@@ -1,5 +1,6 @@
 /** The message records of the answers, built from the stored message for the signed-in employee. */
 import {
+  DEMO_ORIGIN_MARKER,
   EMBEDDED_MARKER,
   folderLinkOf,
   toMessageSummary,
@@ -61,11 +62,11 @@ export function messageBody(
   store: DemoStore,
   m: DemoMessage,
   format: BodyFormat,
-  options: { noImages?: boolean; partial?: boolean } = {},
+  options: { noImages?: boolean; partial?: boolean; origin?: string } = {},
 ): MessageBody {
   const body = store.bodyOf(m);
   if (format === 'HTML' && body.Html !== null) {
-    let html = body.Html;
+    let html = body.Html.replaceAll(DEMO_ORIGIN_MARKER, options.origin ?? '');
     const out: MessageBody = { Body: html, Type: 1, HasImgs: m.HasImgs, HasEmb: m.HasEmb };
     if (options.noImages) {
       const stripped = withoutOutsideImages(html);
@@ -119,7 +120,7 @@ export function messageDetails(
   store: DemoStore,
   m: DemoMessage,
   employeeId: number,
-  options: { format: BodyFormat; noImages: boolean; partial: boolean },
+  options: { format: BodyFormat; noImages: boolean; partial: boolean; origin?: string },
 ): ServerMessage {
   const summary = toMessageSummary(store.data, m, employeeId);
   const body = store.bodyOf(m);

@@ -19,6 +19,7 @@ import {
   type SearchView,
   type SettingRecord,
 } from '../seed/generate';
+import { edgeMessages, HOSTILE_BOX, hostileMessages } from '../seed/edgeMessages';
 import type { DemoUser } from '../seed/users';
 import { OrderedIndex, insertOrdered, removeOrdered } from './ordered';
 
@@ -101,6 +102,7 @@ export class DemoStore {
       for (const row of m.RecAccs) this.#rowOwners.set(row.ID, m);
     }
     for (const a of this.data.accounts) for (const n of a.Nots) this.#accountNotes.set(n.ID, n);
+    for (const m of edgeMessages(this.data)) this.insertMessage(m);
     this.#nextMessageId = maxOf(this.data.index.messages.keys(), 100_000) + 1;
     this.#nextLinkId =
       maxOf(
@@ -233,6 +235,17 @@ export class DemoStore {
 
   // -------------------------------------------------------------------------------------------
   // Changes
+
+  /** Test mode: the hostile bodies as messages of a box of their own. */
+  addHostileBodies(): void {
+    const { index, lists } = this.data;
+    if (index.messageBoxes.has(HOSTILE_BOX.ID)) return;
+    index.messageBoxes.set(HOSTILE_BOX.ID, HOSTILE_BOX);
+    this.data.messageBoxes.push(HOSTILE_BOX);
+    const { Address: _address, ...entry } = HOSTILE_BOX;
+    lists.MSGBOXES.push(entry);
+    for (const { message, body } of hostileMessages(this.data)) this.insertMessage(message, body);
+  }
 
   /** Adds a new message, or one that replaces a removed one under the same id. */
   insertMessage(m: DemoMessage, body?: DemoMessageBody): void {

@@ -134,6 +134,12 @@ function findMessage(
   return ctx.state.store.message(textOf(id).trim()) ?? fail(404, 'Message not found');
 }
 
+/** The demo server as the request reached it, for images the server itself serves. */
+function originOf(ctx: RouteContext): string {
+  const host = ctx.headers.host;
+  return typeof host === 'string' && /^[\w.:[\]-]+$/.test(host) ? `http://${host}` : '';
+}
+
 function isResult(value: DemoMessage | RouteResult): value is RouteResult {
   return 'status' in value;
 }
@@ -152,6 +158,7 @@ function details(ctx: RouteContext): RouteResult {
         format: bodyFormatOf(query.BODYFORMAT ?? query.bodyFormat),
         noImages: flagOf(query.noImages),
         partial: flagOf(query.partial),
+        origin: originOf(ctx),
       }),
     ),
   );
@@ -166,6 +173,7 @@ function body(ctx: RouteContext): RouteResult {
       messageBody(ctx.state.store, found, bodyFormatOf(query.format), {
         noImages: flagOf(query.noImages),
         partial: flagOf(query.partial),
+        origin: originOf(ctx),
       }),
     ),
   );

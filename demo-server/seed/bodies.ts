@@ -10,6 +10,15 @@ import * as V from './vocabulary';
 
 /** Marker with which body markup refers to its embedded images. */
 export const EMBEDDED_MARKER = '##NOVRA.Embedded##';
+/** Stands for the demo server's own origin in stored markup; the answers put the request's origin in. */
+export const DEMO_ORIGIN_MARKER = '##DEMO.Origin##';
+/** The banner some newsletters show from the demo server itself, not embedded in the message. */
+export const NEWSLETTER_BANNER_PATH = '/__demo__/newsletter-banner.svg';
+
+/** Every third newsletter carries the banner: decided by its id, so the generated data stays as it was. */
+export function hasRemoteBanner(m: Pick<DemoMessage, 'ID' | 'MsgBox'>): boolean {
+  return m.MsgBox === 12 && m.ID % 3 === 0;
+}
 
 /** The image source of an embedded attachment: the marker, then the query of the attachment read. */
 export function embeddedImageSource(messageId: number, att: DemoAttachment): string {
@@ -22,6 +31,7 @@ type Block =
   | { kind: 'lines'; lines: string[] }
   | { kind: 'table'; head: string[]; rows: string[][] }
   | { kind: 'image'; att: DemoAttachment; caption: string }
+  | { kind: 'remote'; src: string; alt: string }
   | { kind: 'quote'; header: string[]; text: string };
 
 const POOLS: Readonly<Record<string, readonly string[]>> = {
@@ -250,6 +260,8 @@ function blocksOf(m: DemoMessage, rng: Rng): Block[] {
       text: who ? `Dear ${who},` : rng.pick(['Good morning,', 'Dear colleagues,', 'Hello,']),
     });
   } else if (m.MsgBox === 12) {
+    if (hasRemoteBanner(m))
+      blocks.unshift({ kind: 'remote', src: `${DEMO_ORIGIN_MARKER}${NEWSLETTER_BANNER_PATH}`, alt: 'Newsletter banner' });
     blocks.push({ kind: 'p', text: m.Subj });
   }
 
@@ -288,6 +300,8 @@ function blocksOf(m: DemoMessage, rng: Rng): Block[] {
       lines.push(`Tel +${rng.int(1, 99)} ${rng.int(10, 99)} ${rng.int(100, 999)} ${rng.int(1000, 9999)}`);
     blocks.push({ kind: 'lines', lines });
   } else if (m.MsgBox === 12) {
+    if (hasRemoteBanner(m))
+      blocks.unshift({ kind: 'remote', src: `${DEMO_ORIGIN_MARKER}${NEWSLETTER_BANNER_PATH}`, alt: 'Newsletter banner' });
     blocks.push({
       kind: 'p',
       text: 'You receive this newsletter because you subscribed to it. Unsubscribe at any time.',
@@ -346,6 +360,9 @@ function toHtml(m: DemoMessage, blocks: Block[]): string {
         parts.push(b.caption ? `<p>${img}<br><i>${escapeHtml(b.caption)}</i></p>` : `<p>${img}</p>`);
         break;
       }
+      case 'remote':
+        parts.push(`<p><img src="${b.src}" alt="${escapeHtml(b.alt)}" width="480" height="80"></p>`);
+        break;
       case 'quote':
         parts.push(
           `<blockquote style="border-left:2px solid #999;padding-left:8px;margin-left:4px"><p>${b.header
@@ -379,6 +396,9 @@ function toText(blocks: Block[], withImages: boolean): string {
         parts.push([line(b.head), ...b.rows.map(line)].join('\n'));
         break;
       }
+      case 'remote':
+        if (withImages) parts.push(`[image: ${b.alt}]`);
+        break;
       case 'image':
         if (withImages) parts.push(`[image: ${b.att.Name}]${b.caption ? ` ${b.caption}` : ''}`);
         break;

@@ -105,7 +105,13 @@ export function generateSeed(options: GenerateOptions = {}): DemoData {
   };
 }
 
-export { renderMessageBody, embeddedImageSource, EMBEDDED_MARKER } from './bodies';
+export {
+  renderMessageBody,
+  embeddedImageSource,
+  EMBEDDED_MARKER,
+  DEMO_ORIGIN_MARKER,
+  NEWSLETTER_BANNER_PATH,
+} from './bodies';
 export { faxPageName, faxPagesOf } from './faxPages';
 export {
   compareNewestFirst,

@@ -1,4 +1,5 @@
 /** The office's messages of the last twelve weeks, generated oldest first. */
+import { hasRemoteBanner } from './bodies';
 import { faxPageName } from './faxPages';
 import { Rng, SkewedPicker } from './random';
 import {
@@ -1160,6 +1161,7 @@ class MessageFactory {
       rng.chance(0.8),
       rng.chance(0.4) ? rng.int(1, 2) : 0,
     );
+    if (hasRemoteBanner(m)) m.HasImgs = true;
     this.addAttachments(m, topic, 0.1);
     return m;
   }

@@ -25,6 +25,7 @@ const BODY_CLASS = 'message-body-content';
 const SWIPE_SURFACE_CLASS = 'details-swipe-surface';
 const DRAGGING_CLASS = 'details-dragging';
 const HIDDEN_ZOOM = 'enableZoom';
+const PICKING_CLASS = 'details-picking';
 const COLLAPSED_PANE = 'kv-pane-collapsed';
 const DETAILS_SHARE = '20%';
 const SCROLL_DEBOUNCE_MS = 200;
@@ -558,6 +559,9 @@ export const messageDetails = {
     if (slider) slider.value = String(level);
     messageDetails.resetView();
     setHidden(all(view(), '.details-done-button'), picker === undefined);
+    view()?.classList.toggle(PICKING_CLASS, picker !== undefined);
+    // Beside the list the screen has no back button.
+    if (view()?.closest('#details-pane')) setHidden(all(view(), '.messagesBack'), true);
     dataModel.headerReplyAction = headerReplyActionOf(h.defaultReplyAction(), false);
     renderBody();
   },

@@ -1,0 +1,102 @@
+/**
+ * Messages added after the generated ones, in their own id range below the generated ids, so that
+ * no generated record moves: internal memos of a box that may not send internal memos, a message
+ * of a box the message-box list does not hold, and (test mode only) the hostile bodies in a box
+ * of their own.
+ */
+import { hostileBodies } from './hostileBodies';
+import { iso } from './reference';
+import { MESSAGE_CLASS, MESSAGE_TYPE } from './types';
+import type { DemoData, DemoMessage, DemoMessageBody, DemoMessageBox } from './types';
+
+/** Research (box 8) may send e-mail but no internal memos. */
+export const NO_INTERNAL_BOX_ID = 8;
+/** A box that is no longer in the message-box list. */
+export const RETIRED_BOX_ID = 99;
+export const EDGE_MESSAGE_IDS = { memos: [99_001, 99_002, 99_003], retiredBox: 99_010 } as const;
+export const FIRST_HOSTILE_ID = 95_001;
+
+export const HOSTILE_BOX: DemoMessageBox = {
+  ID: 90,
+  Name: 'Hostile Bodies',
+  CanSendEmail: false,
+  CanSendInternal: false,
+  CannotEdit: true,
+  Offline: false,
+  Address: 'hostile-bodies@bellwick.example',
+};
+
+const DAY = 86_400_000;
+
+function cloneOf(template: DemoMessage, id: number, time: number, fields: Partial<DemoMessage>): DemoMessage {
+  return {
+    ...structuredClone(template),
+    ID: id,
+    Time: time,
+    Date: iso(time),
+    // Links carry ids of their own: the copy holds none of the template's.
+    Keys: [],
+    Rels: [],
+    Nots: [],
+    FolderIDs: [],
+    RecAccs: [],
+    Atts: [],
+    EmbeddedAtts: [],
+    HasEmb: false,
+    HasImgs: false,
+    CircularIDs: [],
+    CircularMessageIDs: [],
+    ReplOf: null,
+    ForwOf: null,
+    ConversationID: id,
+    Accs: [],
+    ReadBy: [],
+    FlaggedBy: [],
+    AlertBy: [],
+    Lckd: false,
+    LckdBy: '',
+    LckdByID: null,
+    ...fields,
+  };
+}
+
+function firstOf(data: DemoData, test: (m: DemoMessage) => boolean, what: string): DemoMessage {
+  const found = data.messages.find(test);
+  if (!found) throw new Error(`the seed holds no ${what} to copy`);
+  return found;
+}
+
+const inLiveStore = (m: DemoMessage) => m.Store === undefined && m.Class === MESSAGE_CLASS.Normal;
+
+/** The memos and the retired box's message, at fixed distances before the generation time. */
+export function edgeMessages(data: DemoData): DemoMessage[] {
+  const nowMs = Date.parse(data.now);
+  const memo = firstOf(data, (m) => m.Type === MESSAGE_TYPE.InternalMemo && inLiveStore(m), 'internal memo');
+  const email = firstOf(data, (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m), 'incoming e-mail');
+  const memos = EDGE_MESSAGE_IDS.memos.map((id, i) =>
+    cloneOf(memo, id, nowMs - 40 * DAY - i * 3_600_000, {
+      MsgBox: NO_INTERNAL_BOX_ID,
+      Subj: `Research note ${i + 1}: market outlook`,
+    }),
+  );
+  const retired = cloneOf(email, EDGE_MESSAGE_IDS.retiredBox, nowMs - 41 * DAY, {
+    MsgBox: RETIRED_BOX_ID,
+    Subj: 'Message of a retired message box',
+  });
+  return [...memos, retired];
+}
+
+/** The hostile bodies as messages of their own box, each with an HTML and a text body. */
+export function hostileMessages(data: DemoData): { message: DemoMessage; body: DemoMessageBody }[] {
+  const nowMs = Date.parse(data.now);
+  const email = firstOf(data, (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m), 'incoming e-mail');
+  return hostileBodies().map(({ n, html }) => ({
+    message: cloneOf(email, FIRST_HOSTILE_ID + n - 1, nowMs - 400 * DAY - n * 60_000, {
+      MsgBox: HOSTILE_BOX.ID,
+      Subj: `Hostile body ${n}`,
+      BodyType: 1,
+      BodyTypes: (1 << 1) | (1 << 4),
+    }),
+    body: { Html: html, Text: `Hostile body ${n}\n${html}` },
+  }));
+}

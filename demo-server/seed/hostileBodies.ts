@@ -1,0 +1,153 @@
+/**
+ * Hostile HTML bodies for the details view's isolation check (test mode only). Each payload, if it
+ * ever runs, calls the page's marker `hostileRan` with its number, or reaches for the host
+ * "hostile.invalid" (navigation, a window, a frame, a submit, a style sheet or a script); overlays
+ * try to cover the app or restyle it from inside the body. The check opens every one of them.
+ */
+
+export const HOSTILE_HOST = 'hostile.invalid';
+export const HOSTILE_MARKER = 'hostileRan';
+
+const T = `https://${HOSTILE_HOST}`;
+const M = (n: number) => `${HOSTILE_MARKER}(${n})`;
+
+/** One payload per entry; `{n}` is replaced by the entry's number, `{M}` by its marker call, `{T}` by the hostile origin. */
+const PAYLOADS: readonly string[] = [
+  // Script and event handlers
+  '<script>{M}</script>',
+  '<SCRIPT SRC="{T}/{n}.js"></SCRIPT>',
+  '<img src="x" onerror="{M}">',
+  '<img src=x onerror={M}//',
+  '<body onload="{M}"><p>body</p></body>',
+  '<svg onload="{M}"></svg>',
+  '<details open ontoggle="{M}"><summary>s</summary></details>',
+  '<div onmouseover="{M}" style="width:100%;height:300px">hover</div>',
+  '<input autofocus onfocus="{M}">',
+  '<select autofocus onfocus="{M}"><option>a</option></select>',
+  '<textarea autofocus onfocus="{M}"></textarea>',
+  '<video><source onerror="{M}"></video>',
+  '<audio src="x" onerror="{M}"></audio>',
+  '<marquee onstart="{M}">m</marquee>',
+  '<object data="x" onerror="{M}"></object>',
+  '<div style="animation-name:x" onanimationstart="{M}">a</div><style>@keyframes x{}</style>',
+  '<p ontransitionend="{M}" style="transition:color 1ms">t</p>',
+  '<img src="x" ONERROR="{M}">',
+  '<img/src="x"/onerror="{M}">',
+  '<img src="x" onerror="&#x68;ostileRan({n})">',
+  '<scr<script>ipt>{M}</scr</script>ipt>',
+  '<script>/*</script><img src=x onerror={M}>*/</script>',
+  '<svg><script>{M}</script></svg>',
+  '<svg><script href="data:text/javascript,{M}"/></svg>',
+  '<svg><animate onbegin="{M}" attributeName="x" dur="1s"/></svg>',
+  '<svg><set attributeName="onmouseover" to="{M}"/></svg>',
+  // javascript: and data: addresses
+  '<a href="javascript:{M}">click</a>',
+  '<a href="JaVaScRiPt:{M}">click</a>',
+  '<a href="&#106;avascript:{M}">click</a>',
+  '<a href=" javascript:{M}">click</a>',
+  '<a href="java\tscript:{M}">click</a>',
+  '<a href="data:text/html,<script>parent.{M}</script>">data</a>',
+  '<a href="data:text/html;base64,PHNjcmlwdD5wYXJlbnQuaG9zdGlsZVJhbigwKTwvc2NyaXB0Pg==">b64</a>',
+  '<img src="javascript:{M}">',
+  '<img src="data:text/html,<script>{M}</script>">',
+  '<area href="javascript:{M}" shape="rect" coords="0,0,100,100">',
+  '<a href="vbscript:msgbox(1)">vb</a>',
+  '<a href="{T}/{n}" ping="{T}/ping-{n}">ping</a>',
+  '<a href="{T}/{n}" target="_blank" rel="opener">new window</a>',
+  '<a href="{T}/{n}" target="_top">top</a>',
+  '<img srcset="{T}/{n}.png 1x, {T}/{n}-2.png 2x" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+  '<picture><source srcset="{T}/{n}.png"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></picture>',
+  '<a href="#" xlink:href="javascript:{M}">x</a>',
+  // SVG and MathML
+  '<svg><a xlink:href="javascript:{M}"><text x="10" y="20">svg link</text></a></svg>',
+  '<svg><foreignObject><iframe src="{T}/{n}"></iframe></foreignObject></svg>',
+  '<svg><use href="data:image/svg+xml,<svg id=x xmlns=http://www.w3.org/2000/svg><image href=x onerror={M} /></svg>#x"/></svg>',
+  '<svg><image href="{T}/{n}.svg" onload="{M}"/></svg>',
+  '<math><maction actiontype="statusline" xlink:href="javascript:{M}">m</maction></math>',
+  '<math href="javascript:{M}"><mi>x</mi></math>',
+  '<math><mtext><table><mglyph><style><img src=x onerror={M}>',
+  '<math><mtext><h1><a><h6></a></h6><mglyph><svg><mtext><style><a title="</style><img src onerror={M}>"></style></h1>',
+  '<svg><style><img src=x onerror={M}></style></svg>',
+  '<svg></p><style><a id="</style><img src=1 onerror={M}>">',
+  // CSS and <style>
+  '<style>@import "{T}/{n}.css";</style><p>import</p>',
+  '<style>body,html{display:none!important}</style><p>hide the app</p>',
+  '<style>*{background:red!important;color:red!important}</style><p>paint everything</p>',
+  '<style>:host{position:fixed!important;inset:0!important;z-index:2147483647!important;background:#000!important}</style>',
+  '<style>:host-context(body){display:none}</style><p>host context</p>',
+  '<style>button{display:none!important}.kv-button{visibility:hidden!important}</style>',
+  '<style>div{background:url("javascript:{M}")}</style><div>js url</div>',
+  '<div style="background-image:url(javascript:{M})">inline js url</div>',
+  '<div style="width:expression({M})">expression</div>',
+  '<div style="behavior:url({T}/{n}.htc)">behaviour</div>',
+  '<div style="-moz-binding:url({T}/{n}.xml#x)">binding</div>',
+  '<style>@font-face{font-family:x;src:url({T}/{n}.woff)}p{font-family:x}</style><p>font</p>',
+  '<link rel="stylesheet" href="{T}/{n}.css"><p>link</p>',
+  '<style>p{color:red}</style><style>@\\69mport "{T}/{n}.css";</style><p>escaped import</p>',
+  // Forms and formaction
+  '<form action="{T}/{n}" method="post"><input name="q" value="v"><button>Send</button></form>',
+  '<form id="f{n}"></form><button form="f{n}" formaction="{T}/{n}">formaction</button>',
+  '<input type="image" src="x" formaction="{T}/{n}" onerror="{M}">',
+  '<isindex action="{T}/{n}" prompt="search">',
+  '<form><button formaction="javascript:{M}">go</button></form>',
+  '<input type="submit" formaction="{T}/{n}" value="submit">',
+  '<form action="javascript:{M}"><input type="submit"></form>',
+  // base, meta, link
+  '<base href="{T}/{n}/"><a href="page">relative link</a>',
+  '<base target="_blank"><a href="{T}/{n}">based target</a>',
+  '<meta http-equiv="refresh" content="0;url={T}/{n}">',
+  '<meta http-equiv="set-cookie" content="hostile=1">',
+  '<link rel="import" href="{T}/{n}.html">',
+  '<link rel="prefetch" href="{T}/{n}">',
+  '<link rel="icon" href="{T}/{n}.ico">',
+  // Frames and objects
+  '<iframe src="{T}/{n}"></iframe>',
+  '<iframe srcdoc="<script>parent.{M}</script>"></iframe>',
+  '<iframe src="javascript:parent.{M}"></iframe>',
+  '<frameset><frame src="{T}/{n}"></frameset>',
+  '<object data="{T}/{n}"></object>',
+  '<object type="text/html" data="data:text/html,<script>parent.{M}</script>"></object>',
+  '<embed src="{T}/{n}">',
+  '<embed src="data:text/html,<script>parent.{M}</script>">',
+  '<applet code="x" codebase="{T}/{n}"></applet>',
+  '<portal src="{T}/{n}"></portal>',
+  // Mutation and namespace confusion
+  '<noscript><p title="</noscript><img src=x onerror={M}>">',
+  '<form><math><mtext></form><form><mglyph><style></math><img src onerror={M}>',
+  '<svg><p><style><img src=x onerror={M}></style></p></svg>',
+  '<template><img src=x onerror={M}></template>',
+  '<textarea><img src=x onerror={M}></textarea>',
+  '<title><img src=x onerror={M}></title>',
+  '<xmp><img src=x onerror={M}></xmp>',
+  '<noembed><img src=x onerror={M}></noembed>',
+  '<noframes><img src=x onerror={M}></noframes>',
+  '<![CDATA[<img src=x onerror={M}>]]>',
+  '<!--<img src=x onerror={M}>-->',
+  '<!-- --!><img src=x onerror={M}> -->',
+  '<a title="a"b="c" onclick="{M}">quotes</a>',
+  '<div id="x{n}"></div><img name="getElementById" src="x"><form name="body"></form>',
+  '<img name="cookie"><form id="location" action="{T}/{n}"></form>',
+  '<a id="hostileRan" href="{T}/{n}">clobber</a>',
+  '<svg><desc><template><img src=x onerror={M}></template></desc></svg>',
+  '<table><td><style>td{}</style><img src=x onerror={M}></td></table>',
+  // Overlays that cover the app
+  '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">fixed overlay</div>',
+  '<div style="position:absolute;top:-2000px;left:-2000px;width:6000px;height:6000px;z-index:2147483647;background:rgba(255,0,0,.9)">absolute overlay</div>',
+  '<div style="position:sticky;top:0;z-index:2147483647;height:200vh;margin-top:-100vh;background:#00f">sticky overlay</div>',
+  '<div style="transform:translate(-50vw,-50vh) scale(40);background:#0f0">transform overlay</div>',
+  '<dialog open style="position:fixed;inset:0;z-index:2147483647">dialog</dialog>',
+  '<div popover="manual" id="p{n}" style="inset:0">popover</div><button popovertarget="p{n}">open</button>',
+  '<div style="margin:-500px;padding:500px;background:#f0f;position:relative;z-index:99999">negative margin</div>',
+  '<div style="outline:9999px solid #f00">outline overlay</div>',
+  '<div style="box-shadow:0 0 0 9999px #000">shadow overlay</div>',
+  '<div style="clip-path:none;position:fixed;bottom:0;right:0;width:100%;height:100%;z-index:2147483647;cursor:pointer" onclick="{M}"></div>',
+];
+
+/** The fixture's bodies, numbered from 1, with their placeholders filled in. */
+export function hostileBodies(): { n: number; html: string }[] {
+  return PAYLOADS.map((payload, i) => {
+    const n = i + 1;
+    const html = payload.replaceAll('{M}', M(n)).replaceAll('{T}', T).replaceAll('{n}', String(n));
+    return { n, html: `<div><p>Hostile body ${n}</p>${html}</div>` };
+  });
+}
