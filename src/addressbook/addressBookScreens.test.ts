@@ -69,7 +69,16 @@ function fakeHost() {
       document: { page: hold('documents', 1) },
     },
     lovs: { getLovs: vi.fn() },
-    offline: { offlineMode: () => false, accounts: { enabled: () => false } },
+    offline: {
+      on: false,
+      offlineMode: () => host.offline.on,
+      accounts: {
+        enabled: () => true,
+        queryAccounts: hold('queryAccounts', 1),
+        getAccount: hold('getAccount', 1),
+        getAccountHierarchy: hold('getAccountHierarchy', 1),
+      },
+    },
     messageDetails,
     composition: { StartNewMessage, pendingAttachementsAdd },
     clearMessageSelections: vi.fn(),
@@ -262,5 +271,30 @@ describe('filing and picking documents', () => {
       ['filing', '1', 'a.pdf'],
     ]);
     expect(kit.historyBackTo).toHaveBeenCalledWith('messageCompose');
+  });
+});
+
+describe('offline', () => {
+  it('the list and the details read the offline address book', () => {
+    kit.host.offline.on = true;
+    addressesList.searchCompactModel.quickText = 'alb';
+    addressesList.refill(false);
+    const query = kit.take('queryAccounts');
+    expect(query.args[0]).toMatchObject({ pageSize: 50, pageIndex: 0 });
+    query.answer([{ ID: 5, Name: 'Offline row', Type: 1 }]);
+    expect(addressesList.addressesDataSource.items().map((row) => row.ID)).toEqual([5]);
+
+    addressDetails.showAddressDetails(
+      screenEvent('<div data-role="view" id="addressDetails"></div>', { idRow: '5' }),
+    );
+    const account = kit.take('getAccount');
+    expect(account.args[0]).toBe('5');
+    account.answer({ ID: 5, Name: 'Offline row', Adds: [], Comms: [], ParentName: null });
+    expect(addressDetails.model.idRow).toBe('5');
+    kit.take('getAccountHierarchy').answer([{ ID: 6, Name: 'Below', Type: 3 }]);
+    expect(addressDetails.model.hierachy).toHaveLength(1);
+    expect(
+      kit.pending.filter((call) => call.name === 'getAddresses' || call.name === 'addressDetails'),
+    ).toEqual([]);
   });
 });

@@ -43,7 +43,14 @@ export interface PanelFields {
   favorites: string;
 }
 
-const emptyFields = (): PanelFields => ({ name: '', email: '', phone: '', type: '', country: '', favorites: '' });
+const emptyFields = (): PanelFields => ({
+  name: '',
+  email: '',
+  phone: '',
+  type: '',
+  country: '',
+  favorites: '',
+});
 
 /** The screen model: the selected tab, the panel, the helper view and the panel's fields. */
 const searchCompactModel = reactive({
@@ -181,7 +188,11 @@ function performCompactSearch(debounced: boolean): void {
 }
 
 function visiblePanelField(): HTMLElement | null {
-  return screen?.querySelector<HTMLElement>(`#${PANEL_ID} .panel-field:not([hidden]) input, #${PANEL_ID} .panel-field:not([hidden]) select`) ?? null;
+  return (
+    screen?.querySelector<HTMLElement>(
+      `#${PANEL_ID} .panel-field:not([hidden]) input, #${PANEL_ID} .panel-field:not([hidden]) select`,
+    ) ?? null
+  );
 }
 
 function openPanel(): void {
@@ -201,19 +212,28 @@ function closePanel(): void {
   refill(true);
 }
 
+type Option = { value: string; text: string };
+
+const sameOptions = (a: readonly Option[], b: readonly Option[]): boolean =>
+  a.length === b.length &&
+  a.every((option, at) => option.value === b[at]?.value && option.text === b[at]?.text);
+
+/** Fills the Type and Country choices; an unchanged list is left alone, so a chosen option stays chosen. */
 function fillChoices(): void {
   const { lovs } = connected();
   lovs.getLovs('ACCOUNTTYPES', (items) => {
-    searchCompactModel.typeOptions = (Array.isArray(items) ? items : []).map((name) => ({
+    const options = (Array.isArray(items) ? items : []).map((name) => ({
       value: String(name),
       text: String(name),
     }));
+    if (!sameOptions(options, searchCompactModel.typeOptions)) searchCompactModel.typeOptions = options;
   });
   lovs.getLovs('COUNTRIES', (items) => {
-    searchCompactModel.countryOptions = (Array.isArray(items) ? items : []).map((country) => ({
+    const options = (Array.isArray(items) ? items : []).map((country) => ({
       value: String(country.ID),
       text: String(country.Name),
     }));
+    if (!sameOptions(options, searchCompactModel.countryOptions)) searchCompactModel.countryOptions = options;
   });
 }
 
