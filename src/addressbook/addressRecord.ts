@@ -7,20 +7,12 @@ import { processAccountCommunication } from '../shell';
 import { buildViewUrl } from '../platform/ui';
 import { utils } from '../infrastructure';
 import type { AccountHierarchyRow } from '../server';
+import { ACCOUNT } from '../Offline';
 
 export type { AccountHierarchyRow };
 
-/** Communication kinds (`TYPE` of `ACCOUNT`). */
-export const CommunicationType = {
-  Email: 0,
-  Fax: 1,
-  Skype: 2,
-  Mobile: 3,
-  Telex: 4,
-  Internal: 5,
-  Web: 100,
-  Phone: 101,
-} as const;
+/** Communication kinds. */
+export const CommunicationType = ACCOUNT.TYPE;
 
 export interface AccountCommunication {
   ID?: number;
