@@ -40,7 +40,11 @@ export interface ViewUnreadCount {
 
 export interface DrawerViewsDeps {
   /** The store whose working list (`views`, JSON text) the entries are drawn from. */
-  list: { views: string };
+  list: {
+    views: string;
+    /** Rereads the working list into the store's own lookups. */
+    getViews?(fetchAll: boolean): unknown;
+  };
   store: KeyValueStore;
   countUnreadMessagesPerView(success: (counts: ViewUnreadCount[]) => void): void;
   app: {
@@ -171,6 +175,7 @@ export function createDrawerViews(deps: DrawerViewsDeps): DrawerViews {
       if (doc()) made.push(entryOf(view, true));
     }
     deps.list.views = JSON.stringify(stored);
+    deps.list.getViews?.(true);
     deps.store.setItem(VIEWS_STORAGE_KEY, deps.list.views);
     byId(CUSTOM_VIEWS_LIST_ID)?.replaceChildren(...made);
   }
