@@ -106,6 +106,22 @@ export function createSavedSearches(deps: SavedSearchesDeps): SavedSearches {
     return answer.input;
   }
 
+  /** Asks for a name; with a name no view has, hands it on with the query built after "Ok". */
+  async function withFreeName(
+    message: string,
+    save: (store: SavedViewsStore, entered: string, query: string) => void,
+  ): Promise<void> {
+    const entered = await askName(message);
+    if (entered === undefined) return;
+    const query = plainQuery();
+    const store = deps.store();
+    if (store.viewExists(entered)) {
+      deps.alert(SAVE_TEXTS.nameTaken);
+      return;
+    }
+    save(store, entered, query);
+  }
+
   return {
     offers,
     title,
@@ -139,28 +155,14 @@ export function createSavedSearches(deps: SavedSearchesDeps): SavedSearches {
 
     async renameView() {
       if (!offers().rename) return;
-      const entered = await askName(SAVE_TEXTS.renamePrompt);
-      if (entered === undefined) return;
-      const query = plainQuery();
-      const store = deps.store();
-      if (store.viewExists(entered)) {
-        deps.alert(SAVE_TEXTS.nameTaken);
-        return;
-      }
-      if (!store.updateViewName(name(), entered, query, deps.params().id ?? ''))
-        deps.alert(SAVE_TEXTS.notFound);
+      await withFreeName(SAVE_TEXTS.renamePrompt, (store, entered, query) => {
+        if (!store.updateViewName(name(), entered, query, deps.params().id ?? ''))
+          deps.alert(SAVE_TEXTS.notFound);
+      });
     },
 
     async saveViewAs() {
-      const entered = await askName(SAVE_TEXTS.saveAsPrompt);
-      if (entered === undefined) return;
-      const query = plainQuery();
-      const store = deps.store();
-      if (store.viewExists(entered)) {
-        deps.alert(SAVE_TEXTS.nameTaken);
-        return;
-      }
-      store.addView(entered, query);
+      await withFreeName(SAVE_TEXTS.saveAsPrompt, (store, entered, query) => store.addView(entered, query));
     },
   };
 }
