@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { demoControl, forEachViewport, openPage, serverUrl, type OpenedPage, type Viewport } from './harness';
 import { demoServerAddress, signIn, type SignInOptions } from './signin-helper';
 import { openDrawer } from './drawer-helper';
+import { dialog } from './dialog-helper';
 
 /** Changes to the server's records go to anna's; the other files sign in as demo. */
 const ANNA = { user: 'anna', password: 'anna-demo' } as const;
@@ -135,20 +136,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** The dialog on screen; answering waits until this one is gone, even when another follows it. */
-async function dialog(page: Page): Promise<{ text: string; answer(button: string): Promise<void> }> {
-  await page.getByRole('alertdialog').waitFor();
-  const title = await page.getByRole('alertdialog').getAttribute('aria-labelledby');
-  const question = page.locator(`[role="alertdialog"][aria-labelledby="${title}"]`);
-  return {
-    text: (await question.textContent()) ?? '',
-    answer: async (button) => {
-      await question.getByRole('button', { name: button, exact: true }).click();
-      await question.waitFor({ state: 'detached' });
-    },
-  };
 }
 
 forEachViewport('settings', (viewport) => {

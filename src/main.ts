@@ -8,6 +8,7 @@ import './addressbook/lookups.css';
 import './messages/details/details.css';
 import './messages/list/interactions.css';
 import './messages/compose/recipients.css';
+import './messages/compose/compose.css';
 import { createWebStorage, installStorage, storage } from './platform/storage';
 import { createDevice, installDevice, device } from './platform/device';
 import { createDialogs, installDialogs, dialogs } from './platform/dialogs';
@@ -19,8 +20,16 @@ import { createFiles, installFiles } from './platform/files';
 import { createPush, installPush } from './platform/push';
 import { createCredentials, installCredentials } from './platform/credentials';
 import { createInAppBrowser, inAppBrowser, installInAppBrowser } from './platform/inAppBrowser';
-import { installUi, scrollerOf, viewSourcesFromGlob } from './platform/ui';
-import { createApp, handlers, markup, reportGlobalError, type App } from './shell';
+import { installUi, openActionSheet, scrollerOf, viewSourcesFromGlob } from './platform/ui';
+import {
+  applyMessageBoxesToCombo,
+  createApp,
+  handlers,
+  markup,
+  PreferenceStore,
+  reportGlobalError,
+  type App,
+} from './shell';
 import { mountShell, type MountedShell } from './shell/chromeMount';
 import {
   createScreenHelpers,
@@ -90,6 +99,8 @@ import {
 } from './messages/list';
 import { connectMessageDetails, messageDetails, recipientsViewer, type MessageStore } from './messages/details';
 import {
+  attachLocalCopiesPage,
+  COMPOSE_VIEW,
   connectComposition,
   createLocalCopiesStore,
   createMsgUndo,
@@ -687,6 +698,18 @@ function mountScreens({
     hideTouchMask: () => helpers.showTransModalMask(false),
   });
   connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell }));
+  handlers.register(
+    'localCopies',
+    attachLocalCopiesPage(localCopies, () => ({
+      confirm: (labels, message, answered) => app.confirm(labels, message, answered),
+      loadFromMessageData: (data) => messsageComposition.loadFromMessageData(data),
+      isAndroid: () => app.isAndroid(),
+    })),
+  );
+  // Leaving the composer keeps its message as a local copy.
+  shell.panes.main.onBeforeChange(() => {
+    if (app.currentViewId() === COMPOSE_VIEW) messsageComposition.onHideComposeView();
+  });
   connectAddressBook({
     app,
     navigation,
@@ -841,6 +864,24 @@ function compositionHost(parts: {
     handleNativeBack: () => shell.chrome.handleNativeBack(),
     backButtonClicked: () => navigation.backButtonClicked(),
     openPage: (target) => app.openPage(target),
+    attachRecipientEntry: (view) => recipientParts?.composerOperations.initRecipientEntry(view),
+    formatBytesSize: (size) => utils.formatBytesSize(size),
+    messageBoxes: (answer) => lovsManager.getLovs('MSGBOXES', (boxes) => answer(boxes ?? [])),
+    fillBoxes: (select, boxes, selected) => applyMessageBoxesToCombo(select, boxes, selected),
+    navigatedFromBackButton: () => navigation.navigatedFromBackButton,
+    onSystemBackButton: (handler) => void app.onSystemBackButton(handler),
+    holdBackToShowDrawer: () => app.holdBackToShowDrawer(),
+    clearSelections: () => (messagesList as { clearSelections?: () => void }).clearSelections?.(),
+    unlock: (id, completed) => services.mobile.message.lock(id, false, completed),
+    openActionSheet: (name) => void openActionSheet(name),
+    resetKeyboard: () => app.resetKeyboard(),
+    reportError: (error) => app.globalErrorHandler(error),
+    window: () => window,
+    hideFormattingToolbar: () =>
+      Number(storage().persistent.getItem(PreferenceStore.hideFormattingToolbarOption) ?? 0) !== 0,
+    fonts: () => app.fonts,
+    toText: (markup) => utils.deHtmlizeBodyText(markup),
+    fromText: (text) => utils.htmlizeBodyText(text),
   };
 }
 

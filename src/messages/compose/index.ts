@@ -9,8 +9,13 @@ import {
   type ComposerHost,
   type MessageComposition,
 } from './composition';
+import { ArrowUp, FileText, History, KeyRound } from 'lucide';
+import { registerBinder, registerIcons } from '../../platform/ui';
+import { createBodyEditor, type BodyEditor, type BodyEditorHost } from './bodyEditor';
 import type { LocalCopiesStore } from './localCopies';
+import type { ComposerModel } from './model';
 import { createSaving, intervalArray, prepareMessageBody, type Saving, type SavingHost } from './saving';
+import { createComposerScreen, type ComposerScreen, type ComposerScreenHost } from './screen';
 
 export { COMPOSE_PAGE, COMPOSE_VIEW, COMPOSE_TEXTS, type ComposerHost, type BodyAnswer } from './composition';
 export type { ComposerModel } from './model';
@@ -35,19 +40,20 @@ export {
   type LocalCopyRow,
 } from './localCopies';
 export { createMsgUndo, type MsgUndo, type UndoHost } from './undo';
+export { attachLocalCopiesPage, REMOVE_ALL, type LocalCopiesPage, type LocalCopiesPageHost } from './localCopiesPage';
 export { intervalArray } from './saving';
 export { createRecipientParts, type RecipientParts, type RecipientPartsHost } from './recipientParts';
+export { SCREEN_IDS, SCREEN_TEXTS, type PickedImage } from './screen';
 
 export const COMPOSITION_PAGE = COMPOSE_PAGE;
 
 /** What the composer calls on: the composition root hands it over once. */
-export interface CompositionHost extends ComposerHost, SavingHost {
+export interface CompositionHost
+  extends ComposerHost, SavingHost, Omit<ComposerScreenHost, 'isScheduled' | 'circularsInitialized' | 'clearCircularsInitialized'>, BodyEditorHost {
   localCopies: LocalCopiesStore;
+  formatBytesSize(size: number): string;
   /** The date message details keep of the message last opened for editing. */
   dateMessageField(): unknown;
-  /** The shell's back handling of the screen, then "#:back" on the tapped control. */
-  backButtonClicked(): void;
-  openPage(target: Event | Element): void;
 }
 
 let host: CompositionHost | undefined;
@@ -63,6 +69,22 @@ const composition = createMessageComposition({
 });
 const saving = createSaving(composition, connected);
 
+/** The circular recipients list: set once it has been shown, read and cleared by the composer. */
+export const circularRecipientsList = { circularsInitialized: false };
+const bodyEditor: BodyEditor = createBodyEditor(composition, connected);
+const screen: ComposerScreen = createComposerScreen(composition, bodyEditor, () => {
+  const h = connected();
+  return {
+    ...h,
+    isScheduled: () => saving.isScheduled(),
+    circularsInitialized: () => circularRecipientsList.circularsInitialized,
+    clearCircularsInitialized: () => {
+      circularRecipientsList.circularsInitialized = false;
+    },
+  };
+});
+
+
 type IntervalOperations = Record<`sendMessageIn${number}`, () => void>;
 
 function intervalOperations(): IntervalOperations {
@@ -73,17 +95,23 @@ function intervalOperations(): IntervalOperations {
 
 export type MesssageComposition = MessageComposition &
   Omit<Saving, 'scheduledAt'> &
+  ComposerScreen &
   IntervalOperations & {
+    /** The model the composer screen binds. */
+    screenModel(): ComposerModel;
+    readonly bodyEditor: BodyEditor;
+    editRecipients(): void;
     readonly intervalArray: typeof intervalArray;
     prepareMessageBody(body: { Body: string; Type: number }): void;
-    /** The placeholder screen's back button. */
-    onBackButton(event: Event): void;
   };
 
 const loadFromMessageData = composition.loadFromMessageData.bind(composition);
 
 /** The app's one composer. */
-export const messsageComposition = Object.assign(composition, {
+export const messsageComposition = Object.assign(composition, screen, {
+  screenModel: () => composition.model,
+  bodyEditor,
+  editRecipients: () => composition.model.showRecipientsEditor(),
   sendMessage: () => saving.sendMessage(),
   sendMessageIn: (interval: number) => saving.sendMessageIn(interval),
   saveAsNewDraft: () => saving.saveAsNewDraft(),
@@ -105,16 +133,19 @@ export const messsageComposition = Object.assign(composition, {
     saving.scheduledAt =
       (record as { msgSourceType?: unknown }).msgSourceType === 'pending' ? connected().dateMessageField() : undefined;
   },
-  onBackButton(event: Event) {
-    const h = connected();
-    void composition.ensureDraftSaved();
-    h.backButtonClicked();
-    h.openPage(event);
-  },
-}) as MesssageComposition;
+}) as unknown as MesssageComposition;
 composition.model.sendMessage = () => saving.sendMessage();
 
 /** Hands the composition what it calls on; the composition root does it once. */
 export function connectComposition(next: CompositionHost): void {
   host = next;
+  registerIcons({ 'arrow-up': ArrowUp, 'key-round': KeyRound, 'file-text': FileText, history: History });
+  registerBinder('attachementSize', {
+    refresh: (c) => {
+      const size = Number(c.read());
+      c.element.textContent = c.read() !== null && c.read() !== undefined && c.read() !== '' && Number.isFinite(size)
+        ? `(${next.formatBytesSize(size)})`
+        : '';
+    },
+  });
 }

@@ -202,6 +202,8 @@ export interface ComposerOperations {
   watchNextChange(): void;
   /** Part of the opening; the composer module puts it in. */
   resetMessage(): void;
+  /** The send button; the composer module puts it in. */
+  sendMessage(): void;
 }
 
 /** The composer's model: fields, computed values and operations. Later Parts add their operations. */
@@ -569,6 +571,7 @@ export function createComposerModel(host: () => ComposerModelHost): ComposerMode
 
     watchNextChange: () => watcher.watchNextChange(),
     resetMessage: () => undefined,
+    sendMessage: () => undefined,
   };
 
   // Whole lists assigned to a list field become uid lists; computed values and operations sit beside the fields.

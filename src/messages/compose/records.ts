@@ -49,6 +49,7 @@ export interface DistinctCircular {
   name: string;
   type: string;
   mail: string;
+  copied?: boolean;
 }
 
 export interface CircularEntry {

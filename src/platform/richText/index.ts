@@ -4,3 +4,4 @@
  */
 export type { RichTextCommand, RichTextSurface } from './types';
 export { createMemoryRichText, type MemoryRichText } from './memory';
+export { createContentEditableSurface, type ContentEditableOptions } from './contentEditable';

@@ -2,10 +2,10 @@
  * The bindings every screen can use: text, html, value, checked, visible,
  * invisible, enabled, disabled, click, events, attr, css and source.
  */
-import DOMPurify from 'dompurify';
 import { isTruthy, registerBinder, toText, type BindingContext, type Binder } from './binderRegistry';
 import { textOf, type BindingValue } from './bindingParser';
 import { reportUiError } from './environment';
+import { sanitizeShown } from './sanitize';
 
 const RENDERED = 'kv-rendered';
 
@@ -93,9 +93,9 @@ const builtins: Record<string, Binder> = {
     refresh: (c) => {
       const text = toText(c.read());
       // Without a working sanitiser the markup is shown as text, never inserted raw.
-      if (DOMPurify.isSupported)
-        c.element.innerHTML = DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
-      else c.element.textContent = text;
+      const safe = sanitizeShown(text);
+      if (safe === undefined) c.element.textContent = text;
+      else c.element.innerHTML = safe;
     },
   },
   value: {

@@ -20,6 +20,7 @@ export type { BindingValue, BindingEntry, ParsedBinding } from './bindingParser'
 
 /** Binding elements to models, and custom binders. */
 export { bind, unbind, isBound, BindingError } from './binding';
+export { sanitizeEditorMarkup, sanitizeShown } from './sanitize';
 export type { BindOptions } from './binding';
 export { registerBinder, hasBinder, isTruthy, toText } from './binderRegistry';
 export type { Binder, BindingContext } from './binderRegistry';

@@ -161,7 +161,8 @@ export class ViewLoader {
   private parse(page: string, markup: string): View {
     const holder = document.createElement('template');
     holder.innerHTML = markup;
-    const fragment = holder.content;
+    // Owned by the page from the start, so init handlers and bindings see the page's document.
+    const fragment = document.importNode(holder.content, true);
     stripActiveContent(fragment);
     renderIcons(fragment);
     const top = Array.from(fragment.children).filter((e): e is HTMLElement => e instanceof HTMLElement);
