@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeSqlEngine, installSqlEngine } from '../../platform/sql';
+import { setGlobalErrorHandler } from '../../shell';
+import { createMessageComposition, type MessageComposition } from './composition';
+import { createLocalCopiesStore, type LocalCopiesStore, type LocalCopyRow } from './localCopies';
+import type { LocalCopyData, NewMessageParameters } from './records';
+import { ATTACHMENT_ADDRESS, fakeComposerHost, type FakeComposerHost } from './testKit';
+
+const SIGNATURE = "<div class='newMessage'><div><br/></div><div><br/></div><div><br/>Kind regards</div></div>";
+const BR = '<div><br/></div>';
+
+interface Setup {
+  host: FakeComposerHost;
+  store: LocalCopiesStore;
+  composition: MessageComposition;
+}
+
+let globalErrors: unknown[];
+
+async function setup(configure: (host: FakeComposerHost) => void = () => undefined): Promise<Setup> {
+  installSqlEngine(await createNodeSqlEngine());
+  const host = fakeComposerHost();
+  host.signatureText = 'Kind regards';
+  host.boxes = [
+    { ID: 5, Name: 'Chartering', CanSendEmail: true, CanSendInternal: true },
+    { ID: 6, Name: 'Internal only', CanSendEmail: false, CanSendInternal: true },
+  ];
+  configure(host);
+  const store = createLocalCopiesStore({ owner: () => 'srv|7' });
+  const composition = createMessageComposition({ host: () => host, localCopies: () => store });
+  return { host, store, composition };
+}
+
+const rows = (store: LocalCopiesStore): Promise<LocalCopyRow[]> =>
+  new Promise((resolve, reject) => store.queryDrafts({ success: resolve, error: (text) => reject(new Error(text)) }));
+
+const stored = (store: LocalCopiesStore, id: number): Promise<LocalCopyData | undefined> =>
+  new Promise((resolve) => store.get(id, (row) => resolve(row ? row.messageData : undefined)));
+
+beforeEach(() => {
+  globalErrors = [];
+  setGlobalErrorHandler((error) => globalErrors.push(error));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setGlobalErrorHandler((error) => console.error(error));
+  expect(globalErrors).toEqual([]);
+});
+
+describe('prepareBody', () => {
+  it.each([
+    ['nothing at all', { signature: '' }, 'HTML', [], ''],
+    ['the signature alone', {}, 'HTML', [], SIGNATURE],
+    ['text above the signature', {}, 'HTML', [undefined, undefined, undefined, 'Ships'], `Ships${BR}${SIGNATURE}`],
+    [
+      'a quote without signature, empty To and Cc lines',
+      { signature: '' },
+      'HTML',
+      ['1 Jan', 'a@b.c', '<p>orig</p>', null, '', ''],
+      `<div class='newMessage'>${BR}${BR}</div> <div class='originalMessage'>--- ORIGINAL MESSAGE ---<br/>` +
+        '<b>Reference Nr.:</b> 4711<br/><b>Date:</b> 1 Jan<br/><b>From:</b> a@b.c<br/><br/><br/><br/><p>orig</p></div>',
+    ],
+    [
+      'a TEXT quote: only the reference number is bold',
+      { signature: '' },
+      'TEXT',
+      ['1 Jan', 'a@b.c', 'orig', null, 'to@x.y', 'cc@x.y'],
+      "<div class='newMessage'><br/><br/></div> <div class='originalMessage'>--- ORIGINAL MESSAGE ---<br/>" +
+        '<b>Reference Nr.:</b> 4711<br/>Date: 1 Jan<br/>From: a@b.c<br/>To: to@x.y<br/>Cc: cc@x.y<br/><br/>orig</div>',
+    ],
+  ] as const)('%s', async (_name, options, format, args, expected) => {
+    const { host, composition } = await setup();
+    if ('signature' in options) host.signatureText = options.signature;
+    expect(composition.prepareBody(format, ...(args as unknown as []))).toBe(expected);
+  });
+
+  it('puts the signature block, one empty line and the quote in that order', async () => {
+    const { composition } = await setup();
+    const body = composition.prepareBody('HTML', 'd', 'f', 'o', null, '', '');
+    expect(body.startsWith(`${SIGNATURE}${BR}<div class='newMessage'>`)).toBe(true);
+  });
+});
+
+const REPLY: NewMessageParameters = {
+  msgBox: 5,
+  subject: 'Re: Laycan',
+  body: '<p>original</p>',
+  replyRowId: 99,
+  originalDate: '1 Jan 2027',
+  originalFrom: 'erik@example.com',
+  originalTo: '',
+  originalCc: '',
+  toRecipients: [{ Addr: 'erik@example.com', Name: 'Erik', Id: 12 }],
+};
+
+describe('what each opening gives', () => {
+  it.each<[string, NewMessageParameters | undefined, { format: string; body: RegExp | string; box: unknown; dirty: boolean }]>([
+    ['a new message', undefined, { format: 'HTML', body: SIGNATURE, box: 3, dirty: false }],
+    ['a reply', REPLY, { format: 'HTML', body: /^<div class='newMessage'>.*Kind regards.*originalMessage.*original/, box: 5, dirty: true }],
+    ['a reply to a box that cannot send e-mail', { ...REPLY, msgBox: 6 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: true }],
+    ['a forward', { subject: 'Fwd: x', body: 'o', forwardRowId: 98 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: true }],
+    ['an address to mail', { toRecipients: [{ Addr: 'a@b.cd', Name: null, Id: null }] }, { format: 'HTML', body: SIGNATURE, box: 3, dirty: true }],
+    ['ships with their descriptions', { vessels: [{ vesselId: 1, name: 'Nordic Tide' }], relations: [{ vesselId: 1, Type: 0 }], aboveSignatureBody: 'Nordic Tide, 1998' }, { format: 'HTML', body: `Nordic Tide, 1998${BR}${SIGNATURE}`, box: 3, dirty: true }],
+    [
+      'a local copy',
+      { messageData: { messageFormat: 'TEXT', subject: 's', body: 'kept as is', selectedDepartmentId: null, localCopyId: 4 } as LocalCopyData },
+      { format: 'TEXT', body: 'kept as is', box: null, dirty: false },
+    ],
+    [
+      'a draft from the server',
+      { messageData: { messageFormat: 'HTML', msgSourceType: 'remotedraft', msgSourceMessageId: 70, body: '<p>draft</p>', selectedDepartmentId: 5 } as LocalCopyData },
+      { format: 'HTML', body: '<p>draft</p>', box: 5, dirty: false },
+    ],
+  ])('%s', async (_name, parameters, expected) => {
+    const { host, composition } = await setup((h) => {
+      h.format = 'HTML';
+    });
+    host.shown = false;
+    composition.StartNewMessage(parameters);
+    const { model } = composition;
+    expect(model.messageFormat).toBe(expected.format);
+    if (typeof expected.body === 'string') expect(model.body).toBe(expected.body);
+    else expect(model.body).toMatch(expected.body);
+    expect(model.emailBody).toBe(model.body);
+    expect(model.selectedDepartmentId).toBe(expected.box);
+    expect(model.dirtyData).toBe(expected.dirty);
+  });
+
+  it('the user\'s format for new messages holds for a reply, whatever the original was', async () => {
+    const { composition } = await setup((h) => {
+      h.format = 'TEXT';
+    });
+    composition.StartNewMessage(REPLY);
+    expect(composition.model.messageFormat).toBe('TEXT');
+    expect(composition.model.body).toContain('Date: 1 Jan 2027');
+  });
+
+  it('a server message with only a recipient count opens with one "Circular" of that message', async () => {
+    const { composition } = await setup();
+    composition.loadFromMessageData({
+      messageData: { circularGrouping: { sourceMsgId: 55, recipientsCount: 12 }, body: '' } as LocalCopyData,
+    });
+    expect(composition.model.circulars.map((c) => [c.idRow, c.description, c.persistAs, c.circularType, c.recipientsCount])).toEqual([
+      [55, 'Circular', '55', 2, 12],
+    ]);
+  });
+
+  it('a reply all given only a count opens with "Reply of msg" and the id', async () => {
+    const { composition } = await setup();
+    composition.StartNewMessage({ ...REPLY, replyOfCircular: { Count: 40, SourceMessageId: 99 } });
+    expect(composition.model.circulars[0]).toMatchObject({ description: 'Reply of msg 99', persistAs: '99', recipientsCount: 40 });
+  });
+});
+
+describe('starting a new message over one with data', () => {
+  async function changed(): Promise<Setup> {
+    const current = await setup();
+    current.composition.StartNewMessage();
+    current.composition.model.subject = 'Unfinished';
+    return current;
+  }
+
+  it('"Cancel" goes back and writes nothing', async () => {
+    const { host, store, composition } = await changed();
+    host.shown = false;
+    host.answers.push(3);
+    composition.StartNewMessage();
+    expect(host.questions).toEqual(['Start new message ?']);
+    expect(host.navigations.at(-1)).toBe('#:back');
+    expect(composition.model.subject).toBe('Unfinished');
+    expect(await rows(store)).toEqual([]);
+  });
+
+  it('"No, continue previous" writes the message and keeps it', async () => {
+    const { host, store, composition } = await changed();
+    host.shown = false;
+    host.answers.push(1);
+    composition.StartNewMessage();
+    await vi.waitFor(async () => expect((await rows(store)).map((r) => r.Subject)).toEqual(['Unfinished']));
+    expect(composition.model.subject).toBe('Unfinished');
+  });
+
+  it('"Yes, start new" writes it, tells where it is, and starts empty', async () => {
+    const { host, store, composition } = await changed();
+    host.shown = false;
+    host.answers.push(2);
+    composition.StartNewMessage();
+    expect(composition.model.subject).toBe('');
+    expect(host.toasts).toEqual(['Previous message can be found in Local Copies']);
+    await vi.waitFor(async () => expect((await rows(store)).map((r) => r.Subject)).toEqual(['Unfinished']));
+  });
+
+  it('a reply asks nothing: the message is written and the reply replaces it', async () => {
+    const { host, store, composition } = await changed();
+    composition.StartNewMessage(REPLY);
+    expect(host.questions).toEqual([]);
+    expect(host.toasts).toEqual(['Previous message can be found in Local Copies']);
+    expect(composition.model.subject).toBe('Re: Laycan');
+    await vi.waitFor(async () => expect((await rows(store)).map((r) => r.Subject)).toEqual(['Unfinished']));
+  });
+
+  it('parameters while the composer is shown keep the current message as a copy and open the new one', async () => {
+    const { host, store, composition } = await changed();
+    host.shown = true;
+    composition.StartNewMessage(REPLY);
+    expect(composition.model.subject).toBe('Re: Laycan');
+    await vi.waitFor(async () => expect((await rows(store)).map((r) => r.Subject)).toEqual(['Unfinished']));
+  });
+
+  it('a pending message is never written; its toast says the changes were not kept', async () => {
+    const { host, store, composition } = await setup();
+    composition.loadFromMessageData({ msgSourceType: 'pending', msgSourceMessageId: 8, subject: 'p', body: 'b' } as LocalCopyData);
+    composition.model.subject = 'changed';
+    expect(await composition.ensureDraftSaved(false, true)).toBe(false);
+    composition.StartNewMessage(REPLY);
+    expect(host.toasts).toEqual(['Changes to the pending message were not kept']);
+    await composition.ensureDraftSaved();
+    expect((await rows(store)).map((r) => r.Subject)).toEqual(['Re: Laycan']);
+  });
+});
+
+describe('format switch', () => {
+  async function reply(): Promise<Setup> {
+    const current = await setup();
+    current.composition.StartNewMessage({ ...REPLY, originalTo: 'to@x.y', originalCc: 'cc@x.y' });
+    current.host.bodyRequests.length = 0;
+    current.composition.model.toggleMessageFormat();
+    return current;
+  }
+
+  it('shows the signature at once, then the quote rebuilt around the answer, naming the original', async () => {
+    const { host, composition } = await reply();
+    const { model } = composition;
+    expect(model.messageFormat).toBe('TEXT');
+    expect(model.body).toBe("<div class='newMessage'><br/><br/><br/>Kind regards</div>");
+    expect(host.bodyRequests.map((r) => [r.id, r.format])).toEqual([[99, 'TEXT']]);
+    host.bodyRequests[0]?.answer({ Body: 'plain original', Type: 0 });
+    expect(model.body).toContain('<b>Reference Nr.:</b> 99<br/>');
+    expect(model.body).toContain('To: to@x.y<br/>Cc: cc@x.y');
+    expect(model.body).toContain('plain original');
+  });
+
+  it.each([
+    ['no answer', undefined, false],
+    ['an empty answer', { Body: '' }, false],
+    ['an answer after the user typed', { Body: 'late' }, true],
+  ])('keeps the fresh body on %s', async (_name, answer, typed) => {
+    const { host, composition } = await reply();
+    const fresh = composition.model.body;
+    if (typed) {
+      composition.editor.setHtml(`${fresh}more`);
+      composition.onBodyChanged();
+    }
+    host.bodyRequests[0]?.answer(answer);
+    expect(composition.model.body).toBe(typed ? `${fresh}more` : fresh);
+  });
+
+  it('drops a late answer that belongs to the message before a reset', async () => {
+    const { host, composition } = await reply();
+    composition.StartNewMessage({ toRecipients: [{ Addr: 'x@y.zz', Name: null, Id: null }] });
+    const body = composition.model.body;
+    host.bodyRequests[0]?.answer({ Body: 'late' });
+    expect(composition.model.body).toBe(body);
+  });
+
+  it('a template takes the answer as it is', async () => {
+    const { host, composition } = await setup();
+    composition.loadFromMessageData({ msgSourceType: 'template', msgSourceMessageId: 31, body: 'x', messageFormat: 'HTML' } as LocalCopyData);
+    composition.model.toggleMessageFormat();
+    host.bodyRequests[0]?.answer({ Body: 'template text' });
+    expect(composition.model.body).toBe('template text');
+  });
+});
+
+describe('embedded images', () => {
+  it.each([
+    ['raw "&"', '&'],
+    ['"&amp;"', '&amp;'],
+  ])('a local copy keeps the marker, never the token (%s)', async (_name, amp) => {
+    const { host, store, composition } = await setup();
+    composition.StartNewMessage();
+    const src = `${ATTACHMENT_ADDRESS}?token=${encodeURIComponent(host.token)}${amp}id=5&amp;order=1`;
+    composition.setBody(`<img src="${src}">`);
+    composition.model.subject = 'img';
+    await composition.ensureDraftSaved();
+    const [row] = await rows(store);
+    const data = await stored(store, row!.ID);
+    expect(data?.body).toBe('<img src="##NOVRA.Embedded##id=5&amp;order=1">');
+    expect(JSON.stringify(data)).not.toContain(host.token);
+  });
+
+  it('a body coming in gets the session address back', async () => {
+    const { host, composition } = await setup();
+    composition.loadFromMessageData({ body: '<img src="##NOVRA.Embedded##id=5">' } as LocalCopyData);
+    expect(composition.model.body).toContain(`${ATTACHMENT_ADDRESS}?token=${encodeURIComponent(host.token)}&id=5`);
+  });
+});

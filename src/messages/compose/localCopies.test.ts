@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createNodeSqlEngine, installSqlEngine } from '../../platform/sql';
+import { createLocalCopiesStore, displayDates, type LocalCopiesStore, type LocalCopyRow } from './localCopies';
+
+const at = (text: string): number => new Date(text).getTime();
+
+describe('display dates', () => {
+  it('shows the time while the rows are from today, and day and month from the first older row on', () => {
+    const now = at('2027-01-05T12:00:00');
+    const rows = ['2027-01-05T09:05:07', '2027-01-04T23:59:59', '2027-01-05T08:00:00', '2026-12-01T01:02:03'].map(
+      (date, index) => ({ ID: index, Updated: at(date) }),
+    );
+    expect(displayDates(rows, now).map((r) => r.parsedDate)).toEqual([
+      '09:05:07',
+      '4/01 23:59:59',
+      '5/01 08:00:00',
+      '1/12 01:02:03',
+    ]);
+  });
+});
+
+describe('the store', () => {
+  let clock: number;
+  let owner: string;
+  let store: LocalCopiesStore;
+
+  beforeEach(async () => {
+    installSqlEngine(await createNodeSqlEngine());
+    clock = at('2027-01-05T12:00:00');
+    owner = 'srv|7';
+    store = createLocalCopiesStore({ owner: () => owner, now: () => clock });
+  });
+
+  const write = (subject: string, localCopyId: number | null = null): Promise<number> =>
+    new Promise((resolve, reject) =>
+      store.setOrAdd(subject, 'a@b.cd', { subject, body: `${subject} body`, localCopyId }, false, resolve, (text) =>
+        reject(new Error(text)),
+      ),
+    );
+  const list = (): Promise<LocalCopyRow[]> =>
+    new Promise((resolve, reject) => store.queryDrafts({ success: resolve, error: (text) => reject(new Error(text)) }));
+
+  it('lists only the five short columns of the user\'s own rows, newest first', async () => {
+    await write('first');
+    clock += 1000;
+    await write('second');
+    owner = 'srv|8';
+    await write('someone else');
+    owner = 'srv|7';
+    const rows = await list();
+    expect(rows.map((r) => r.Subject)).toEqual(['second', 'first']);
+    expect(Object.keys(rows[0]!).sort()).toEqual(['ID', 'Recipients', 'Snapshot', 'Subject', 'Updated', 'parsedDate']);
+  });
+
+  it('opens a row only for the user who wrote it', async () => {
+    const id = await write('mine');
+    owner = 'other|1';
+    const found = await new Promise((resolve) => store.get(id, resolve));
+    expect(found).toBe(false);
+  });
+
+  it('updates its row in place, and inserts a new one when the row went meanwhile', async () => {
+    const id = await write('one');
+    clock += 1;
+    expect(await write('one, changed', id)).toBe(id);
+    await new Promise<void>((resolve) => store.remove(id, resolve));
+    const again = await write('one, after the swipe', id);
+    expect(again).not.toBe(id);
+    expect((await list()).map((r) => r.Subject)).toEqual(['one, after the swipe']);
+  });
+
+  it('keeps the 50 most recently updated rows', async () => {
+    for (let index = 0; index < 51; index += 1) {
+      clock += 1;
+      await write(`copy ${index}`);
+    }
+    store.removeTrash();
+    const rows = await list();
+    expect(rows).toHaveLength(50);
+    expect(rows.at(-1)?.Subject).toBe('copy 1');
+  });
+});
