@@ -33,8 +33,8 @@ async function start(): Promise<Run> {
   const settle = async (ms = 0): Promise<void> => {
     clock.now += ms;
     await vi.advanceTimersByTimeAsync(ms);
-    // Database callbacks run on promise turns.
-    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    // Database callbacks run on promise turns; a few macrotask turns let every queued write finish.
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
   };
   const run: Run = {
     host,
