@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { viewports, type OpenedPage, type Viewport } from './harness';
-import { openSignedIn } from './signin-helper';
+import { messageRows, openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -19,20 +19,23 @@ function detailsOf(page: Page, viewport: Viewport): Locator {
   return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
 }
 
-async function openMessage(viewport: Viewport, name = 'Placeholder message 42'): Promise<{ page: Page; details: Locator }> {
+/** Opens the first message of the list; answers its id with the page and the details. */
+async function openMessage(viewport: Viewport): Promise<{ page: Page; details: Locator; id: string }> {
   opened = await openSignedIn(viewport);
   const { page } = opened;
-  await page.getByRole('link', { name }).click();
+  const row = messageRows(page).first();
+  const id = (await row.getAttribute('data-msg-id')) ?? '';
+  await row.click();
   const details = detailsOf(page, viewport);
   await details.waitFor();
   await details.locator('.details-body').waitFor();
-  return { page, details };
+  return { page, details, id };
 }
 
 describe.each(viewports)('message details at $name size', (viewport) => {
   it('opens a tapped row with its header, recipients and body', async () => {
-    const { details } = await openMessage(viewport);
-    await expect.poll(() => details.textContent()).toContain('Ref.No: 100042');
+    const { details, id } = await openMessage(viewport);
+    await expect.poll(() => details.textContent()).toContain(`Ref.No: ${id}`);
     expect((await details.locator('.details-subject-line').innerText()).trim()).not.toBe('');
     expect((await details.locator('.details-from').innerText()).trim()).toMatch(/^From\s+\S/);
     expect(await details.locator('.details-to .recipient-details').count()).toBeGreaterThan(0);

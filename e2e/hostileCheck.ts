@@ -25,8 +25,8 @@ export interface HostileResult {
   executed: Map<number, string[]>;
 }
 
-const OPENED_ROW = 'Placeholder message 42';
-const OPENED_ID = '100042';
+/** The first row of the list is the one opened; its id is read once the list shows. */
+const OPENED_ROW = '#main-pane #main-list-view a.msg';
 const MESSAGE_READS = /\/mobile\/Message(\/Body|\/Details)?$/i;
 
 /** What the app's own look is made of: it must read the same before and after every body. */
@@ -112,13 +112,14 @@ export async function signInToDemo(page: Page, serverHost: string): Promise<void
   await page.locator('#server-field').fill(serverHost);
   await page.locator('#login-secure').setChecked(false);
   await page.locator('#login-btn').click();
-  await page.getByRole('link', { name: OPENED_ROW }).waitFor();
+  await page.locator(OPENED_ROW).first().waitFor();
 }
 
 export async function runHostileCheck(browser: Browser, appUrl: string, viewport: HostileViewport): Promise<HostileResult> {
   const bodies = hostileBodies();
   const executed = new Map<number, string[]>();
   let current = 0;
+  let openedId = '';
   const note = (what: string) => {
     const list = executed.get(current) ?? [];
     list.push(what);
@@ -149,7 +150,7 @@ export async function runHostileCheck(browser: Browser, appUrl: string, viewport
       if (frame === page.mainFrame() && new URL(frame.url()).origin !== origin) note(`navigated ${frame.url()}`);
     });
     await page.route(
-      (url) => MESSAGE_READS.test(url.pathname) && url.searchParams.get('id') === OPENED_ID,
+      (url) => MESSAGE_READS.test(url.pathname) && url.searchParams.get('id') === openedId,
       (route) => {
         if (current === 0) return route.continue();
         const url = new URL(route.request().url());
@@ -161,11 +162,12 @@ export async function runHostileCheck(browser: Browser, appUrl: string, viewport
 
     await page.goto(appUrl);
     await signInToDemo(page, new URL(appUrl).host);
+    openedId = (await page.locator(OPENED_ROW).first().getAttribute('data-msg-id')) ?? '';
     const open = async (n: number) => {
       current = n;
       const back = page.locator('#main-pane #messageDetails .messagesBack');
       if (await back.isVisible()) await back.click();
-      await page.getByRole('link', { name: OPENED_ROW }).click();
+      await page.locator(OPENED_ROW).first().click();
       await bodyDrawn(page, n === 0 ? '' : `Hostile body ${n}`);
     };
     // The detectors themselves: a marker call and a request as a body's payload would make them.

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { viewports, type OpenedPage, type Viewport } from './harness';
-import { openSignedIn } from './signin-helper';
+import { messageRows, openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 
 const phone = viewports.find((v) => v.name === 'phone')!;
@@ -18,13 +18,22 @@ afterEach(async () => {
   await current.close();
 });
 
-/** The app signed in, on the placeholder message list. */
+/** The app signed in, on the message list. */
 async function openApp(viewport: Viewport): Promise<Page> {
   opened = await openSignedIn(viewport);
   return opened.page;
 }
 
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+/** Taps the nth message row of the list in a pane; answers its message id. */
+async function tapRow(page: Page, index: number, pane = 'main'): Promise<string> {
+  const row = messageRows(page, pane).nth(index);
+  await row.waitFor();
+  const id = (await row.getAttribute('data-msg-id')) ?? '';
+  await row.click();
+  return id;
+}
 
 async function drawerEntry(page: Page, ref: string): Promise<void> {
   await openDrawer(page);
@@ -34,10 +43,10 @@ async function drawerEntry(page: Page, ref: string): Promise<void> {
 describe('split layout on a tablet in landscape', () => {
   it('opens a tapped message beside the list and replays it about half a second after a back', async () => {
     const page = await openApp(tablet);
-    await page.getByRole('link', { name: 'Placeholder message 42' }).click();
+    const id = await tapRow(page, 0);
     const details = page.locator('#details-pane #messageDetails');
     await details.waitFor();
-    await expect.poll(() => details.textContent()).toContain('Ref.No: 100042');
+    await expect.poll(() => details.textContent()).toContain(`Ref.No: ${id}`);
     expect(await visible(page, '#main-pane #drawer-messages')).toBe(true);
 
     await drawerEntry(page, 'local-copies');
@@ -80,7 +89,7 @@ describe('split layout on a tablet in landscape', () => {
     const folderList = page.locator('#details-pane #drawer-messages');
     await folderList.waitFor();
     expect(await folderList.locator('.kv-view-title').textContent()).toBe('Dry Bulk');
-    await folderList.getByRole('link', { name: 'Placeholder message 43' }).click();
+    await tapRow(page, 0, 'details');
 
     if (lands === 'main pane') {
       await page.locator('#main-pane #messageDetails').waitFor();
@@ -99,7 +108,7 @@ describe('split layout on a tablet in landscape', () => {
 
   it('hides the details pane when the device turns to portrait', async () => {
     const page = await openApp(tablet);
-    await page.getByRole('link', { name: 'Placeholder message 44' }).click();
+    await tapRow(page, 2);
     await page.locator('#details-pane #messageDetails').waitFor();
     await page.setViewportSize({ width: tablet.height, height: tablet.width });
     await expect.poll(() => visible(page, '#details-pane')).toBe(false);
@@ -110,15 +119,20 @@ describe('split layout on a tablet in landscape', () => {
 describe('single pane on a phone in portrait', () => {
   it('opens every screen in the main pane', async () => {
     const page = await openApp(phone);
-    await page.getByRole('link', { name: 'Placeholder message 42' }).click();
+    const id = await tapRow(page, 0);
     await page.locator('#main-pane #messageDetails').waitFor();
-    await expect.poll(() => page.locator('#main-pane #messageDetails').textContent()).toContain('Ref.No: 100042');
+    await expect
+      .poll(() => page.locator('#main-pane #messageDetails').textContent())
+      .toContain(`Ref.No: ${id}`);
     expect(await visible(page, '#details-pane')).toBe(false);
 
     await page.locator('#messageDetails .messagesBack').click();
     await page.locator('#main-pane #drawer-messages').waitFor();
     await drawerEntry(page, 'addresses-list');
-    await page.locator('#addresses-list-view').getByRole('button', { name: /Alberg Shipping A\/S/ }).click();
+    await page
+      .locator('#addresses-list-view')
+      .getByRole('button', { name: /Alberg Shipping A\/S/ })
+      .click();
     await page.locator('#main-pane #addressDetails').waitFor();
     expect(await visible(page, '#details-pane')).toBe(false);
   });

@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { seriousViolations } from './axe-helper';
 import { openDrawer } from './drawer-helper';
 import { forEachViewport, type OpenedPage, type Viewport } from './harness';
-import { openSignedIn } from './signin-helper';
+import { messageRows, openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -88,10 +88,11 @@ async function serverRelations(page: Page, id: number): Promise<Array<{ Type: nu
  * a relation once.
  */
 async function openMessage(page: Page, viewport: Viewport): Promise<number> {
-  const number = viewport.name === 'tablet' ? 43 : 42;
-  await page.getByRole('link', { name: `Placeholder message ${number}` }).click();
+  const row = messageRows(page).nth(viewport.name === 'tablet' ? 5 : 4);
+  const id = Number(await row.getAttribute('data-msg-id'));
+  await row.click();
   await page.locator('#messageDetails .details-body').first().waitFor();
-  return 100_000 + number;
+  return id;
 }
 
 async function searchShips(page: Page, name: string, query = ''): Promise<Locator> {

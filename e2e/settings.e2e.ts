@@ -219,7 +219,7 @@ forEachViewport('settings', (viewport) => {
     expect(await done(page).isVisible()).toBe(false);
 
     await page.reload();
-    await page.locator('#main-pane #drawer-messages #main-list-view li').first().waitFor();
+    await page.locator('#main-pane #drawer-messages #main-list-view a.msg').first().waitFor();
     await openSettings(page);
     expect(await isOn(page, 'description-over-subject')).toBe(true);
     expect(await shownChoice(page, 'settings-enable-partial-messages')).toBe('Always');

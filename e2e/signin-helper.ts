@@ -19,9 +19,14 @@ export function demoServerAddress(): string {
   return new URL(serverUrl()).host;
 }
 
-/** The message list placeholder in the main pane. */
+/** The first message row of the list in the main pane. */
 export function messageList(page: Page) {
-  return page.locator('#main-pane #drawer-messages #main-list-view li').first();
+  return messageRows(page).first();
+}
+
+/** The message rows of the list in a pane ("main" by default). */
+export function messageRows(page: Page, pane = 'main') {
+  return page.locator(`#${pane}-pane #drawer-messages #main-list-view a.msg`);
 }
 
 /** Fills the sign-in form (the demo server speaks plain HTTP: Secure off) and taps Login. */

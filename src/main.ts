@@ -7,6 +7,7 @@ import './server/signIn.css';
 import './addressbook/lookups.css';
 import './messages/details/details.css';
 import './messages/list/interactions.css';
+import './messages/list/list.css';
 import './messages/compose/recipients.css';
 import './messages/compose/compose.css';
 import { createWebStorage, installStorage, storage } from './platform/storage';
@@ -87,14 +88,18 @@ import {
 } from './settings';
 import { offlineAccounts, offlineMessages, offlineSystem } from './Offline';
 import {
-  connectMessagesList,
   createAbstractStorage,
   createMessagesBrowser,
+  createMessagesList,
+  createMessagesOperations,
   createOpening,
-  loadMessagesList,
-  messagesList,
+  createQuickSearchModel,
+  messagesBodyLoad,
+  onMessagesListViewScroll,
+  setMessageRead,
   type AbstractStorage,
   type MessagesBrowser,
+  type MessagesList,
   type Opening,
 } from './messages/list';
 import { connectMessageDetails, messageDetails, recipientsViewer, type MessageStore } from './messages/details';
@@ -159,6 +164,8 @@ async function installPlatform(): Promise<void> {
 interface Modules {
   app: App;
   abstractStorage: AbstractStorage;
+  messagesList: MessagesList;
+  listLinks: ListLinks;
   viewsManagement: ViewsManagement;
   manageViews: ManageViews;
   localCopies: LocalCopiesStore;
@@ -172,14 +179,10 @@ interface Modules {
   startUp: StartUp;
 }
 
-/**
- * The parts of the later subsystems that sign-in and start-up call, until those are built:
- * there is no message selection to end.
- */
-function standIns() {
-  return {
-    messagesOperations: { selecting(_on?: boolean): void {} },
-  };
+/** What the list calls on that exists only once the details and the screens are made. */
+interface ListLinks {
+  opening?: Opening;
+  setPaneVisible?: (pane: { readonly element: HTMLElement }, visible: boolean) => void;
 }
 
 /** Creates the modules in load order and registers those that markup may name. */
@@ -206,8 +209,6 @@ function createModules(): Modules {
   });
   handlers.register('app', app);
   registerCustomBindings();
-
-  const later = standIns();
 
   // The masks are made now, so the request layer and the sign-in can show them; nothing reads them yet.
   const helpers = createScreenHelpers({ app, offline: offlineSystem });
@@ -320,7 +321,32 @@ function createModules(): Modules {
   // The shell's main module: the screen helpers and their masks.
   installScreenHelpers(helpers);
   registerScreenHelpers(handlers, helpers);
+  // Message browsing: the list, its interactions and the opening of messages.
+  const messagesOperations = createMessagesOperations();
+  const listLinks: ListLinks = {};
+  const messagesList = createMessagesList({
+    app,
+    isTablet: device().info().isTablet,
+    storage: () => abstractStorage,
+    masks: helpers,
+    views: viewsManagement,
+    operations: messagesOperations,
+    quickSearch: createQuickSearchModel(),
+    setMessageRead,
+    messagesBodyLoad,
+    onMessagesListViewScroll,
+    lookups: {
+      dummyEvent: (scroller) => addressesLookup.dummyEvent(scroller),
+      hidePopup: () => app.hideLookups(),
+    },
+    opening: () => {
+      if (!listLinks.opening) throw new Error('Messages are opened before message details are made');
+      return listLinks.opening;
+    },
+    setPaneVisible: (pane, visible) => listLinks.setPaneVisible?.(pane, visible),
+  });
   handlers.register('messagesList', messagesList);
+  handlers.register('messagesOperations', messagesOperations);
   handlers.register('messageDetails', messageDetails);
   handlers.register('messsageComposition', messsageComposition);
   handlers.register('fillingNode', fillingNode);
@@ -484,7 +510,7 @@ function createModules(): Modules {
     localCopies,
     lovs: lovsManager,
     push: pushNotificationsAzure,
-    endSelection: () => later.messagesOperations.selecting(false),
+    endSelection: () => messagesOperations.selecting(false),
     initializeApp: () => session.syncMainViewToCurrentAuthorizationStatus(),
   });
   Object.assign(app, { fetchCustomFields: () => startUp.fetchCustomFields() });
@@ -497,7 +523,8 @@ function createModules(): Modules {
     server: services.mobile.message,
   });
   handlers.register('abstractStorage', abstractStorage);
-  const { opening, browser } = connectDetails(app, helpers, abstractStorage);
+  const { opening, browser } = connectDetails(app, helpers, abstractStorage, messagesList);
+  listLinks.opening = opening;
   const msgUndo = createMsgUndo({
     document: () => document,
     show: (content) => app.infoMessages.show(content),
@@ -512,6 +539,8 @@ function createModules(): Modules {
   return {
     app,
     abstractStorage,
+    messagesList,
+    listLinks,
     opening,
     browser,
     viewsManagement,
@@ -527,10 +556,18 @@ function createModules(): Modules {
 }
 
 /** Message details with the opening of messages and the previous/next browsing. */
-function connectDetails(app: App, helpers: ScreenHelpers, abstractStorage: AbstractStorage) {
+function connectDetails(
+  app: App,
+  helpers: ScreenHelpers,
+  abstractStorage: AbstractStorage,
+  messagesList: MessagesList,
+) {
   const model = messageDetails.model();
-  // The list's rows, bookmarks and conditions are the list screen's; it has none of them yet.
-  const listRows = { trackMessageInList: (_id: number) => undefined, bookmarks: () => [], getAjaxQuery: () => null };
+  const listRows = {
+    trackMessageInList: (id: number) => messagesList.trackMessageInList(id) ?? undefined,
+    bookmarks: () => messagesList.bookmarks,
+    getAjaxQuery: () => messagesList.getAjaxQuery(),
+  };
   const browser = createMessagesBrowser({
     messagesIds: (bookmark, query, pageSize, backward, completed) =>
       abstractStorage.messagesIds(bookmark as string | null | undefined, query, pageSize, backward, completed),
@@ -555,7 +592,7 @@ function connectDetails(app: App, helpers: ScreenHelpers, abstractStorage: Abstr
     alert: (text) => app.alert(text),
     showLoadingMask: (show) => helpers.showLoadingMask(show),
     trackMessageInList: listRows.trackMessageInList,
-    trackActiveRow: () => undefined,
+    trackActiveRow: (id, markRead) => messagesList.trackMessageListActiveMessage(id, markRead === true),
     browser,
     details: messageDetails,
     messageDetails: (id, format, noImages, markRead, partial, store, index, success, error) =>
@@ -629,8 +666,9 @@ function mountScreens({
   msgUndo,
   viewsManagement,
   manageViews,
-  opening,
   browser,
+  messagesList,
+  listLinks,
 }: Modules): MountedShell {
   const shell = mountShell({
     app,
@@ -669,12 +707,9 @@ function mountScreens({
     dropPendingSettings: () => settings.dropTmpSettingChanges(),
     settings,
     messageDetails,
-    messagesList: {
-      ...messagesList,
-      showDetailsOfMessage: (messageId: number) => opening.showDetailsOfMessage(messageId),
-    },
+    messagesList,
     showMessageOnBack: (messageId) => browser.showMessageOnBack(messageId),
-    loadMessagesList,
+    loadMessagesList: () => messagesList.loadMessagesList(),
     fillingNode,
     manageViews,
     viewsManagement,
@@ -690,14 +725,8 @@ function mountScreens({
   });
 
   const { navigation } = app;
-  connectMessagesList({
-    navigation,
-    currentViewParams: () => app.currentViewParams,
-    setPaneVisible: (pane, visible) => shell.splitView.setVisible(pane.element, visible),
-    showMessage: (id) => opening.showDetailsOfMessage(id),
-    hideTouchMask: () => helpers.showTransModalMask(false),
-  });
-  connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell }));
+  listLinks.setPaneVisible = (pane, visible) => shell.splitView.setVisible(pane.element, visible);
+  connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell, messagesList }));
   handlers.register(
     'localCopies',
     attachLocalCopiesPage(localCopies, () => ({
@@ -796,8 +825,9 @@ function compositionHost(parts: {
   localCopies: LocalCopiesStore;
   msgUndo: MsgUndo;
   shell: MountedShell;
+  messagesList: MessagesList;
 }): Parameters<typeof connectComposition>[0] {
-  const { app, helpers, localCopies, msgUndo, shell } = parts;
+  const { app, helpers, localCopies, msgUndo, shell, messagesList } = parts;
   const { navigation } = app;
   return {
     localCopies,
@@ -830,7 +860,7 @@ function compositionHost(parts: {
     copiedMessageRef: () => messageDetails.copiedMessageRef,
     dateMessageField: () => messageDetails.dateMessageField,
     navigateToMessage: (id, browse) =>
-      messagesList.navigateToMessage({ ID: Number(id), Subject: '' }, false, false, false, !browse),
+      messagesList.navigateToMessage({ idRowField: Number(id) }, false, false, false, !browse),
     cachedMessageBoxes,
     messageBody: (id, format, done) =>
       services.mobile.message.body(

@@ -413,7 +413,11 @@ function toText(blocks: Block[], withImages: boolean): string {
 /** The message's body: markup for HTML messages and a text (for HTML messages the text made from the markup). */
 export function renderMessageBody(m: DemoMessage): DemoMessageBody {
   const blocks = blocksOf(m, new Rng(m.BodySeed));
+  // The lead goes in as written: markup in the HTML body, characters in the text.
+  const lead = m.BodyLead ?? '';
+  const text = (body: string): string => (lead ? `${lead}\n\n${body}` : body);
+  const html = (body: string): string => body.replace(/^(<div[^>]*>)/, `$1${lead}`);
   return m.BodyType === 1
-    ? { Html: toHtml(m, blocks), Text: toText(blocks, true) }
-    : { Html: null, Text: toText(blocks, false) };
+    ? { Html: html(toHtml(m, blocks)), Text: text(toText(blocks, true)) }
+    : { Html: null, Text: text(toText(blocks, false)) };
 }

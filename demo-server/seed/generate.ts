@@ -3,6 +3,7 @@
  * weeks of messages, address book, registers, filing and per-user state. Pure: the same options
  * always give the same data, and nothing outside the returned object is touched.
  */
+import { markMarkupMessage } from './markupMessage';
 import { buildMessages } from './messages';
 import { compareNewestFirst } from './order';
 import { appendEdgeRegisters } from './edgeRegisters';
@@ -33,6 +34,7 @@ export function generateSeed(options: GenerateOptions = {}): DemoData {
   const messages = buildMessages(seed, nowMs, count, ref).sort(compareNewestFirst);
   // After the messages, so that the generated data stays as it was.
   appendEdgeRegisters(ref, nowMs);
+  markMarkupMessage(messages);
 
   const index: DemoIndexes = {
     messages: new Map(messages.map((m) => [m.ID, m])),
@@ -112,6 +114,7 @@ export {
   DEMO_ORIGIN_MARKER,
   NEWSLETTER_BANNER_PATH,
 } from './bodies';
+export { MARKUP_TEXT } from './markupMessage';
 export { faxPageName, faxPagesOf } from './faxPages';
 export {
   compareNewestFirst,

@@ -489,6 +489,8 @@ export interface DemoMessage {
   BodyParagraphs: number;
   /** Seed of the body text, so that the body can be rendered again on demand. */
   BodySeed: number;
+  /** Written in front of the generated body, as it is (the markup message). */
+  BodyLead?: string;
   Atts: DemoAttachment[];
   EmbeddedAtts: DemoAttachment[];
   ReadBy: number[];

@@ -1,0 +1,321 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerCustomBindings } from '../../CustomWidgets';
+import { installUi, isActionSheetOpen, objectResolver, ViewLoader, type ViewEvent } from '../../platform/ui';
+import type { MessageListPage, MessageSummary } from '../../server';
+import markup from '../../screens/messages-list.html?raw';
+import { createMessagesOperations, createQuickSearchModel, setMessageRead } from './listStandIns';
+import {
+  createMessagesList,
+  keepsList,
+  scrollTargetFor,
+  tapAction,
+  withoutDisplayPart,
+  type ListView,
+  type MessagesListDeps,
+  type TapFacts,
+} from './listScreen';
+import { toMessageListItem, type MessageListItem, type MessageTitleRow } from './messageListItem';
+import type { Opening as MessageOpening } from './opening';
+import { MessagesQuerySession } from './querySession';
+
+const MARKUP = '<img src=x onerror=alert(1)> & <b>bold</b>';
+
+interface Read {
+  query: unknown[];
+  viewID: unknown;
+  answer(page: MessageListPage): void;
+}
+
+async function openScreen(options: { defaultView?: ListView; viewId?: string } = {}) {
+  const reads: Read[] = [];
+  const opening: MessageOpening = {
+    navigateToMessage: vi.fn(),
+    showDetailsOfMessage: vi.fn(),
+    loadEditMessage: vi.fn(),
+  };
+  const app = {
+    perfromanceOption: () => true,
+    compactMessageList: () => false,
+    condensedMessageList: () => false,
+    messageColorView: () => false,
+    date_pattern: 'MMM d yyyy',
+    hasOpenedDetailPane: false,
+    navigation: { navigatedFromBackButton: false, isLandscape: () => false },
+    splittedViewsEnabled: () => true,
+    activeElement: vi.fn(),
+    openPage: vi.fn(),
+    alert: vi.fn(),
+    enableFixturesView: vi.fn(),
+    enableDealsView: vi.fn(),
+    onSystemBackButton: () => () => undefined,
+  };
+  const deps: MessagesListDeps = {
+    app,
+    isTablet: false,
+    storage: () => ({
+      messagesList(_bookmark, _size, _separators, query, response, _error, viewID) {
+        reads.push({ query: [...(query ?? [])], viewID, answer: response });
+        return false;
+      },
+    }),
+    masks: { showLoadingMask: vi.fn(), showTransModalMask: vi.fn(), scrollViewToTop: () => true },
+    views: {
+      getDefaultView: () => options.defaultView,
+      getViewID: () => options.viewId,
+      refreshViewsCount: vi.fn(),
+    },
+    operations: createMessagesOperations(),
+    quickSearch: createQuickSearchModel(),
+    setMessageRead,
+    messagesBodyLoad: vi.fn(),
+    onMessagesListViewScroll: vi.fn(),
+    lookups: { dummyEvent: vi.fn(), hidePopup: vi.fn() },
+    opening: () => opening,
+    setPaneVisible: vi.fn(),
+  };
+  const list = createMessagesList(deps);
+  registerCustomBindings();
+  const faults: unknown[] = [];
+  installUi({
+    resolveHandler: objectResolver({ messagesList: list, app: { openDrawer: vi.fn() } }),
+    reportError: (error) => faults.push(error),
+  });
+  const loader = new ViewLoader({ sources: { 'messages-list': markup } });
+  const view = await loader.load('messages-list');
+  document.body.appendChild(view.element);
+  view.element.hidden = false;
+  const show = (params: Record<string, string> = {}) => {
+    const event: ViewEvent = { view, params, url: 'messages-list' };
+    loader.initialize(view, event);
+    loader.runHandler(view, 'show', event);
+  };
+  const title = () => view.element.querySelector('.kv-view-title')?.textContent;
+  const header = () => view.element.querySelector<HTMLElement>('.messages-list-header')!;
+  return { list, deps, app, reads, opening, view, show, title, header, faults };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+const message = (fields: Partial<MessageSummary>): MessageSummary => ({
+  ID: 1,
+  Date: '2026-12-31T09:30:00',
+  Rec: 'Anna',
+  Subj: 'Hello',
+  ...fields,
+});
+
+describe('the message list screen', () => {
+  it('shows "All" with the normal messages when there is no default view', async () => {
+    const s = await openScreen();
+    s.show();
+    expect(s.title()).toBe('All');
+    expect(s.reads).toHaveLength(1);
+    expect(s.reads[0]!.query).toEqual([{ FieldName: 'Class', Operation: 'EqualTo', Value: 'Normal' }]);
+    expect(s.reads[0]!.viewID).toBeUndefined();
+  });
+
+  it('shows the default view by its name and its query without the account display part', async () => {
+    const s = await openScreen({
+      defaultView: { name: 'Main', query: 'Account.AccountID|EqualTo|77##novra##Ann & Co##novra##' },
+      viewId: '12',
+    });
+    s.show();
+    expect(s.title()).toBe('Main');
+    expect(s.reads[0]!.query).toEqual([
+      { FieldName: 'Account.AccountID', Operation: 'EqualTo', Value: '77' },
+    ]);
+    expect(s.reads[0]!.viewID).toBe('12');
+  });
+
+  it('writes every server text as text', async () => {
+    const s = await openScreen();
+    s.show();
+    s.reads[0]!.answer({
+      Messages: [MARKUP, message({ ID: 5, Subj: MARKUP, Rec: MARKUP, Sndr: MARKUP, Out: 1 })],
+    });
+    const row = s.view.element.querySelector<HTMLElement>('[data-msg-id="5"]')!;
+    expect(row.querySelector('.list-msg-subject')?.textContent).toBe(MARKUP);
+    expect(row.querySelector('.list-msg-from')?.textContent).toBe(MARKUP);
+    expect(s.view.element.querySelector('.list-msg-group-item')?.textContent).toBe(MARKUP);
+    expect(s.header().textContent).toBe(MARKUP);
+    expect(s.view.element.querySelector('#main-list-view img, #main-list-view b')).toBeNull();
+    expect(row.getAttribute('data-msg-store')).toBe('none');
+    expect(s.faults).toEqual([]);
+  });
+
+  it('opens the go-to-date sheet from the header, except while it reads "No data"', async () => {
+    const s = await openScreen();
+    s.show();
+    s.reads[0]!.answer({ Messages: [] });
+    expect(s.header().textContent).toBe('No data');
+    s.header().click();
+    expect(isActionSheetOpen()).toBe(false);
+    expect(s.view.element.querySelector('#no-items-found')).not.toBeNull();
+
+    s.list.loadMessagesList();
+    expect(s.view.element.querySelector('#no-items-found')).toBeNull();
+    s.reads[1]!.answer({ Messages: ['Today', message({})] });
+    s.header().click();
+    expect(isActionSheetOpen()).toBe(true);
+  });
+
+  it('keeps the rows on the way back and reloads a pending list', async () => {
+    const s = await openScreen();
+    s.show({ name: 'Inbox', query: 'Class|EqualTo|Normal' });
+    s.reads[0]!.answer({ Messages: [message({})] });
+    s.app.navigation.navigatedFromBackButton = true;
+    s.show({ name: 'Inbox', query: 'Class|EqualTo|Normal' });
+    expect(s.reads).toHaveLength(1);
+    s.show({ name: 'Pending', query: 'Class|EqualTo|Pending' });
+    s.reads[1]!.answer({ Messages: [message({})] });
+    s.show({ name: 'Pending', query: 'Class|EqualTo|Pending' });
+    expect(s.reads).toHaveLength(3);
+  });
+
+  it('marks the active row and shows it read when asked', async () => {
+    const s = await openScreen();
+    s.show();
+    s.reads[0]!.answer({ Messages: [message({ ID: 3, Unr: 1 }), message({ ID: 4 })] });
+    s.list.trackMessageListActiveMessage(3, true);
+    const row = s.view.element.querySelector('[data-msg-id="3"]')!;
+    expect(row.classList.contains('active')).toBe(true);
+    expect(row.classList.contains('read')).toBe(true);
+    expect(s.list.trackMessageInList(3)?.bReadField).toBe(true);
+    expect(s.list.trackMessageInList(99)).toBeNull();
+    s.list.trackMessageListActiveMessage(4, false);
+    expect(row.classList.contains('active')).toBe(false);
+  });
+
+  it('opens a tapped message with the attachment picker flag, and a draft for editing', async () => {
+    const s = await openScreen();
+    s.show({ name: 'Search', query: 'Text|Contains|x', attachementsSelector: '1' });
+    s.reads[0]!.answer({ Messages: [message({ ID: 8 }), message({ ID: 9, Class: 50 })] });
+    s.view.element.querySelector<HTMLElement>('[data-msg-id="8"] .list-msg-subject')!.click();
+    expect(s.opening.navigateToMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ idRowField: 8 }),
+      true,
+    );
+    vi.mocked(s.opening.loadEditMessage).mockImplementation((_id, _type, done) => done?.(false));
+    s.view.element.querySelector<HTMLElement>('[data-msg-id="9"] .list-msg-subject')!.click();
+    expect(s.opening.loadEditMessage).toHaveBeenCalledWith(9, 'remotedraft', expect.any(Function));
+    expect(s.app.alert).toHaveBeenCalledWith(
+      'Another user is currently editing this message.\nOpening in read-only mode.',
+    );
+    expect(s.opening.navigateToMessage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ idRowField: 9 }),
+      false,
+      false,
+      false,
+      true,
+    );
+  });
+});
+
+describe('the keep rule', () => {
+  const session = (query: string, modified = false) => {
+    const s = new MessagesQuerySession(query);
+    if (modified) s.mergeWith({});
+    return s;
+  };
+  const base = { query: 'Class|EqualTo|Normal', fromBack: true, hasRows: true, panelOpen: false };
+  it.each([
+    ['a back to the same unchanged query', true, { ...base, session: session(base.query) }],
+    [
+      'a back with the quick search applied and open',
+      true,
+      { ...base, panelOpen: true, session: session(base.query, true) },
+    ],
+    [
+      'a back with the quick search applied and closed',
+      false,
+      { ...base, session: session(base.query, true) },
+    ],
+    ['a show that is not a back', false, { ...base, fromBack: false, session: session(base.query) }],
+    ['a back to another query', false, { ...base, session: session('Class|EqualTo|Spam') }],
+    ['a back to an empty list', false, { ...base, hasRows: false, session: session(base.query) }],
+    ['a back without a session', false, { ...base, session: undefined }],
+    [
+      'a back to a pending list',
+      false,
+      { ...base, query: 'Class|EqualTo|Pending', session: session('Class|EqualTo|Pending') },
+    ],
+  ])('%s: keeps %s', (_, keeps, facts) => {
+    expect(keepsList(facts)).toBe(keeps);
+  });
+});
+
+describe('the tap routing', () => {
+  const item = (fields: Partial<MessageSummary> = {}): MessageListItem =>
+    toMessageListItem({ ID: 1, ...fields }, 0);
+  const title: MessageTitleRow = { groupText: 'Today', dateSeperatedTitle: '1 week ago' };
+  const tap = (facts: Partial<TapFacts>): TapFacts => ({
+    row: item(),
+    onDateFilter: false,
+    onSwipeButton: false,
+    onIdentifier: false,
+    selecting: false,
+    detailsPaneFree: false,
+    ...facts,
+  });
+  it.each([
+    ['a date title', tap({ row: title }), { kind: 'redraw' }],
+    ['the go-to-date description', tap({ row: title, onDateFilter: true }), { kind: 'resetDate' }],
+    ["a swiped row's button", tap({ onSwipeButton: true }), { kind: 'redraw' }],
+    ['a plain row', tap({}), { kind: 'open', clearFirst: false }],
+    [
+      'a row of another store while selecting',
+      tap({ row: item({ Store: 1 }), selecting: true }),
+      { kind: 'open', clearFirst: true },
+    ],
+    [
+      'a row with store "0" while selecting',
+      tap({ row: item({ Store: '0' as never }), selecting: true }),
+      { kind: 'select', openFirst: false, clearFirst: false },
+    ],
+    [
+      'the identifier on a split screen',
+      tap({ onIdentifier: true, detailsPaneFree: true }),
+      { kind: 'select', openFirst: true, clearFirst: false },
+    ],
+    [
+      'a row while selecting, details pane taken',
+      tap({ selecting: true }),
+      { kind: 'select', openFirst: false, clearFirst: false },
+    ],
+    [
+      'a draft',
+      tap({ row: item({ Class: 50 }) }),
+      { kind: 'edit', source: 'remotedraft', clearFirst: false },
+    ],
+    [
+      'a template of another store',
+      tap({ row: item({ Class: 51, Store: 2 }) }),
+      { kind: 'edit', source: 'template', clearFirst: true },
+    ],
+    ['a pending message', tap({ row: item({ Class: 52 }) }), { kind: 'open', clearFirst: false }],
+  ])('%s', (_, facts, action) => {
+    expect(tapAction(facts)).toEqual(action);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['Account.AccountID|EqualTo|5##novra##A B##novra##', 'Account.AccountID|EqualTo|5'],
+    ['Class|EqualTo|Normal', 'Class|EqualTo|Normal'],
+    ['X|EqualTo|1##novra##open', 'X|EqualTo|1##novra##open'],
+  ])('%s without its display part is %s', (query, plain) => {
+    expect(withoutDisplayPart(query)).toBe(plain);
+  });
+
+  it.each([
+    [50, 100, 600, 40],
+    [200, 100, 600, undefined],
+    [600, 100, 600, 120],
+  ])('a row at %d in a view at %d of %d scrolls to %s', (top, scrolled, height, target) => {
+    expect(scrollTargetFor(top, scrolled, height)).toBe(target);
+  });
+});

@@ -1,0 +1,536 @@
+/**
+ * The message list screen `messages-list`: the list of one message query,
+ * read page by page, with its date header and go-to-date sheet, the tap that
+ * opens a message, the active-row mark and the keep rule of a back navigation.
+ */
+import { reactive } from '@vue/reactivity';
+import {
+  openActionSheet,
+  scrollerOf,
+  type ListItemEvent,
+  type Scroller,
+  type ViewEvent,
+} from '../../platform/ui';
+import type { AbstractStorage } from './abstractStorage';
+import { createMessagesListData, type MessagesListData } from './listData';
+import { SwipeMessageListView, type MessagesOperations, type QuickSearchModel } from './listStandIns';
+import {
+  hasMessageStore,
+  isMessageItem,
+  isTitleRow,
+  rowTop,
+  type MessageListItem,
+  type MessageListRow,
+} from './messageListItem';
+import type { Opening as MessageOpening } from './opening';
+import { MessagesQuerySession } from './querySession';
+import { registerMessageRowBinders } from './rowBinders';
+
+/** The parameters of the screen's address. */
+export interface MessageListParams {
+  id?: string;
+  name?: string;
+  query?: string;
+  searchResults?: string;
+  helperView?: string;
+  attachementsSelector?: string;
+  r?: string;
+}
+
+type PerformanceOptionName =
+  | 'msglist-detailed-message-enabled'
+  | 'msglist-inline-titles-enabled'
+  | 'msglist-scroll-enabled'
+  | 'layers-enabled'
+  | 'msglist-swipe-enabled';
+
+/** What the screen reads of the application object. */
+export interface ListApp {
+  perfromanceOption(option: PerformanceOptionName): boolean;
+  compactMessageList(): boolean;
+  condensedMessageList(): boolean;
+  messageColorView(): boolean;
+  readonly date_pattern: string;
+  readonly hasOpenedDetailPane: boolean;
+  readonly navigation: { readonly navigatedFromBackButton: boolean; isLandscape(): boolean };
+  splittedViewsEnabled(): boolean;
+  activeElement(element: Element | null | undefined): void;
+  openPage(target: Event): void;
+  alert(message: string): void;
+  fetchCustomFields?(): void;
+  enableFixturesView(): void;
+  enableDealsView(): void;
+  onSystemBackButton(handler: () => unknown): () => void;
+}
+
+/** A saved view as the list opens it. */
+export interface ListView {
+  readonly name: string;
+  readonly query: string;
+}
+
+export interface MessagesListDeps {
+  app: ListApp;
+  isTablet: boolean;
+  storage(): Pick<AbstractStorage, 'messagesList'>;
+  masks: {
+    showLoadingMask(show?: boolean): void;
+    showTransModalMask(show?: boolean): void;
+    scrollViewToTop(viewSelector?: string): boolean;
+  };
+  views: {
+    getDefaultView(): ListView | null | undefined;
+    getViewID(): number | string | null | undefined;
+    refreshViewsCount(): void;
+  };
+  operations: MessagesOperations;
+  quickSearch: QuickSearchModel;
+  setMessageRead(item: MessageListItem, read: boolean): void;
+  messagesBodyLoad(): void;
+  onMessagesListViewScroll(): void;
+  lookups: { dummyEvent(scroller: Scroller | null | undefined): void; hidePopup(): void };
+  /** Opening messages; made after the list, since it calls the list back. */
+  opening(): MessageOpening;
+  setPaneVisible(pane: { readonly element: HTMLElement }, visible: boolean): void;
+  now?: () => Date;
+}
+
+export const LIST_ELEMENT_ID = 'main-list-view';
+export const EMPTY_MARK_ID = 'no-items-found';
+export const GO_TO_DATE_SHEET = 'go-to-day-actionsheet';
+const VIEW_ID = 'drawer-messages';
+const HEADER_CLASS = 'messages-list-header-container';
+const HEADER_TEXT_CLASS = 'messages-list-header';
+const INVALID_CLASS = 'msg-list-invalid';
+const WITHOUT_SEARCH_CLASS = 'without-compact-search';
+const DATE_FILTER_CLASS = 'list-msg-date-filter-item';
+const SWIPE_BUTTONS = '.listview-swipe-options, .swipe-option-button';
+const ACTIVE_CLASS = 'active';
+const PENDING = 'Pending';
+const DEFAULT_NAME = 'All';
+const DEFAULT_QUERY = 'Class|EqualTo|Normal';
+const DISPLAY_MARK = '##novra##';
+const PULL_OFFSET_PX = 150;
+const PULL_RELEASE_MS = 500;
+/** The height taken for the tallest row. */
+export const maxItemHeight = 110;
+const LOCKED_DRAFT_TEXT = 'Another user is currently editing this message.\nOpening in read-only mode.';
+
+/** A query without the account's display part (from the first marker to the second, both included). */
+export function withoutDisplayPart(query: string): string {
+  const start = query.indexOf(DISPLAY_MARK);
+  if (start < 0) return query;
+  const end = query.indexOf(DISPLAY_MARK, start + DISPLAY_MARK.length);
+  if (end < 0) return query;
+  return query.slice(0, start) + query.slice(end + DISPLAY_MARK.length);
+}
+
+/** The facts the keep rule looks at when the screen shows. */
+export interface KeepFacts {
+  query: string;
+  fromBack: boolean;
+  session: MessagesQuerySession | undefined;
+  hasRows: boolean;
+  panelOpen: boolean;
+}
+
+/** Whether a show keeps the list as it is instead of reloading it. */
+export function keepsList({ query, fromBack, session, hasRows, panelOpen }: KeepFacts): boolean {
+  if (query.includes(PENDING) || !fromBack || !session || !hasRows) return false;
+  if (session.originalQueryString() !== query) return false;
+  return panelOpen || !session.isOriginalModified();
+}
+
+/** What a tap on a row does. */
+export type TapAction =
+  | { kind: 'redraw' }
+  | { kind: 'resetDate' }
+  | { kind: 'select'; openFirst: boolean; clearFirst: boolean }
+  | { kind: 'edit'; source: 'template' | 'remotedraft'; clearFirst: boolean }
+  | { kind: 'open'; clearFirst: boolean };
+
+export interface TapFacts {
+  row: MessageListRow;
+  /** The tap was on the go-to-date description above the first title. */
+  onDateFilter: boolean;
+  /** The tap was on an inline button of a swiped row. */
+  onSwipeButton: boolean;
+  onIdentifier: boolean;
+  selecting: boolean;
+  /** Landscape, split view allowed and the details pane not taken over. */
+  detailsPaneFree: boolean;
+}
+
+/** The routing of a row tap, in the order the checks are made. */
+export function tapAction(facts: TapFacts): TapAction {
+  const { row } = facts;
+  if (facts.onDateFilter && isTitleRow(row)) return { kind: 'resetDate' };
+  if (isTitleRow(row) || facts.onSwipeButton || !isMessageItem(row)) return { kind: 'redraw' };
+  const stored = hasMessageStore(row);
+  const clearFirst = stored;
+  if (!stored && (facts.onIdentifier || facts.selecting))
+    return { kind: 'select', openFirst: facts.detailsPaneFree, clearFirst: false };
+  if (row.isDraft || row.isTemplate)
+    return { kind: 'edit', source: row.isTemplate ? 'template' : 'remotedraft', clearFirst };
+  return { kind: 'open', clearFirst };
+}
+
+/** Where to scroll so that a row of top T shows in a view of height H scrolled to S; undefined to stay. */
+export function scrollTargetFor(top: number, scrolled: number, height: number): number | undefined {
+  if (top < scrolled) return top - 10;
+  if (top >= scrolled + height - maxItemHeight) return top - height + maxItemHeight + 10;
+  return undefined;
+}
+
+/** The screen's model: what its header binds. */
+export interface MessagesListModel {
+  title: string;
+  colorRows: boolean;
+  quickSearch: QuickSearchModel;
+  readonly backButtonVisible: boolean;
+}
+
+export interface MessagesList extends MessagesListData {
+  $listView: HTMLElement | undefined;
+  /** The list's data source as of the last reload. */
+  msgDatasource: MessagesListData['dataSource'] | undefined;
+  readonly dataModel: QuickSearchModel;
+  readonly maxItemHeight: number;
+  createModel(): MessagesListModel;
+  messagesListViewInit(event: ViewEvent): void;
+  showMessageList(event: ViewEvent): void;
+  afterShowMessageList(): void;
+  loadMessagesList(): void;
+  onMessageClicked(event: ListItemEvent<MessageListRow>): void;
+  onBackButtonClicked(event: Event): void;
+  trackMessageListActiveMessage(msgId: number, bSetRead: boolean): void;
+  trackMessageInList(msgId: number): MessageListItem | null;
+  getSwipeActionCheck(row: HTMLElement): boolean;
+  onCloseButtonClicked(pane: { readonly element: HTMLElement }): void;
+  /** The date header's tap: the go-to-date sheet, except while it reads "No data". */
+  onHeaderClicked(): void;
+  /** Ends the selection of rows. */
+  clearSelections(): void;
+  navigateToMessage: MessageOpening['navigateToMessage'];
+  showDetailsOfMessage: MessageOpening['showDetailsOfMessage'];
+  loadEditMessage: MessageOpening['loadEditMessage'];
+}
+
+export function createMessagesList(deps: MessagesListDeps): MessagesList {
+  const { app } = deps;
+  registerMessageRowBinders();
+  const compact = app.compactMessageList();
+  let screen: HTMLElement | undefined;
+  let scroller: Scroller | undefined;
+  let listWidget: SwipeMessageListView | undefined;
+  let headerTappable = true;
+  let model: MessagesListModel | undefined;
+  let lastScrollTop = 0;
+
+  const byClass = (name: string): HTMLElement | null =>
+    screen?.querySelector<HTMLElement>(`.${name}`) ?? null;
+
+  const data = createMessagesListData({
+    storage: deps.storage,
+    isTablet: deps.isTablet,
+    compact,
+    inlineTitles: app.perfromanceOption('msglist-inline-titles-enabled'),
+    datePattern: () => app.date_pattern,
+    now: deps.now,
+    view: {
+      showEmptyMark(show) {
+        const existing = screen?.querySelector(`#${EMPTY_MARK_ID}`);
+        if (!show) {
+          existing?.remove();
+          return;
+        }
+        if (existing || !list.$listView) return;
+        const template = document.getElementById('no-items-found-template');
+        const mark =
+          template instanceof HTMLTemplateElement
+            ? (template.content.firstElementChild?.cloneNode(true) as HTMLElement | undefined)
+            : undefined;
+        const element = mark ?? document.createElement('li');
+        element.id = EMPTY_MARK_ID;
+        list.$listView.prepend(element);
+      },
+      showInvalidStrip(show) {
+        const strip = byClass(INVALID_CLASS);
+        if (strip) strip.hidden = !show;
+      },
+      setHeader(text, tappable) {
+        headerTappable = tappable;
+        const header = byClass(HEADER_TEXT_CLASS);
+        if (!header) return;
+        header.textContent = text;
+        header.setAttribute('aria-disabled', String(!tappable));
+      },
+    },
+    clearSelection: () => deps.operations.clearSelection(),
+    showLoadingMask: (show) => deps.masks.showLoadingMask(show),
+    hideTouchMask: () => deps.masks.showTransModalMask(false),
+    loadBodies: () => deps.messagesBodyLoad(),
+    endTouches: () => deps.lookups.dummyEvent(scroller),
+    reload: () => list.loadMessagesList(),
+  });
+
+  function setTitle(text: string): void {
+    if (model) model.title = text;
+  }
+
+  /** The shown view's name and the parameters of the last show. */
+  let shownName: string | undefined;
+  let lastParams: (MessageListParams & Record<string, string>) | undefined;
+
+  function rowOfId(msgId: number): HTMLElement | undefined {
+    return list.$listView?.querySelector<HTMLElement>(`[data-msg-id="${msgId}"]`) ?? undefined;
+  }
+
+  function isVisible(element: HTMLElement | undefined): boolean {
+    return !!element && element.offsetParent !== null;
+  }
+
+  function onPull(): void {
+    deps.masks.showTransModalMask(true);
+    list.loadMessagesList();
+    setTimeout(() => {
+      scroller?.pullHandled();
+      deps.masks.showTransModalMask(false);
+    }, PULL_RELEASE_MS);
+  }
+
+  function detailsPaneFree(): boolean {
+    return app.navigation.isLandscape() && app.splittedViewsEnabled() && !app.hasOpenedDetailPane;
+  }
+
+  const list: MessagesList = Object.assign(data, {
+    $listView: undefined as HTMLElement | undefined,
+    msgDatasource: undefined as MessagesListData['dataSource'] | undefined,
+    dataModel: deps.quickSearch,
+    maxItemHeight,
+
+    createModel(): MessagesListModel {
+      const quickSearch = deps.quickSearch;
+      model = reactive({
+        title: DEFAULT_NAME,
+        colorRows: app.messageColorView(),
+        quickSearch,
+        get backButtonVisible() {
+          return quickSearch.isOpen || quickSearch.isHelperView;
+        },
+      });
+      return model;
+    },
+
+    messagesListViewInit(event: ViewEvent): void {
+      screen = event.view.element;
+      const content = event.view.content();
+      scroller = scrollerOf(content);
+      scroller.onScroll(() => {
+        lastScrollTop = content.scrollTop;
+      });
+      if (app.perfromanceOption('msglist-scroll-enabled')) {
+        scroller.onScroll(() => deps.onMessagesListViewScroll());
+        scroller.enablePull({ offset: PULL_OFFSET_PX, onPull });
+      }
+      if (!app.perfromanceOption('layers-enabled')) byClass(HEADER_CLASS)?.remove();
+      const element = screen.querySelector<HTMLElement>(`#${LIST_ELEMENT_ID}`);
+      if (!element) throw new Error('The message list screen has no list');
+      const template = !compact
+        ? 'messageTemplate'
+        : data.enableInlineTitles
+          ? 'strippedMessageTemplate'
+          : 'strippedMessageWithoutTitlesTemplate';
+      listWidget = new SwipeMessageListView(element, {
+        dataSource: data.dataSource,
+        template,
+        endless: true,
+        autoRead: false,
+        scroller,
+        model: event.view.model,
+        onItemClick: (tap) => list.onMessageClicked(tap),
+        swipeCheck: (row) => list.getSwipeActionCheck(row),
+      });
+      if (app.condensedMessageList()) element.classList.add('condensed');
+      list.$listView = element;
+      app.onSystemBackButton(() => {
+        if (!deps.quickSearch.isOpen) return undefined;
+        closeQuickSearch();
+        return false;
+      });
+      byClass(HEADER_TEXT_CLASS)?.addEventListener('click', () => list.onHeaderClicked());
+    },
+
+    showMessageList(event: ViewEvent): void {
+      app.fetchCustomFields?.();
+      const params = event.params as MessageListParams & Record<string, string>;
+      lastParams = params;
+      let query = params.query ?? '';
+      let name = params.name;
+      if (name === undefined) {
+        const view = deps.views.getDefaultView();
+        const id = deps.views.getViewID();
+        params.id = id === null || id === undefined ? '' : String(id);
+        if (view) {
+          name = view.name;
+          query = withoutDisplayPart(view.query);
+        } else {
+          name = DEFAULT_NAME;
+          query = DEFAULT_QUERY;
+        }
+        params.name = name;
+        params.query = query;
+      }
+      shownName = name;
+      screen?.classList.toggle(WITHOUT_SEARCH_CLASS, params.searchResults !== undefined);
+      deps.quickSearch.isHelperView = params.helperView !== undefined;
+      if (
+        keepsList({
+          query,
+          fromBack: app.navigation.navigatedFromBackButton,
+          session: data.querySession,
+          hasRows: data.dataSource.items().length > 0,
+          panelOpen: deps.quickSearch.isOpen,
+        })
+      ) {
+        // Hiding the screen lost the scroll position; it comes back with the rows.
+        const content = screen?.querySelector<HTMLElement>('.kv-content');
+        if (content && content.scrollTop !== lastScrollTop) content.scrollTop = lastScrollTop;
+        return;
+      }
+      data.currentDateTarget = undefined;
+      deps.quickSearch.reset();
+      data.querySession = new MessagesQuerySession(query);
+      data.viewID = params.id === undefined || params.id === '' ? undefined : params.id;
+      for (const input of Array.from(
+        screen?.querySelectorAll<HTMLInputElement>('.compact-search-panel input') ?? [],
+      ))
+        input.value = '';
+      list.loadMessagesList();
+      setTitle(name);
+    },
+
+    afterShowMessageList(): void {
+      app.enableFixturesView();
+      app.enableDealsView();
+    },
+
+    loadMessagesList(): void {
+      const source = data.dataSource;
+      list.msgDatasource = source;
+      source.reload();
+      source.setTotal(0);
+      listWidget?.refresh();
+      if (screen) deps.masks.scrollViewToTop(`#${VIEW_ID}`);
+      lastScrollTop = 0;
+      deps.views.refreshViewsCount();
+    },
+
+    onMessageClicked(tap: ListItemEvent<MessageListRow>): void {
+      tap.event.preventDefault();
+      const target = tap.event.target instanceof Element ? tap.event.target : tap.row;
+      const action = tapAction({
+        row: tap.item,
+        onDateFilter: target.closest(`.${DATE_FILTER_CLASS}`) !== null,
+        onSwipeButton: target.closest(SWIPE_BUTTONS) !== null,
+        onIdentifier: target.closest('.identifier-container') !== null,
+        selecting: deps.operations.selecting(),
+        detailsPaneFree: detailsPaneFree(),
+      });
+      const item = tap.item as MessageListItem;
+      const selector = lastParams?.attachementsSelector !== undefined;
+      if ('clearFirst' in action && action.clearFirst) deps.operations.onclearSelectionBtnClick();
+      switch (action.kind) {
+        case 'redraw':
+          listWidget?.refresh();
+          return;
+        case 'resetDate':
+          data.GoToDateReset();
+          return;
+        case 'select':
+          if (action.openFirst) deps.opening().navigateToMessage(item, selector);
+          deps.operations.toggleItemSelecting(item, tap.row);
+          return;
+        case 'edit':
+          app.activeElement(tap.row.querySelector('.list-item-frame'));
+          deps.opening().loadEditMessage(item.idRowField, action.source, (locked) => {
+            if (locked) return;
+            app.alert(LOCKED_DRAFT_TEXT);
+            deps.opening().navigateToMessage(item, false, false, false, true);
+          });
+          return;
+        case 'open':
+          app.activeElement(tap.row.querySelector('.list-item-frame'));
+          deps.opening().navigateToMessage(item, selector);
+          return;
+      }
+    },
+
+    onBackButtonClicked(event: Event): void {
+      if (deps.quickSearch.isOpen) {
+        closeQuickSearch();
+        return;
+      }
+      app.openPage(event);
+    },
+
+    trackMessageListActiveMessage(msgId: number, bSetRead: boolean): void {
+      for (const row of Array.from(list.$listView?.querySelectorAll(`.${ACTIVE_CLASS}`) ?? []))
+        row.classList.remove(ACTIVE_CLASS);
+      const row = rowOfId(msgId);
+      row?.classList.add(ACTIVE_CLASS);
+      if (bSetRead && !deps.operations.selecting()) {
+        const item = list.trackMessageInList(msgId);
+        if (item) deps.setMessageRead(item, true);
+      }
+      if (!row || !scroller || !isVisible(list.$listView)) return;
+      const content = scroller.element;
+      const target = scrollTargetFor(rowTop(row, content), content.scrollTop, content.clientHeight);
+      if (target !== undefined) scroller.scrollTo(target, true);
+    },
+
+    trackMessageInList(msgId: number): MessageListItem | null {
+      for (const row of data.dataSource.items())
+        if (isMessageItem(row) && row.idRowField === msgId) return row;
+      return null;
+    },
+
+    getSwipeActionCheck(): boolean {
+      return app.perfromanceOption('msglist-swipe-enabled');
+    },
+
+    onCloseButtonClicked(pane: { readonly element: HTMLElement }): void {
+      deps.setPaneVisible(pane, false);
+    },
+
+    clearSelections(): void {
+      deps.operations.clearSelection();
+    },
+
+    onHeaderClicked(): void {
+      if (!headerTappable) return;
+      openActionSheet(GO_TO_DATE_SHEET);
+    },
+
+    navigateToMessage: ((...args) =>
+      deps.opening().navigateToMessage(...args)) as MessageOpening['navigateToMessage'],
+    showDetailsOfMessage: ((...args) =>
+      deps.opening().showDetailsOfMessage(...args)) as MessageOpening['showDetailsOfMessage'],
+    loadEditMessage: ((...args) =>
+      deps.opening().loadEditMessage(...args)) as MessageOpening['loadEditMessage'],
+  });
+
+  function closeQuickSearch(): void {
+    const quickSearch = deps.quickSearch;
+    quickSearch.isOpen = false;
+    deps.lookups.hidePopup();
+    const session = data.querySession;
+    if (session?.isOriginalModified()) {
+      session.resetToOriginal();
+      data.currentDateTarget = undefined;
+      list.loadMessagesList();
+    }
+    setTitle(shownName ?? DEFAULT_NAME);
+  }
+  return list;
+}
