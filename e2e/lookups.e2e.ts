@@ -24,11 +24,36 @@ async function openSearch(page: Page): Promise<void> {
   await page.locator(`${SEARCH} .search-more-link`).click();
 }
 
+interface Condition {
+  FieldName: string | null;
+  Operation: string | null;
+  Value: string | null;
+}
+
+/** The search conditions of the message list reads the page sends. */
+function watchMessageSearches(page: Page): Condition[][] {
+  const seen: Condition[][] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!/\/mobile\/Message$/.test(url.pathname)) return;
+    const conditions: Condition[] = [];
+    for (let i = 0; url.searchParams.has(`search[${i}][FieldName]`); i++) {
+      conditions.push({
+        FieldName: url.searchParams.get(`search[${i}][FieldName]`),
+        Operation: url.searchParams.get(`search[${i}][Operation]`),
+        Value: url.searchParams.get(`search[${i}][Value]`),
+      });
+    }
+    seen.push(conditions);
+  });
+  return seen;
+}
+
 forEachViewport('lookup pop-ups', (viewport) => {
-  // The message list does not read its query yet; the field's kept id is what the search sends as Relation.ShipID.
-  it('a ship picked in the message search\'s Ship row is kept as its id beside the name; the pop-up passes axe', async () => {
+  it('a ship picked in the message search\'s Ship row sends Relation.ShipID; the pop-up passes axe', async () => {
     opened = await openSignedIn(viewport);
     const { page } = opened;
+    const searches = watchMessageSearches(page);
     await openSearch(page);
     const ship = page.locator('#search-ship');
     await ship.click();
@@ -49,10 +74,10 @@ forEachViewport('lookup pop-ups', (viewport) => {
 
     expect(await ship.getAttribute('relation-id')).toBe(id);
 
-    // Typing again drops the pick, so the text condition goes instead.
-    await ship.press('End');
-    await ship.pressSequentially('x');
-    expect(await ship.getAttribute('relation-id')).toBeNull();
+    await page.locator('#messages-search').click();
+    await page.locator('#main-pane #drawer-messages').waitFor();
+    const shipCondition = () => searches.flat().find((c) => c.FieldName === 'Relation.ShipID');
+    await expect.poll(shipCondition).toEqual({ FieldName: 'Relation.ShipID', Operation: 'EqualTo', Value: id });
   });
 
   it('two letters in the From/To field list the server\'s accounts, each name set as text', async () => {
