@@ -285,8 +285,8 @@ export function createVesselsDetails() {
       host.app.holdBackToShowDrawer();
       params = { ...event.params };
       const id = Number(params['idVessel']);
-      // A newly shown ship starts in the stored default format.
-      if (id !== shownId) chosenFormat = undefined;
+      // Every showing starts in the stored default format, so the button, the text and the descriptions agree.
+      chosenFormat = undefined;
       shownId = id;
       picked = [];
       record = undefined;
