@@ -44,38 +44,31 @@ async function signOut(page: Page, drawerOpen = false): Promise<void> {
   await page.locator('#login-view #login-form').waitFor();
 }
 
-/** The name of the view the device keeps as the default one. */
-const storedDefaultView = (page: Page) =>
-  page.evaluate(() => {
-    const guid = localStorage.getItem('defaultViewGuid');
-    const views = JSON.parse(localStorage.getItem('viewsStorage') ?? '[]') as {
-      name: string;
-      guid: string;
-    }[];
-    return views.find((view) => view.guid === guid)?.name;
-  });
+/** The title of the message list in the main pane. */
+const listTitle = (page: Page) => page.locator('#main-pane #drawer-messages .messages-title').textContent();
 
 const manageViewsRow = (page: Page) => page.locator('#my-drawer #manage-views-ul');
 const manageViewsLabel = (page: Page) => manageViewsRow(page).locator('[data-ref="views-manage"]');
 
 forEachViewport('saved views', (viewport) => {
-  it('another user gets their own views; the same user again moves on without a fetch', async () => {
+  it('"anna" after "demo" lands on her default view "Incoming"; the same user again moves on without a fetch', async () => {
     const page = await open(viewport);
     const fetches = watchViewFetches(page);
     await signIn(page);
     expect(fetches).toHaveLength(1);
-    expect(await storedDefaultView(page)).toBe('All');
+    expect(await listTitle(page)).toBe('All');
 
     await signOut(page);
     await signIn(page, { user: 'anna', password: 'anna-demo' });
     expect(fetches).toHaveLength(2);
-    expect(await storedDefaultView(page)).toBe('Incoming');
+    expect(await listTitle(page)).toBe('Incoming');
     await openDrawer(page);
     await expect.poll(() => manageViewsLabel(page).textContent()).toBe('manage views\u00a0');
 
     await signOut(page, true);
     await signIn(page, { user: 'anna', password: 'anna-demo' });
     expect(fetches).toHaveLength(2);
+    expect(await listTitle(page)).toBe('Incoming');
   });
 
   it('a failing views fetch still reaches the list and ends the busy look', async () => {

@@ -329,7 +329,11 @@ function createModules(): Modules {
     isTablet: device().info().isTablet,
     storage: () => abstractStorage,
     masks: helpers,
-    views: viewsManagement,
+    views: {
+      getDefaultView: () => viewsManagement.getDefaultView(),
+      getViewID: () => viewsManagement.defaultViewID(),
+      refreshViewsCount: () => viewsManagement.refreshViewsCount(),
+    },
     operations: messagesOperations,
     quickSearch: createQuickSearchModel(),
     setMessageRead,

@@ -235,6 +235,15 @@ describe('saved views store', () => {
     vm.views = JSON.stringify([{ ID: 3, name: 'Other', query: '' }]);
     vm.getViews(true);
     expect(vm.getViewID()).toBe('');
+    expect(vm.defaultViewID()).toBe('');
+
+    // Two views flagged default: the id must go with the view whose query is shown.
+    vm.views = vm.saveViewsToLocalStorage([
+      { ID: 1, Name: 'First', Conditions: [], Main: true },
+      { ID: 2, Name: 'Second', Conditions: [], Main: true },
+    ]);
+    vm.getViews(true);
+    expect([vm.getDefaultView()?.name, vm.getViewID(), vm.defaultViewID()]).toEqual(['Second', 1, 2]);
   });
 
   it('defaultViewGuid stores, removes for empty values, and reads without redrawing', () => {

@@ -330,6 +330,11 @@ export function createViewsManagement(deps: ViewsDeps) {
       return view?.ID ?? '';
     },
 
+    /** The id the list shows with the default view's query: that view's own, else `getViewID`. */
+    defaultViewID(): number | string {
+      return vm.getDefaultView()?.ID ?? vm.getViewID();
+    },
+
     getDefaultView(): SavedView | undefined {
       const guid = store.getItem(DEFAULT_VIEW_GUID_KEY);
       if (guid === null) return undefined;
