@@ -787,6 +787,10 @@ function registerRecipientParts(app: App, helpers: ScreenHelpers): void {
     navigate: (url) => app.navigation.navigate(url),
     modalViewOpen: (element) => helpers.modalViewOpen(element),
     autoSizeInput: (input) => helpers.autoSizeInput(input),
+    refitModal: (element) => {
+      helpers.autoSizeModalView(element);
+      helpers.afterModalViewShown(element);
+    },
     alert: (message) => app.alert(message),
     validateEmail: (text) => utils.validateEmail(text),
     isAndroid: () => app.isAndroid(),

@@ -71,6 +71,7 @@ describe('the selector', () => {
   let open: boolean;
   let editor: EditorPort & { added: unknown[] };
   const tapField = vi.fn();
+  const refit = vi.fn();
   const shownRows = () =>
     Array.from(document.querySelectorAll('#email-select-list li')).map((li) => li.textContent?.trim());
 
@@ -82,6 +83,7 @@ describe('the selector', () => {
     viewId = 'messageCompose';
     open = false;
     tapField.mockReset();
+    refit.mockReset();
     editor = {
       recipientsEditorModel: { filter: 'Cc', recipients: [], lookupAddress: 'typed' },
       added: [],
@@ -112,6 +114,7 @@ describe('the selector', () => {
       isModalOpen: () => open,
       tapField,
       sortRecipients,
+      refit,
     });
   });
 
@@ -237,5 +240,27 @@ describe('the selector', () => {
     expect(document.getElementById('contact-title')?.textContent).toBe('<b>Sm&th</b>');
     expect(document.querySelector('#email-select-list i')).toBeNull();
     expect(shownRows()[0]).toBe('"<i>"@x.example');
+  });
+
+  it('while open, is fitted to the window again 200 ms after a change of its size', () => {
+    vi.useFakeTimers();
+    try {
+      pickAcme();
+      fetches[0]?.answer(emails('a@acme.example', 'b@acme.example'));
+      window.dispatchEvent(new Event('resize'));
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(199);
+      expect(refit).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      // Selectors of earlier tests listen as well; each fits the one view once.
+      expect(refit).toHaveBeenCalledWith(document.getElementById('mail-select-view'));
+      const fitted = refit.mock.calls.length;
+      open = false;
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(200);
+      expect(refit).toHaveBeenCalledTimes(fitted);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

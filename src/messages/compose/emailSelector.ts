@@ -77,7 +77,12 @@ export interface EmailSelectorDeps {
   sortRecipients<T extends { readonly type?: unknown }>(list: readonly T[]): T[];
   /** Makes the selector's view when the page does not hold it. */
   makeView?(): HTMLElement | undefined;
+  /** Fits an open modal view to the window again. */
+  refit?(element: HTMLElement): void;
 }
+
+/** After a change of the window's size, the open selector is fitted again this much later. */
+export const REFIT_DELAY_MS = 200;
 
 export interface AddressEmailSelector {
   /** The rows the selector shows. */
@@ -266,7 +271,23 @@ export function createAddressEmailSelector(deps: EmailSelectorDeps): AddressEmai
     const modal = view();
     if (!modal) return;
     if (!modal.hasAttribute('data-kv-before-open')) selector.beforeOpenMailSelectView();
+    watchResize(modal);
     deps.modalViewOpen(modal);
+  }
+
+  let resizeWatched = false;
+  function watchResize(modal: HTMLElement): void {
+    const win = modal.ownerDocument.defaultView;
+    if (resizeWatched || !win || !deps.refit) return;
+    resizeWatched = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    win.addEventListener('resize', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const current = view();
+        if (current && deps.isModalOpen(current)) deps.refit?.(current);
+      }, REFIT_DELAY_MS);
+    });
   }
 
   function pickAccount(row: PickedRow): void {

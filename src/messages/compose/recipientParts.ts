@@ -38,6 +38,8 @@ export interface RecipientPartsHost
   offlineMode(): boolean;
   getAccountEmails(accountId: Id, answer: (emails: readonly Communication[]) => void): void;
   autoSizeInput(input: HTMLInputElement): void;
+  /** Fits an open modal view to the window again. */
+  refitModal(element: HTMLElement): void;
   alert(message: string): void;
   validateEmail(text: string): boolean;
   isAndroid(): boolean;
@@ -84,6 +86,7 @@ export function createRecipientParts(host: RecipientPartsHost): RecipientParts {
     isModalOpen: (element) => widget(element).isOpen(),
     tapField: (type) => entryTapField(type),
     sortRecipients: host.sortRecipients,
+    refit: host.refitModal,
     makeView: () => {
       const doc = pageDocument();
       return doc ? ensureMailSelectView(doc, addressEmailSelector) : undefined;
