@@ -5,12 +5,13 @@
  * app, or the app changed outside the wrapper (its header buttons no longer topmost at their centre,
  * its styles changed). The browser tests and `npm run bench` both run it.
  *
- * The app opens a placeholder row; the check points that row's message reads at each hostile
+ * The app opens the list's first row; the check points that row's message reads at each hostile
  * message in turn, images left in, so every body reaches the renderer as the server holds it.
  */
 import type { Browser, Page } from 'playwright-core';
-import { FIRST_HOSTILE_ID } from '../demo-server/seed/edgeMessages';
+import { FIRST_HOSTILE_ID } from '../demo-server/seed/detailsMessages';
 import { HOSTILE_HOST, HOSTILE_MARKER, hostileBodies } from '../demo-server/seed/hostileBodies';
+import { firstListRow, pointReadsAt, rowId } from './details-helper';
 
 export interface HostileViewport {
   name: string;
@@ -25,9 +26,6 @@ export interface HostileResult {
   executed: Map<number, string[]>;
 }
 
-/** The first row of the list is the one opened; its id is read once the list shows. */
-const OPENED_ROW = '#main-pane #main-list-view a.msg';
-const MESSAGE_READS = /\/mobile\/Message(\/Body|\/Details)?$/i;
 
 /** What the app's own look is made of: it must read the same before and after every body. */
 function appLook(): string {
@@ -112,7 +110,7 @@ export async function signInToDemo(page: Page, serverHost: string): Promise<void
   await page.locator('#server-field').fill(serverHost);
   await page.locator('#login-secure').setChecked(false);
   await page.locator('#login-btn').click();
-  await page.locator(OPENED_ROW).first().waitFor();
+  await firstListRow(page).waitFor();
 }
 
 export async function runHostileCheck(browser: Browser, appUrl: string, viewport: HostileViewport): Promise<HostileResult> {
@@ -149,25 +147,22 @@ export async function runHostileCheck(browser: Browser, appUrl: string, viewport
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() && new URL(frame.url()).origin !== origin) note(`navigated ${frame.url()}`);
     });
-    await page.route(
-      (url) => MESSAGE_READS.test(url.pathname) && url.searchParams.get('id') === openedId,
-      (route) => {
-        if (current === 0) return route.continue();
-        const url = new URL(route.request().url());
-        url.searchParams.set('id', String(FIRST_HOSTILE_ID + current - 1));
-        url.searchParams.set('noImages', 'false');
-        return route.continue({ url: url.href });
-      },
+    await pointReadsAt(
+      page,
+      () => openedId,
+      () => (current === 0 ? undefined : FIRST_HOSTILE_ID + current - 1),
+      { images: true },
     );
 
     await page.goto(appUrl);
     await signInToDemo(page, new URL(appUrl).host);
-    openedId = (await page.locator(OPENED_ROW).first().getAttribute('data-msg-id')) ?? '';
+    const row = firstListRow(page);
+    openedId = await rowId(row);
     const open = async (n: number) => {
       current = n;
       const back = page.locator('#main-pane #messageDetails .messagesBack');
       if (await back.isVisible()) await back.click();
-      await page.locator(OPENED_ROW).first().click();
+      await row.click();
       await bodyDrawn(page, n === 0 ? '' : `Hostile body ${n}`);
     };
     // The detectors themselves: a marker call and a request as a body's payload would make them.

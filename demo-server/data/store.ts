@@ -19,7 +19,7 @@ import {
   type SearchView,
   type SettingRecord,
 } from '../seed/generate';
-import { edgeMessages, HOSTILE_BOX, hostileMessages } from '../seed/edgeMessages';
+import { edgeMessages, HOSTILE_BOX, hostileMessages } from '../seed/detailsMessages';
 import type { DemoUser } from '../seed/users';
 import { OrderedIndex, insertOrdered, removeOrdered } from './ordered';
 
@@ -102,7 +102,7 @@ export class DemoStore {
       for (const row of m.RecAccs) this.#rowOwners.set(row.ID, m);
     }
     for (const a of this.data.accounts) for (const n of a.Nots) this.#accountNotes.set(n.ID, n);
-    for (const m of edgeMessages(this.data)) this.insertMessage(m);
+    for (const { message, body } of edgeMessages(this.data)) this.insertMessage(message, body);
     this.#nextMessageId = maxOf(this.data.index.messages.keys(), 100_000) + 1;
     this.#nextLinkId =
       maxOf(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EDGE_MESSAGE_IDS, FIRST_HOSTILE_ID, HOSTILE_BOX, RETIRED_BOX_ID } from '../seed/edgeMessages';
+import { EDGE_MESSAGE_IDS, FIRST_HOSTILE_ID, HOSTILE_BOX, RETIRED_BOX_ID } from '../seed/detailsMessages';
 import { hostileBodies } from '../seed/hostileBodies';
 import { api, signIn, startTestServer } from '../test-support';
 

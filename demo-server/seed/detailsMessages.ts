@@ -4,6 +4,7 @@
  * of a box the message-box list does not hold, and (test mode only) the hostile bodies in a box
  * of their own.
  */
+import { DEMO_ORIGIN_MARKER, NEWSLETTER_BANNER_PATH } from './bodies';
 import { hostileBodies } from './hostileBodies';
 import { iso } from './reference';
 import { MESSAGE_CLASS, MESSAGE_TYPE } from './types';
@@ -13,7 +14,9 @@ import type { DemoData, DemoMessage, DemoMessageBody, DemoMessageBox } from './t
 export const NO_INTERNAL_BOX_ID = 8;
 /** A box that is no longer in the message-box list. */
 export const RETIRED_BOX_ID = 99;
-export const EDGE_MESSAGE_IDS = { memos: [99_001, 99_002, 99_003], retiredBox: 99_010 } as const;
+export const EDGE_MESSAGE_IDS = { memos: [99_001, 99_002, 99_003], retiredBox: 99_010, longLetter: 99_020 } as const;
+/** The long newsletter's link, its last paragraph and its paragraph count. */
+export const LONG_LETTER = { link: 'https://www.example.com/market-weekly', paragraphs: 60 } as const;
 export const FIRST_HOSTILE_ID = 95_001;
 
 export const HOSTILE_BOX: DemoMessageBox = {
@@ -68,8 +71,23 @@ function firstOf(data: DemoData, test: (m: DemoMessage) => boolean, what: string
 
 const inLiveStore = (m: DemoMessage) => m.Store === undefined && m.Class === MESSAGE_CLASS.Normal;
 
-/** The memos and the retired box's message, at fixed distances before the generation time. */
-export function edgeMessages(data: DemoData): DemoMessage[] {
+/** A newsletter long enough to be read in part, with the server's banner and a link out. */
+function longLetterBody(): DemoMessageBody {
+  const lines = Array.from({ length: LONG_LETTER.paragraphs }, (_, i) => `Market paragraph ${i + 1}.`);
+  return {
+    Html: [
+      '<div>',
+      `<p><img src="${DEMO_ORIGIN_MARKER}${NEWSLETTER_BANNER_PATH}" alt="Newsletter banner" width="480" height="80"></p>`,
+      `<p><a href="${LONG_LETTER.link}">Read more</a></p>`,
+      ...lines.map((line) => `<p>${line}</p>`),
+      '</div>',
+    ].join('\n'),
+    Text: ['[image: Newsletter banner]', `Read more: ${LONG_LETTER.link}`, ...lines].join('\n'),
+  };
+}
+
+/** The memos, the retired box's message and the long newsletter, at fixed distances before the generation time. */
+export function edgeMessages(data: DemoData): { message: DemoMessage; body?: DemoMessageBody }[] {
   const nowMs = Date.parse(data.now);
   const memo = firstOf(data, (m) => m.Type === MESSAGE_TYPE.InternalMemo && inLiveStore(m), 'internal memo');
   const email = firstOf(data, (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m), 'incoming e-mail');
@@ -83,7 +101,14 @@ export function edgeMessages(data: DemoData): DemoMessage[] {
     MsgBox: RETIRED_BOX_ID,
     Subj: 'Message of a retired message box',
   });
-  return [...memos, retired];
+  const letter = cloneOf(email, EDGE_MESSAGE_IDS.longLetter, nowMs - 42 * DAY, {
+    MsgBox: 12,
+    Subj: 'Market weekly: the long issue',
+    BodyType: 1,
+    BodyTypes: (1 << 1) | (1 << 4),
+    HasImgs: true,
+  });
+  return [...[...memos, retired].map((message) => ({ message })), { message: letter, body: longLetterBody() }];
 }
 
 /** The hostile bodies as messages of their own box, each with an HTML and a text body. */
