@@ -158,7 +158,8 @@ export const addressDetails = {
     view = event.view;
     model.inDetailsPane = view.element.closest('#details-pane') !== null;
     app.holdBackToShowDrawer();
-    masks.showLoadingMask(true);
+    // The offline store answers at once: no loading mask there.
+    if (!offline.offlineMode()) masks.showLoadingMask(true);
     resetData();
     masks.scrollViewToTop(`#${VIEW_ID}`);
     const id = event.params['idRow'] ?? '';
