@@ -18,6 +18,12 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
+async function axeClean(page: Page, selector: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
 const composer = (page: Page) => page.locator('#main-pane #messageCompose');
 
 async function openComposer(page: Page): Promise<void> {
@@ -116,12 +122,112 @@ forEachViewport('compose', (viewport) => {
     await expect.poll(() => composer(page).locator('#compose-subject').inputValue()).toBe('Still here');
   });
 
-  it('has no serious or critical accessibility problem on the composer', async () => {
+  it('sends a circular with the addresses excluded in the circular recipients list', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    const view = composer(page);
+    await view.locator('#compose-all-fields').click();
+    await view.locator('#circ').pressSequentially('Owners');
+    await page.locator('#addressSearchResult:not([hidden]) .lookup-row', { hasText: 'Owners - Dry Bulk' }).first().click();
+    await view.locator('.circular-chip', { hasText: 'Owners - Dry Bulk' }).waitFor();
+    await view.locator('[data-msg-type="Circulars"] .field-link').click();
+    const list = page.locator('#circular-recipients-list-view');
+    await list.waitFor();
+    const first = list.locator('#circular-recipients-list li').first();
+    await first.waitFor();
+    await page.locator('#modal-loader-progress').waitFor({ state: 'hidden' });
+    const excluded = (await first.locator('.circular-row-text .circular-mail').textContent()) ?? '';
+    await first.locator('.circular-check').click();
+    await expect.poll(() => first.locator('.circular-check').getAttribute('aria-pressed')).toBe('false');
+    await axeClean(page, '#circular-recipients-list-view');
+    await list.locator('.backButton').click();
+    await composer(page).waitFor();
+    await view.locator('#compose-subject').fill('Circular with an exclusion');
+
+    const added = page.waitForRequest((request: Request) => request.url().includes('/Message/Add?sendInterval='));
+    await page.locator('#send-action:not([hidden])').click();
+    await (await dialog(page)).answer('Ok');
+    const form = new URLSearchParams((await added).postData() ?? '');
+    expect(form.getAll('Exclusions[]')).toEqual([excluded]);
+    expect([form.get('Bcc[0][Name]'), form.get('Bcc[0][Type]'), form.get('To[0][Addr]')]).toEqual([
+      'Owners - Dry Bulk',
+      '1',
+      null,
+    ]);
+  });
+
+  it('saves a draft, then offers "Update draft" and updates it with PUT', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    await write(page, 'erik@example.com', 'A draft to keep', 'First words');
+    const more = async (entry: string) => {
+      await composer(page).locator('[aria-label="More actions"]').click();
+      await page.locator('#message-compose-basic button', { hasText: entry }).click();
+    };
+    const saved = page.waitForRequest((request: Request) => request.url().endsWith('/Message/Add'));
+    await more('Save draft');
+    await (await dialog(page)).answer('Ok');
+    expect((await saved).method()).toBe('POST');
+    await expect.poll(() => page.locator('.kv-toast, #undo-pending-message').first().textContent()).toContain(
+      'Draft saved successfully',
+    );
+    await composer(page).locator('#compose-subject').fill('A draft, updated');
+    const updated = page.waitForRequest((request: Request) => request.url().endsWith('/Message/Add'));
+    await more('Update draft');
+    await (await dialog(page)).answer('Ok');
+    const request = await updated;
+    expect(request.method()).toBe('PUT');
+    expect(new URLSearchParams(request.postData() ?? '').get('Subj')).toBe('A draft, updated');
+  });
+
+  it('cleans a hostile paste and keeps the rest of the page untouched', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    const body = composer(page).locator('#message-compose-body');
+    await body.click();
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData(
+        'text/html',
+        '<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
+          '<a href="javascript:window.__pwned=3">link</a><iframe src="about:blank"></iframe>' +
+          '<form id="login"><input name="password"></form><style>body{display:none}</style>' +
+          '<img src="data:text/html;base64,PHNjcmlwdD4=" id="bad"><img src="data:image/png;base64,iVBORw0KGgo=" id="good">' +
+          '<p id="app-id" style="color: red" class="kept">pasted text</p>',
+      );
+      const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+      document.getElementById('message-compose-body')!.dispatchEvent(event);
+    });
+    await expect.poll(() => body.textContent()).toContain('pasted text');
+    const html = await body.innerHTML();
+    expect(html).not.toMatch(/onerror|<script|javascript:|<iframe|<form|<input|<style|data:text/);
+    expect(html).toContain('user-content-app-id');
+    expect(html).toContain('data:image/png');
+    expect(html).toContain('class="kept"');
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.locator('body').isVisible()).toBe(true);
+  });
+
+  it('asks "Discard current message ?" when the composer is opened again over its own data', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    await write(page, 'erik@example.com', 'To be discarded', 'Text');
+    await page.locator('#popped-action').evaluate((button) => (button as HTMLButtonElement).click());
+    const question = await dialog(page);
+    expect(question.text).toContain('Discard current message ?');
+    await question.answer('Yes');
+    await expect.poll(() => composer(page).locator('#compose-subject').inputValue()).toBe('');
+  });
+
+  it('has no serious or critical accessibility problem on the composer and on local copies', async () => {
     const page = await signedIn(viewport);
     await openComposer(page);
     await write(page, 'erik@example.com', 'Axe', 'Body');
-    const results = await new AxeBuilder({ page }).include('#messageCompose').analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await axeClean(page, '#messageCompose');
+    await page.locator('#messageCompose .backButton').click();
+    await openDrawer(page);
+    await page.locator('#my-drawer [data-ref="local-copies"]').click();
+    await page.locator('#drafts-list-view li').first().waitFor();
+    await axeClean(page, '#drawer-drafts');
   });
 });

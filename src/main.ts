@@ -28,6 +28,8 @@ import {
   handlers,
   markup,
   PreferenceStore,
+  PROGRESS_MASK_ID,
+  PROGRESS_TEXT_CLASS,
   reportGlobalError,
   type App,
 } from './shell';
@@ -105,6 +107,7 @@ import {
 import { connectMessageDetails, messageDetails, recipientsViewer, type MessageStore } from './messages/details';
 import {
   attachLocalCopiesPage,
+  circularRecipientsList,
   COMPOSE_VIEW,
   connectComposition,
   createLocalCopiesStore,
@@ -353,6 +356,7 @@ function createModules(): Modules {
   handlers.register('messagesOperations', messagesOperations);
   handlers.register('messageDetails', messageDetails);
   handlers.register('messsageComposition', messsageComposition);
+  handlers.register('circularRecipientsList', circularRecipientsList);
   handlers.register('fillingNode', fillingNode);
   handlers.register('addressesList', addressesList);
   handlers.register('addressesSearchingModel', addressesSearchingModel);
@@ -903,6 +907,17 @@ function compositionHost(parts: {
     backButtonClicked: () => navigation.backButtonClicked(),
     openPage: (target) => app.openPage(target),
     attachRecipientEntry: (view) => recipientParts?.composerOperations.initRecipientEntry(view),
+    pageSize: () => app.pageSize(),
+    showModalProgress: () => helpers.showModalProgress(),
+    setProgressText: (text) => {
+      const progress = document.querySelector(`#${PROGRESS_MASK_ID} .${PROGRESS_TEXT_CLASS}`);
+      if (progress) progress.textContent = text;
+    },
+    closeModalProgress: () => helpers.closeModalProgress(),
+    circularBatch: (query, success, failure) =>
+      services.mobile.circulars(query, undefined, (rows) => success(rows ?? []), () => failure()),
+    circularPage: (query, success, failure) =>
+      services.mobile.circularPage(query, success, () => failure()),
     formatBytesSize: (size) => utils.formatBytesSize(size),
     messageBoxes: (answer) => lovsManager.getLovs('MSGBOXES', (boxes) => answer(boxes ?? [])),
     fillBoxes: (select, boxes, selected) => applyMessageBoxesToCombo(select, boxes, selected),

@@ -266,6 +266,7 @@ export function recipientRows(store: DemoStore, m: DemoMessage): MessageAccount[
   for (const id of m.CircularIDs) {
     const circular = store.data.index.circulars.get(id);
     for (const member of circular?.Members ?? []) {
+      if (m.Exclusions?.includes(member.Address)) continue;
       const account = member.AccountID === null ? undefined : store.account(member.AccountID);
       rows.push({
         ID: m.ID * 1000 + next++,

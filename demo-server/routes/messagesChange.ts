@@ -1,5 +1,6 @@
 /** Changing messages: saving, locking, cancelling and sending pending ones, deleting, marks, keywords, relations. */
 import { contentTypeOf, makeFile } from '../data/files';
+import { isSenderRow } from '../data/answers';
 import { isPending, type DemoStore } from '../data/store';
 import type { JsonRecord, JsonValue } from '../form';
 import { fail, ok, type RouteContext, type RouteResult, type Router } from '../router';
@@ -203,6 +204,9 @@ function messageFromRecord(
   const rows = [row(RECIPIENT_TYPE.From, { ID: null, Name: fromName, Addr: fromAddr })];
   const circularIds: number[] = [];
   const circularMessageIds: number[] = [];
+  // Excluded members are neither delivered nor counted.
+  const exclusions = listOf(record.Exclusions).map(textOf).filter((address) => address !== '');
+  const kept = (address: string): boolean => !exclusions.includes(address);
   let members = 0;
   for (const [list, rowType] of [
     [to, RECIPIENT_TYPE.To],
@@ -212,10 +216,12 @@ function messageFromRecord(
     for (const r of list) {
       if (r.Type === 1 && r.ID !== null) {
         circularIds.push(r.ID);
-        members += store.data.index.circulars.get(r.ID)?.Members.length ?? 0;
+        members += store.data.index.circulars.get(r.ID)?.Members.filter((member) => kept(member.Address)).length ?? 0;
       } else if (r.Type === 2 && r.ID !== null) {
         circularMessageIds.push(r.ID);
-        members += store.message(r.ID)?.RecAccsCnt ?? 0;
+        const earlier = store.message(r.ID);
+        const left = earlier ? earlier.RecAccs.filter((a) => !isSenderRow(a) && !kept(a.Addr)).length : 0;
+        members += Math.max(0, (earlier?.RecAccsCnt ?? 0) - left);
       } else {
         rows.push(row(rowType, r));
       }
@@ -285,6 +291,7 @@ function messageFromRecord(
     Crc: circularIds.length + circularMessageIds.length > 0,
     CircularIDs: circularIds,
     CircularMessageIDs: circularMessageIds,
+    ...(exclusions.length ? { Exclusions: exclusions } : {}),
     BodyType: html ? 1 : 0,
     BodyTypes: html ? (1 << 1) | (1 << 4) : 1,
     HasImgs: html && /<img\b/i.test(body.Html ?? ''),

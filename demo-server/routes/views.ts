@@ -124,7 +124,9 @@ function circularRecipients(ctx: RouteContext): RouteResult {
     if (account) row.Account = account;
     rows.push(row);
   };
-  for (const id of listOf(ctx.query.circularIDs)) {
+  // One circular read-only ("circularID"), or the lists of the exclusion mode.
+  const ids = ctx.query.circularID !== undefined ? [ctx.query.circularID] : listOf(ctx.query.circularIDs);
+  for (const id of ids) {
     const circular = store.data.index.circulars.get(intOf(id) ?? -1);
     for (const member of circular?.Members ?? [])
       add(circular!.ID, circular!.Name, member.Address, member.AccountID);
@@ -133,7 +135,8 @@ function circularRecipients(ctx: RouteContext): RouteResult {
     const m = store.message(intOf(id));
     if (!m) continue;
     for (const row of recipientRows(store, m)) {
-      if (!isSenderRow(row) && row.Addr !== '') add(m.ID, `Circular of msg ${m.ID}`, row.Addr, row.AccID);
+      // Rows of an earlier message carry no circular name.
+      if (!isSenderRow(row) && row.Addr !== '') add(m.ID, '', row.Addr, row.AccID);
     }
   }
   return ok(json(pageSlice(rows, pagingOf(ctx.query))));

@@ -1249,6 +1249,7 @@ class MessageFactory {
       MESSAGE_CLASS.PendingAuto1,
     ]);
     let draftIndex = 0;
+    let templateLocked = false;
     for (const m of this.messages) {
       const age = this.nowMs - m.Time;
       if (held.has(m.Class)) {
@@ -1263,6 +1264,14 @@ class MessageFactory {
             m.LckdByID = e.ID;
             m.LckdBy = e.FullName;
           }
+        }
+        if (m.Class === MESSAGE_CLASS.Template && !templateLocked) {
+          // One template is being edited by another user, so updating it is refused.
+          templateLocked = true;
+          const e = this.ref.employees.find((x) => x.ID === 1002) as DemoEmployee;
+          m.Lckd = true;
+          m.LckdByID = e.ID;
+          m.LckdBy = e.FullName;
         }
         continue;
       }

@@ -479,6 +479,8 @@ export interface DemoMessage {
   CircularIDs: number[];
   /** Earlier messages whose recipients the message went to. */
   CircularMessageIDs: number[];
+  /** Addresses of the circulars' members that the message leaves out. */
+  Exclusions?: string[];
   /** Kind of the original body: 0 text or 1 HTML; HTML messages also hold a text made from it (4). */
   BodyType: 0 | 1;
   /** Bit set of the bodies held: 1 << body type. */

@@ -9,9 +9,14 @@ import {
   type ComposerHost,
   type MessageComposition,
 } from './composition';
-import { ArrowUp, FileText, History, KeyRound } from 'lucide';
+import { ArrowUp, FileText, History, KeyRound, Phone, Smartphone } from 'lucide';
 import { registerBinder, registerIcons } from '../../platform/ui';
 import { createBodyEditor, type BodyEditor, type BodyEditorHost } from './bodyEditor';
+import {
+  createCircularRecipientsList,
+  type CircularListHost,
+  type CircularRecipientsList,
+} from './circularList';
 import type { LocalCopiesStore } from './localCopies';
 import type { ComposerModel } from './model';
 import { createSaving, intervalArray, prepareMessageBody, type Saving, type SavingHost } from './saving';
@@ -44,6 +49,7 @@ export { attachLocalCopiesPage, REMOVE_ALL, type LocalCopiesPage, type LocalCopi
 export { intervalArray } from './saving';
 export { createRecipientParts, type RecipientParts, type RecipientPartsHost } from './recipientParts';
 export { SCREEN_IDS, SCREEN_TEXTS, type PickedImage } from './screen';
+export { CIRCULAR_LIST_IDS, type CircularRecipientsList } from './circularList';
 
 export const COMPOSITION_PAGE = COMPOSE_PAGE;
 
@@ -52,6 +58,12 @@ export interface CompositionHost
   extends ComposerHost, SavingHost, Omit<ComposerScreenHost, 'isScheduled' | 'circularsInitialized' | 'clearCircularsInitialized'>, BodyEditorHost {
   localCopies: LocalCopiesStore;
   formatBytesSize(size: number): string;
+  pageSize(): number;
+  showModalProgress(): void;
+  setProgressText(text: string): void;
+  closeModalProgress(): void;
+  circularBatch: CircularListHost['batch'];
+  circularPage: CircularListHost['page'];
   /** The date message details keep of the message last opened for editing. */
   dateMessageField(): unknown;
 }
@@ -69,8 +81,16 @@ const composition = createMessageComposition({
 });
 const saving = createSaving(composition, connected);
 
-/** The circular recipients list: set once it has been shown, read and cleared by the composer. */
-export const circularRecipientsList = { circularsInitialized: false };
+/** The circular recipients list; its flag tells the composer it was shown. */
+export const circularRecipientsList: CircularRecipientsList = createCircularRecipientsList(() => {
+  const h = connected();
+  return {
+    ...h,
+    model: () => composition.model,
+    batch: (query, success, failure) => h.circularBatch(query, success, failure),
+    page: (query, success, failure) => h.circularPage(query, success, failure),
+  };
+});
 const bodyEditor: BodyEditor = createBodyEditor(composition, connected);
 const screen: ComposerScreen = createComposerScreen(composition, bodyEditor, () => {
   const h = connected();
@@ -139,7 +159,14 @@ composition.model.sendMessage = () => saving.sendMessage();
 /** Hands the composition what it calls on; the composition root does it once. */
 export function connectComposition(next: CompositionHost): void {
   host = next;
-  registerIcons({ 'arrow-up': ArrowUp, 'key-round': KeyRound, 'file-text': FileText, history: History });
+  registerIcons({
+    'arrow-up': ArrowUp,
+    'key-round': KeyRound,
+    'file-text': FileText,
+    history: History,
+    phone: Phone,
+    smartphone: Smartphone,
+  });
   registerBinder('attachementSize', {
     refresh: (c) => {
       const size = Number(c.read());

@@ -103,6 +103,7 @@ function circulars(
   query: CircularsQuery,
   beforeSend?: BeforeSendHook,
   success?: Callback<CircularRecipientRow[]>,
+  error?: ErrorCallback,
 ): void {
   const text =
     indexedIds('circularIDs', query.circularID) +
@@ -112,6 +113,29 @@ function circulars(
     url: serverAddress('Circular/Accounts', text),
     ...(beforeSend ? { beforeSend } : {}),
     success: (rows) => success?.(rows),
+    ...(error ? { failure: error } : {}),
+  });
+}
+
+/**
+ * One page of the circular recipients list: the lists as "name[]" parameters, or one circular
+ * read-only as "circularID"; never from a cache.
+ */
+function circularPage(
+  query: { circularIDs?: readonly Id[]; messageIDs?: readonly Id[]; circularID?: Id; pageIndex: number; pageSize: number },
+  success: Callback<CircularRecipientRow[]>,
+  error?: ErrorCallback,
+): void {
+  const pairs: [string, string][] = [];
+  for (const id of query.circularIDs ?? []) pairs.push(['circularIDs[]', String(id)]);
+  for (const id of query.messageIDs ?? []) pairs.push(['messageIDs[]', String(id)]);
+  if (query.circularID !== undefined) pairs.push(['circularID', String(query.circularID)]);
+  pairs.push(['pageIndex', String(query.pageIndex)], ['pageSize', String(query.pageSize)]);
+  exchange<CircularRecipientRow[]>({
+    url: serverAddress('Circular/Accounts', pairs),
+    cache: false,
+    success: (rows) => success(Array.isArray(rows) ? rows : []),
+    ...(error ? { failure: error } : {}),
   });
 }
 
@@ -159,4 +183,4 @@ const parameters = {
   },
 };
 
-export const viewOperations = { views, circulars, parameters };
+export const viewOperations = { views, circulars, circularPage, parameters };
