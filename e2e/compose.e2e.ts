@@ -219,6 +219,54 @@ forEachViewport('compose', (viewport) => {
     await expect.poll(() => composer(page).locator('#compose-subject').inputValue()).toBe('');
   });
 
+  it('uploads gallery images before the save, and a failing upload saves nothing', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    await write(page, 'erik@example.com', 'With pictures', 'See the photos');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await composer(page).locator('#compose-add-attachements').click();
+    await page.locator('#add-attachements-actionsheet button', { hasText: 'From gallery' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'deck.png', mimeType: 'image/png', buffer: png },
+      { name: 'hold.png', mimeType: 'image/png', buffer: png },
+    ]);
+    await composer(page).locator('.compose-attachement', { hasText: 'hold.png' }).waitFor();
+    const saveDraft = async () => {
+      await composer(page).locator('[aria-label="More actions"]').click();
+      await page.locator('#message-compose-basic button', { hasText: 'Save draft' }).click();
+      await (await dialog(page)).answer('Ok');
+    };
+
+    await demoControl({ faults: [{ kind: 'status', status: 500, path: 'mobile/File', count: 1 }] });
+    const adds: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Message/Add')) adds.push(request.postData() ?? '');
+    });
+    await saveDraft();
+    const failed = await dialog(page);
+    expect(failed.text).toContain('An error occured');
+    await failed.answer('OK');
+    expect(adds).toEqual([]);
+
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/mobile/File')) uploads.push(request.method());
+    });
+    const saved = page.waitForRequest((request: Request) => request.url().includes('/Message/Add'));
+    await saveDraft();
+    const form = new URLSearchParams((await saved).postData() ?? '');
+    expect(uploads).toEqual(['POST', 'POST']);
+    expect([form.get('Atts[0][Name]'), form.get('Atts[1][Name]')]).toEqual(['deck.png', 'hold.png']);
+    expect(form.get('Atts[0][SourceFile]')).toBeTruthy();
+    expect(form.get('Atts[0][SourcePath]')).toBeNull();
+  });
+
   it('has no serious or critical accessibility problem on the composer and on local copies', async () => {
     const page = await signedIn(viewport);
     await openComposer(page);

@@ -17,7 +17,8 @@ import { createNetwork, installNetwork, network } from './platform/network';
 import { IntlLocale, installLocale, locale } from './platform/locale';
 import { HttpClient, http, installHttp } from './platform/http';
 import { createBrowserSqlEngine, installSqlEngine } from './platform/sql';
-import { createFiles, installFiles } from './platform/files';
+import { createFiles, files, installFiles } from './platform/files';
+import { createGallery, temporaryLocation } from './platform/gallery';
 import { createPush, installPush } from './platform/push';
 import { createCredentials, installCredentials } from './platform/credentials';
 import { createInAppBrowser, inAppBrowser, installInAppBrowser } from './platform/inAppBrowser';
@@ -826,7 +827,11 @@ function cachedMessageBoxes(): ComposeMessageBox[] | undefined {
 function openComposeAttachment(attachment: ComposeAttachment): void {
   if (attachment.Source === 'filing')
     void openFilingDocument(String(attachment.DocId ?? ''), attachment.Name);
-  else if (attachment.Source === 'images') openImage(attachment.Path ?? '');
+  else if (attachment.Source === 'images') {
+    const location = temporaryLocation(attachment.Path ?? '');
+    if (location) void files().url(location).then(openImage, (error: unknown) => reportGlobalError(error));
+    else openImage(attachment.Path ?? '');
+  }
   else void openAttachement(String(attachment.MsgId ?? ''), String(attachment.Order ?? ''), attachment.Name);
 }
 
@@ -841,6 +846,7 @@ function compositionHost(parts: {
 }): Parameters<typeof connectComposition>[0] {
   const { app, helpers, localCopies, msgUndo, shell, messagesList } = parts;
   const { navigation } = app;
+  const gallery = createGallery(() => files(), document, app.isAndroid());
   return {
     localCopies,
     alert: (message) => app.alert(message),
@@ -901,7 +907,13 @@ function compositionHost(parts: {
         completed(list.map((att) => ({ Name: att.Name, Order: att.Order, Size: att.Size }))),
       ),
     upload: (path, mimeType, success, error) =>
-      void utils.uploadFile(path, mimeType ?? '', (result) => success(String(result.response ?? '')), error),
+      void utils.uploadFile(
+        temporaryLocation(path) ?? path,
+        mimeType ?? '',
+        (result) => success(String(result.response ?? '')),
+        error,
+      ),
+    pickImages: () => gallery.pickImages(),
     showUndo: (id) => msgUndo.showUndo(id),
     handleNativeBack: () => shell.chrome.handleNativeBack(),
     backButtonClicked: () => navigation.backButtonClicked(),
