@@ -3,8 +3,7 @@
  * file's facts. Natively the camera plugin's picker; in a browser an image
  * input whose files are written to the temporary area; a fake for tests.
  */
-import { Camera } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import type { FileLocation, FilesLayer } from '../files';
 
@@ -19,6 +18,13 @@ export interface PickedImage {
 export interface GalleryLayer {
   pickImages(): Promise<PickedImage[]>;
 }
+
+/** What the app uses of the camera plugin (package "@capacitor/camera", bridged by its name). */
+interface CameraPlugin {
+  pickImages(options: Record<string, never>): Promise<{ photos: { path?: string; webPath: string; format: string }[] }>;
+}
+
+const Camera = registerPlugin<CameraPlugin>('Camera');
 
 /** Addresses of images the browser's picker wrote to the temporary area. */
 export const TEMPORARY_PREFIX = 'kv-temporary:';
