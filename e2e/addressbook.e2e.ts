@@ -290,11 +290,33 @@ describe.each([phone, tablet])('filing and documents ($name)', (viewport) => {
     expect((await download).status()).toBe(200);
   });
 
-  it('files a message from file mode and picks documents in attachments mode', async () => {
+  it('picks documents for the message being written and files a message from file mode', async () => {
     const page = await openApp(viewport);
+    await page.locator('#popped-action:not([hidden])').click();
+    const composer = page.locator('#main-pane #messageCompose');
+    await composer.waitFor();
+    await openAddress(page, 'filling-node?attachementsSelector=1');
+    // Back shows at the top in attachments mode.
+    await expect.poll(() => page.locator('#main-pane #fillingNodeView .backButton').isVisible()).toBe(true);
+    await folderLink(page, 'Edge cases').click();
+    await folderLink(page, 'Documents only').click();
+    const documents = page.locator(`${besidePane} #documentsListView`);
+    const add = documents.locator('.doc-attachement-add:visible');
+    await expect.poll(() => add.count()).toBe(2);
+    expect(await seriousFindings(page, `${besidePane} #documentsListView`)).toEqual([]);
+    await documents
+      .locator('.document-row', { hasText: 'Checklist.txt' })
+      .locator('.doc-attachement-add')
+      .click();
+    await expect.poll(() => documents.locator('.doc-attachement-added:visible').count()).toBe(1);
+    expect(await add.count()).toBe(1);
+    await documents.locator('.doc-attachement-done').click();
+    await composer.locator('.compose-attachement', { hasText: 'Checklist.txt' }).waitFor();
+    expect(await composer.locator('.compose-attachement').count()).toBe(1);
+
     await openAddress(page, 'filling-node?fileToFolder=true&messageId=120000store0');
     await folderLink(page, 'Edge cases').waitFor();
-    // Back shows at the top in file mode; only subfolders take messages.
+    // Only subfolders take messages.
     expect(await page.locator('#main-pane #fillingNodeView .backButton').isVisible()).toBe(true);
     expect(await filingList(page).locator('.filing-file-button:visible').count()).toBe(0);
     await folderLink(page, 'Edge cases').click();
@@ -307,17 +329,5 @@ describe.each([phone, tablet])('filing and documents ($name)', (viewport) => {
     );
     await file.click();
     expect((await filed).status()).toBe(200);
-
-    await openAddress(page, 'filling-node?attachementsSelector=1');
-    await folderLink(page, 'Edge cases').click();
-    await folderLink(page, 'Documents only').click();
-    const documents = page.locator(`${besidePane} #documentsListView`);
-    const add = documents.locator('.doc-attachement-add:visible');
-    await expect.poll(() => add.count()).toBe(2);
-    expect(await seriousFindings(page, `${besidePane} #documentsListView`)).toEqual([]);
-    await add.first().click();
-    await expect.poll(() => documents.locator('.doc-attachement-added:visible').count()).toBe(1);
-    expect(await add.count()).toBe(1);
-    await documents.locator('.doc-attachement-done').click();
   });
 });
