@@ -14,6 +14,7 @@ import { startDemoServer } from '../demo-server/server';
 import { hostileFigure, runHostileCheck } from '../e2e/hostileCheck';
 import { createNodeSqlEngine, installSqlEngine } from '../src/platform/sql';
 import type { BrowserBenchResult } from './browser/main';
+import { listBench } from './listBench';
 import { timeRaw } from './rawRun';
 import { makeRows, median, ROWS, RUNS } from './rows';
 import { openWrapper, timeWrapper } from './wrapperRun';
@@ -165,3 +166,4 @@ async function hostileBench(): Promise<void> {
 await nodeBench();
 await browserBench();
 await hostileBench();
+await listBench({ findChromium, serve });

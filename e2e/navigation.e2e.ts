@@ -82,10 +82,12 @@ describe('split layout on a tablet in landscape', () => {
   ])('opens a filing folder message at $width px in the $lands', async ({ width, lands }) => {
     const page = await openApp({ name: 'landscape', width, height: 500 });
     await drawerEntry(page, 'filling-node');
-    await page.getByRole('link', { name: 'Chartering' }).click();
-    await page.getByRole('link', { name: 'Dry Bulk' }).click();
+    // Message rows are links too: the filing tree's own are picked by their class.
+    const filing = (name: string) => page.locator('#main-pane .filing-link').filter({ hasText: name }).first();
+    await filing('Chartering').click();
+    await filing('Dry Bulk').click();
     await page.locator('#main-pane .filing-path').getByRole('link', { name: 'Dry Bulk' }).waitFor();
-    await page.getByRole('link', { name: 'Messages' }).click();
+    await filing('Messages').click();
     const folderList = page.locator('#details-pane #drawer-messages');
     await folderList.waitFor();
     expect(await folderList.locator('.kv-view-title').textContent()).toBe('Dry Bulk');

@@ -352,6 +352,7 @@ function createModules(): Modules {
       return listLinks.opening;
     },
     setPaneVisible: (pane, visible) => listLinks.setPaneVisible?.(pane, visible),
+    offlineMode: () => offlineSystem.offlineMode(),
   });
   handlers.register('messagesList', messagesList);
   handlers.register('messagesOperations', messagesOperations);

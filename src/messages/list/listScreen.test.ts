@@ -27,7 +27,7 @@ interface Read {
   answer(page: MessageListPage): void;
 }
 
-async function openScreen(options: { defaultView?: ListView; viewId?: string } = {}) {
+async function openScreen(options: { defaultView?: ListView; viewId?: string; offline?: boolean } = {}) {
   const reads: Read[] = [];
   const opening: MessageOpening = {
     navigateToMessage: vi.fn(),
@@ -73,6 +73,7 @@ async function openScreen(options: { defaultView?: ListView; viewId?: string } =
     lookups: { dummyEvent: vi.fn(), hidePopup: vi.fn() },
     opening: () => opening,
     setPaneVisible: vi.fn(),
+    offlineMode: () => options.offline ?? false,
   };
   const list = createMessagesList(deps);
   registerCustomBindings();
@@ -145,6 +146,14 @@ describe('the message list screen', () => {
     expect(s.view.element.querySelector('#main-list-view img, #main-list-view b')).toBeNull();
     expect(row.getAttribute('data-msg-store')).toBe('none');
     expect(s.faults).toEqual([]);
+  });
+
+  it('hides the date header in offline mode', async () => {
+    const offline = await openScreen({ offline: true });
+    offline.show();
+    expect(offline.view.element.querySelector<HTMLElement>('.messages-list-header-container')?.hidden).toBe(
+      true,
+    );
   });
 
   it('opens the go-to-date sheet from the header, except while it reads "No data"', async () => {

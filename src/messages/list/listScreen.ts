@@ -92,6 +92,8 @@ export interface MessagesListDeps {
   /** Opening messages; made after the list, since it calls the list back. */
   opening(): MessageOpening;
   setPaneVisible(pane: { readonly element: HTMLElement }, visible: boolean): void;
+  /** Offline mode hides the date header. */
+  offlineMode(): boolean;
   now?: () => Date;
 }
 
@@ -382,6 +384,8 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         params.query = query;
       }
       shownName = name;
+      const dateHeader = byClass(HEADER_CLASS);
+      if (dateHeader) dateHeader.hidden = deps.offlineMode();
       screen?.classList.toggle(WITHOUT_SEARCH_CLASS, params.searchResults !== undefined);
       deps.quickSearch.isHelperView = params.helperView !== undefined;
       if (
@@ -418,8 +422,8 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     loadMessagesList(): void {
       const source = data.dataSource;
       list.msgDatasource = source;
+      // The reload empties the rows and sets the total to 0 before it asks for page 1.
       source.reload();
-      source.setTotal(0);
       listWidget?.refresh();
       if (screen) deps.masks.scrollViewToTop(`#${VIEW_ID}`);
       lastScrollTop = 0;

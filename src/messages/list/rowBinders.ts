@@ -34,6 +34,16 @@ function entries(c: BindingContext): { key: string; value: unknown }[] {
 }
 
 const appliedClasses = new WeakMap<Element, Map<string, string>>();
+// Looking a template up searches the page; every row asks for one of the same few.
+const partTemplates = new Map<string, HTMLTemplateElement>();
+
+function partTemplate(c: BindingContext, id: string): HTMLTemplateElement | undefined {
+  const known = partTemplates.get(id);
+  if (known?.isConnected) return known;
+  const found = c.template(id);
+  if (found) partTemplates.set(id, found);
+  return found;
+}
 
 export function registerMessageRowBinders(): void {
   registerIcons({
@@ -59,7 +69,7 @@ export function registerMessageRowBinders(): void {
       const ids = Object.fromEntries(c.value.entries.map((entry) => [entry.key, c.read(entry.value)]));
       const item = c.model as Record<string, unknown> | null;
       const id = item && 'idRowField' in item ? ids.message : ids.title;
-      const template = typeof id === 'string' ? c.template(id) : undefined;
+      const template = typeof id === 'string' ? partTemplate(c, id) : undefined;
       if (!template) throw new Error(`"rowParts" finds no template "${String(id)}"`);
       const content = template.content.cloneNode(true) as DocumentFragment;
       for (const child of Array.from(content.children)) c.bindChild(child, c.model);

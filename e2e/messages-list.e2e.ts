@@ -1,0 +1,234 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { forEachViewport, type OpenedPage, type Viewport } from './harness';
+import { openDrawer } from './drawer-helper';
+import { messageRows, openSignedIn } from './signin-helper';
+
+const MARKUP = '<img src=x onerror=alert(1)> & <b>bold</b>';
+
+let opened: OpenedPage | undefined;
+
+afterEach(async () => {
+  const current = opened;
+  opened = undefined;
+  if (!current) return;
+  expect(current.consoleErrors).toEqual([]);
+  await current.close();
+});
+
+interface ListRead {
+  url: URL;
+  /** The whole address decoded, to look for search conditions in it. */
+  text: string;
+  answer: Promise<{ Messages: unknown[]; Bookmark?: string | null }>;
+}
+
+/** Every message list read the page sends, with its answer. */
+function watchListReads(page: Page): ListRead[] {
+  const reads: ListRead[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'GET' || !url.pathname.endsWith('/mobile/Message')) return;
+    if (!url.searchParams.has('count')) return;
+    reads.push({
+      url,
+      text: decodeURIComponent(url.search),
+      answer: request.response().then(async (response) => (await response!.json()) as never),
+    });
+  });
+  return reads;
+}
+
+async function openList(viewport: Viewport): Promise<{ page: Page; reads: ListRead[] }> {
+  opened = await openSignedIn(viewport);
+  const { page } = opened;
+  page.on('dialog', (dialog) => {
+    opened?.consoleErrors.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  const reads = watchListReads(page);
+  return { page, reads };
+}
+
+const list = (page: Page) => page.locator('#main-pane #drawer-messages');
+const content = (page: Page) => list(page).locator('.kv-content');
+const header = (page: Page) => list(page).locator('.messages-list-header');
+const sheet = (page: Page) => page.locator('.kv-sheet-wrapper:has(#go-to-day-actionsheet)');
+
+async function chooseDate(page: Page, label: string): Promise<void> {
+  await header(page).click();
+  await sheet(page).waitFor();
+  await sheet(page).getByRole('link', { name: label, exact: true }).click();
+}
+
+/** Opens a saved view from the drawer by its name. */
+async function openView(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await page
+    .locator('#my-drawer .message-view-link')
+    .filter({ has: page.locator('.message-view-name', { hasText: new RegExp(`^${name}$`) }) })
+    .first()
+    .click();
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await content(page).evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+}
+
+async function seriousFindings(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (include) builder.include(include);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+forEachViewport('the message list', (viewport) => {
+  it('shows the default view newest first with its first date title in the header', async () => {
+    const { page } = await openList(viewport);
+    await expect.poll(() => list(page).locator('.kv-view-title').textContent()).toBe('All');
+    const firstTitle = list(page).locator('.list-msg-group-item').first();
+    await firstTitle.waitFor();
+    expect(await header(page).textContent()).toBe(await firstTitle.textContent());
+    expect(await messageRows(page).count()).toBeGreaterThanOrEqual(viewport.name === 'phone' ? 25 : 45);
+    expect(await seriousFindings(page, '#main-pane')).toEqual([]);
+  });
+
+  it('reads page after page with the bookmark of the page before', async () => {
+    const { page, reads } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    // A touch on the title reloads the list, so that page 1 is read under watch too.
+    await list(page).locator('.kv-view-title').click();
+    await expect.poll(() => reads.length).toBe(1);
+    for (let wanted = 2; wanted <= 3; wanted++) {
+      await expect
+        .poll(async () => {
+          await scrollToEnd(page);
+          return reads.length;
+        })
+        .toBe(wanted);
+    }
+    const answers = await Promise.all(reads.map((read) => read.answer));
+    expect(reads[0]!.url.searchParams.get('bookmark')).toBeFalsy();
+    expect(answers[0]!.Bookmark).toBeTruthy();
+    expect(reads[1]!.url.searchParams.get('bookmark')).toBe(answers[0]!.Bookmark);
+    expect(reads[2]!.url.searchParams.get('bookmark')).toBe(answers[1]!.Bookmark);
+    await expect.poll(() => messageRows(page).count()).toBeGreaterThan(viewport.name === 'phone' ? 80 : 140);
+  });
+
+  it('reloads from the first page on a pull from the top', async () => {
+    const { page, reads } = await openList(viewport);
+    const first = messageRows(page).first();
+    await first.waitFor();
+    const box = (await content(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
+    await page.mouse.up();
+    await expect.poll(() => reads.length).toBe(1);
+    expect(reads[0]!.url.searchParams.get('bookmark')).toBeFalsy();
+    await reads[0]!.answer;
+    await expect.poll(() => messageRows(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => list(page).locator('.kv-pull').getAttribute('data-state')).toBe('idle');
+  });
+
+  it('goes back a week and to now again through the date header', async () => {
+    const { page, reads } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    await chooseDate(page, '1 week ago');
+    await expect.poll(() => reads.length).toBe(1);
+    expect(reads[0]!.text).toMatch(/\[FieldName\]=OlderThan&.*\[Value\]=1w/);
+    const filter = list(page).locator('.list-msg-date-filter-item:not([hidden])');
+    await expect.poll(() => filter.textContent()).toContain('1 week ago');
+
+    await chooseDate(page, 'Now');
+    await expect.poll(() => reads.length).toBe(2);
+    expect(reads[1]!.text).not.toContain('OlderThan');
+    await expect.poll(() => filter.count()).toBe(0);
+  });
+
+  it('shows "No data" a year back, opens no sheet from it, and the next view forgets the jump', async () => {
+    const { page, reads } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    // Sent messages only: the demo server's test mode keeps incoming messages older than a year.
+    await openView(page, 'Sent');
+    await expect.poll(() => list(page).locator('.kv-view-title').textContent()).toBe('Sent');
+    await messageRows(page).first().waitFor();
+    await chooseDate(page, '1 year ago');
+    await expect.poll(() => header(page).textContent()).toBe('No data');
+    expect(reads.at(-1)!.text).toMatch(/\[FieldName\]=OlderThan&.*\[Value\]=1y/);
+    await list(page).locator('#no-items-found').waitFor();
+    expect(await messageRows(page).count()).toBe(0);
+    expect(await header(page).getAttribute('aria-disabled')).toBe('true');
+    await header(page).click({ force: true });
+    expect(await sheet(page).isVisible()).toBe(false);
+
+    const before = reads.length;
+    await openView(page, 'Incoming');
+    await expect.poll(() => reads.length).toBeGreaterThan(before);
+    expect(reads.at(-1)!.text).not.toContain('OlderThan');
+    await messageRows(page).first().waitFor();
+    expect(await header(page).textContent()).not.toBe('No data');
+  });
+
+  it('shows the markup message as text', async () => {
+    const { page } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    const texts = (selector: string) => list(page).locator(selector).allTextContents();
+    expect((await texts('.list-msg-subject')).some((text) => text.startsWith(MARKUP))).toBe(true);
+    expect((await texts('.list-msg-from')).some((text) => text.startsWith(MARKUP))).toBe(true);
+    expect(await list(page).locator('#main-list-view img, #main-list-view b').count()).toBe(0);
+  });
+
+  it('has no serious finding on the go-to-date sheet', async () => {
+    const { page } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    await header(page).click();
+    await sheet(page).waitFor();
+    expect(await seriousFindings(page, '.kv-sheet-wrapper:not([hidden])')).toEqual([]);
+  });
+});
+
+describe('back from a message', () => {
+  it('keeps the rows and the scroll position on a phone', async () => {
+    const { page, reads } = await openList({ name: 'phone', width: 390, height: 844 });
+    await messageRows(page).first().waitFor();
+    await content(page).evaluate((element) => {
+      element.scrollTop = 600;
+    });
+    await expect.poll(() => content(page).evaluate((element) => element.scrollTop)).toBe(600);
+    const before = await messageRows(page).count();
+    const row = messageRows(page).nth(8);
+    const id = await row.getAttribute('data-msg-id');
+    await row.click();
+    await page.locator('#main-pane #messageDetails').waitFor();
+    await expect
+      .poll(() => page.locator('#main-pane #messageDetails').textContent())
+      .toContain(`Ref.No: ${id}`);
+    await page.locator('#main-pane #messageDetails .messagesBack').click();
+    await list(page).waitFor();
+    expect(await messageRows(page).count()).toBe(before);
+    expect(await content(page).evaluate((element) => element.scrollTop)).toBe(600);
+    await expect.poll(() => list(page).locator(`[data-msg-id="${id}"].active`).count()).toBe(1);
+    expect(reads).toEqual([]);
+  });
+
+  it('leaves the list as it is beside a message on a tablet', async () => {
+    const { page, reads } = await openList({ name: 'tablet', width: 1180, height: 820 });
+    await messageRows(page).first().waitFor();
+    const row = messageRows(page).nth(3);
+    const id = await row.getAttribute('data-msg-id');
+    await row.click();
+    await expect
+      .poll(() => page.locator('#details-pane #messageDetails').textContent())
+      .toContain(`Ref.No: ${id}`);
+    await expect.poll(() => list(page).locator(`[data-msg-id="${id}"].active`).count()).toBe(1);
+    expect(await list(page).isVisible()).toBe(true);
+    expect(reads).toEqual([]);
+  });
+});
