@@ -1,6 +1,7 @@
 // npm run bench: 10,000 inserts in one transaction through DataBaseWrapper
 // against a bare sqlite-wasm prepared statement, in Node and in Chromium; and the
-// hostile message bodies opened in the app's details view against the demo server.
+// hostile message bodies opened in the app's details view against the demo server; the
+// composer's autosave and change watch beside their floors.
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +15,7 @@ import { startDemoServer } from '../demo-server/server';
 import { hostileFigure, runHostileCheck } from '../e2e/hostileCheck';
 import { createNodeSqlEngine, installSqlEngine } from '../src/platform/sql';
 import type { BrowserBenchResult } from './browser/main';
+import { composeBench } from './compose';
 import { listBench } from './listBench';
 import { timeRaw } from './rawRun';
 import { makeRows, median, ROWS, RUNS } from './rows';
@@ -164,6 +166,7 @@ async function hostileBench(): Promise<void> {
 }
 
 await nodeBench();
+await composeBench();
 await browserBench();
 await hostileBench();
 await listBench({ findChromium, serve });

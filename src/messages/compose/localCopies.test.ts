@@ -69,6 +69,18 @@ describe('the store', () => {
     expect((await list()).map((r) => r.Subject)).toEqual(['one, after the swipe']);
   });
 
+  it('keeps a long body whole over writes that change only other fields', async () => {
+    const body = '<p>"quoted" \\ text</p>'.repeat(400);
+    const save = (subject: string, localCopyId: number | null): Promise<number> =>
+      new Promise((resolve) => store.setOrAdd(subject, 'r', { subject, body, localCopyId }, false, resolve));
+    const id = await save('first', null);
+    await save('second', id);
+    const found = await new Promise<{ messageData: { subject?: string; body?: string } } | false>((resolve) =>
+      store.get(id, resolve),
+    );
+    expect(found && [found.messageData.subject, found.messageData.body === body]).toEqual(['second', true]);
+  });
+
   it('keeps the 50 most recently updated rows', async () => {
     for (let index = 0; index < 51; index += 1) {
       clock += 1;

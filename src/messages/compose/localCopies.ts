@@ -85,7 +85,29 @@ export interface LocalCopiesStore {
   resetData(completed?: () => void): void;
 }
 
+/**
+ * The record as JSON, in two pieces that the statement joins. Autosaves write the same
+ * long body again and again while only a subject or a recipient changed: its piece is
+ * kept from the last write, so no long text is built anew for each write.
+ */
+function createSerializer(): (data: LocalCopyData) => [head: string, tail: string] {
+  let lastBody: string | undefined;
+  let lastTail = '';
+  return (data) => {
+    const body = data.body;
+    if (typeof body !== 'string' || body.length < 4096) return [JSON.stringify(data), ''];
+    if (body !== lastBody) {
+      lastBody = body;
+      lastTail = `"body":${JSON.stringify(body)}}`;
+    }
+    const { body: _body, ...rest } = data;
+    const head = JSON.stringify(rest);
+    return [head === '{}' ? '{' : `${head.slice(0, -1)},`, lastTail];
+  };
+}
+
 export function createLocalCopiesStore(deps: LocalCopiesDeps): LocalCopiesStore {
+  const serialize = createSerializer();
   const db =
     deps.database ?? new DataBaseWrapper(LOCAL_COPIES_DATABASE, [localCopiesTable], LOCAL_COPIES_VERSION);
   const now = (): number => (deps.now ? deps.now() : Date.now());
@@ -99,8 +121,8 @@ export function createLocalCopiesStore(deps: LocalCopiesDeps): LocalCopiesStore 
     error: WriteError | undefined,
   ): void {
     db.executeSql(
-      'INSERT INTO LocalCopies (ThreadId, Snapshot, Subject, Recipients, Data, Updated, Owner) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [data.localCopyThreadId ?? null, snapshot ? 1 : 0, subject, recipients, JSON.stringify(data), now(), deps.owner()],
+      'INSERT INTO LocalCopies (ThreadId, Snapshot, Subject, Recipients, Data, Updated, Owner) VALUES (?, ?, ?, ?, ? || ?, ?, ?)',
+      [data.localCopyThreadId ?? null, snapshot ? 1 : 0, subject, recipients, ...serialize(data), now(), deps.owner()],
       (_tx, result) => completed?.(Number(result.insertId)),
       error,
     );
@@ -116,8 +138,8 @@ export function createLocalCopiesStore(deps: LocalCopiesDeps): LocalCopiesStore 
         return;
       }
       db.executeSql(
-        'UPDATE LocalCopies SET Snapshot = ?, Subject = ?, Recipients = ?, Data = ?, Updated = ? WHERE ID = ? AND Owner = ?',
-        [snapshot ? 1 : 0, subject, recipients, JSON.stringify(data), now(), id, deps.owner()],
+        'UPDATE LocalCopies SET Snapshot = ?, Subject = ?, Recipients = ?, Data = ? || ?, Updated = ? WHERE ID = ? AND Owner = ?',
+        [snapshot ? 1 : 0, subject, recipients, ...serialize(data), now(), id, deps.owner()],
         (_tx, result) => {
           // The row went meanwhile (swiped, trimmed, all removed): the copy gets a new one.
           if (result.rowsAffected > 0) completed?.(id);

@@ -602,7 +602,7 @@ function watchChanges(model: ComposerModel): { watchNextChange(): void } {
   const sources = TRACKED.map((key) => () => model[key]);
   const arm = (): void => {
     if (fieldsWatch) return;
-    // Depth 2 reaches the entries of the lists, so an entry added or removed is a change too.
+    // Depth 1 reaches the entries of the lists, so an entry added, removed or replaced is a change too.
     fieldsWatch = watch(
       sources,
       () => {
@@ -610,7 +610,7 @@ function watchChanges(model: ComposerModel): { watchNextChange(): void } {
         model.dirtyData = true;
         model.throttledAutoSave();
       },
-      { deep: 2 },
+      { deep: 1 },
     );
   };
   const disarm = (): void => {
@@ -646,7 +646,7 @@ function watchChanges(model: ComposerModel): { watchNextChange(): void } {
           stopRetry();
           if (model.dirtyData) model.throttledAutoSave();
         },
-        { deep: 2 },
+        { deep: 1 },
       );
     },
   };
