@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { demoControl, forEachViewport, type OpenedPage } from './harness';
-import { openSignedIn } from './signin-helper';
+import { messageRows, openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { seriousViolations } from './axe-helper';
 import { dialog, toast } from './dialog-helper';
@@ -28,6 +28,8 @@ async function openSearch(page: Page): Promise<void> {
   await page.locator(SCREEN).waitFor();
 }
 
+const resultSubjects = (page: Page) => messageRows(page).locator('.list-msg-subject').allTextContents();
+
 const row = (page: Page, key: string) => page.locator(`${SCREEN} .search-row[data-row="${key}"]`);
 
 forEachViewport('advanced message search', (viewport) => {
@@ -48,23 +50,27 @@ forEachViewport('advanced message search', (viewport) => {
     expect(await seriousViolations(page, SCREEN)).toEqual([]);
   });
 
-  it('searches by Enter and by the floating button; back shows the form as left', async () => {
+  it('a Subject search by Enter and by the floating button lists only its rows; back shows the form as left', async () => {
     opened = await openSignedIn(viewport);
     const { page } = opened;
     await openSearch(page);
     await page.locator(`${SCREEN} .search-more-link`).click();
     const subject = row(page, 'subject').locator('input');
-    await subject.fill('cargo & co');
+    await subject.fill('Tariff A|B');
     await subject.press('Enter');
-    await page.locator('#main-pane #drawer-messages').waitFor();
+    await page.locator(SCREEN).waitFor({ state: 'hidden' });
+    expect(await page.locator('#main-pane #drawer-messages .messages-title').textContent()).toBe('Search');
+    await expect.poll(() => resultSubjects(page)).toEqual(['Tariff A|B Rotterdam']);
 
     await page.locator('#main-pane #drawer-messages .messages-back-button').click();
     await page.locator(SCREEN).waitFor();
-    expect(await subject.inputValue()).toBe('cargo & co');
-    expect(await row(page, 'subject').isVisible()).toBe(true);
+    expect(await subject.inputValue()).toBe('Tariff A|B');
+    expect(await row(page, 'circular').isVisible()).toBe(true);
 
+    await subject.fill('tariff a&b');
     await page.locator('#messages-search').click();
-    await page.locator('#main-pane #drawer-messages').waitFor();
+    await page.locator(SCREEN).waitFor({ state: 'hidden' });
+    await expect.poll(() => resultSubjects(page)).toEqual(['Tariff A&B Rotterdam']);
   });
 });
 

@@ -1,8 +1,8 @@
 /**
  * Messages added after the generated ones, in their own id range below the generated ids, so that
  * no generated record moves: internal memos of a box that may not send internal memos, a message
- * of a box the message-box list does not hold, and (test mode only) the hostile bodies in a box
- * of their own.
+ * of a box the message-box list does not hold, two whose subjects hold "|" and "&", and (test mode
+ * only) the hostile bodies in a box of their own.
  */
 import { DEMO_ORIGIN_MARKER, NEWSLETTER_BANNER_PATH } from './bodies';
 import { hostileBodies } from './hostileBodies';
@@ -14,7 +14,14 @@ import type { DemoData, DemoMessage, DemoMessageBody, DemoMessageBox } from './t
 export const NO_INTERNAL_BOX_ID = 8;
 /** A box that is no longer in the message-box list. */
 export const RETIRED_BOX_ID = 99;
-export const EDGE_MESSAGE_IDS = { memos: [99_001, 99_002, 99_003], retiredBox: 99_010, longLetter: 99_020 } as const;
+export const EDGE_MESSAGE_IDS = {
+  memos: [99_001, 99_002, 99_003],
+  retiredBox: 99_010,
+  longLetter: 99_020,
+  querySubjects: [99_030, 99_031],
+} as const;
+/** Subjects holding the query format's separator and an address separator, for the searches. */
+export const QUERY_SUBJECTS = ['Tariff A|B Rotterdam', 'Tariff A&B Rotterdam'] as const;
 /** The long newsletter's link, its last paragraph and its paragraph count. */
 export const LONG_LETTER = { link: 'https://www.example.com/market-weekly', paragraphs: 60 } as const;
 export const FIRST_HOSTILE_ID = 95_001;
@@ -108,13 +115,23 @@ export function edgeMessages(data: DemoData): { message: DemoMessage; body?: Dem
     BodyTypes: (1 << 1) | (1 << 4),
     HasImgs: true,
   });
-  return [...[...memos, retired].map((message) => ({ message })), { message: letter, body: longLetterBody() }];
+  const querySubjects = EDGE_MESSAGE_IDS.querySubjects.map((id, i) =>
+    cloneOf(email, id, nowMs - 43 * DAY - i * 3_600_000, { Subj: QUERY_SUBJECTS[i] }),
+  );
+  return [
+    ...[...memos, retired, ...querySubjects].map((message) => ({ message })),
+    { message: letter, body: longLetterBody() },
+  ];
 }
 
 /** The hostile bodies as messages of their own box, each with an HTML and a text body. */
 export function hostileMessages(data: DemoData): { message: DemoMessage; body: DemoMessageBody }[] {
   const nowMs = Date.parse(data.now);
-  const email = firstOf(data, (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m), 'incoming e-mail');
+  const email = firstOf(
+    data,
+    (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m),
+    'incoming e-mail',
+  );
   return hostileBodies().map(({ n, html }) => ({
     message: cloneOf(email, FIRST_HOSTILE_ID + n - 1, nowMs - 400 * DAY - n * 60_000, {
       MsgBox: HOSTILE_BOX.ID,
