@@ -154,7 +154,11 @@ let swipeStart: { x: number; y: number; target: Element | null } | undefined;
 let lastScrollEvent: { scrollTop: number } | undefined;
 let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** The screen's element, as its init gave it (it may not be in the page yet then). */
+let viewElement: HTMLElement | undefined;
+
 function view(): HTMLElement | null {
+  if (viewElement) return viewElement;
   return host ? host.document().getElementById(DETAILS_VIEW_ID) : null;
 }
 
@@ -520,6 +524,7 @@ export const messageDetails = {
   /** Once, when the screen is created. */
   init(event?: ViewEvent): void {
     const h = connected();
+    if (event?.view) viewElement = event.view.element;
     const content = contentScroller();
     if (content && h.perfromanceOption('msg-scroll-enabled')) {
       content.addEventListener('scroll', () => {
@@ -536,7 +541,6 @@ export const messageDetails = {
       surface.addEventListener('touchend', (e) => messageDetails.handleWindowDragEnd(e));
       surface.addEventListener('touchcancel', (e) => messageDetails.handleWindowDragEnd(e));
     }
-    void event;
     renderBody();
   },
 
