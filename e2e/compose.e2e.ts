@@ -267,6 +267,26 @@ forEachViewport('compose', (viewport) => {
     expect(form.get('Atts[0][SourcePath]')).toBeNull();
   });
 
+  it('switches HTML to text and back, keeping the signature', async () => {
+    const page = await signedIn(viewport);
+    await page.evaluate(() => localStorage.setItem('messageSignature', 'Kind regards\nThe chartering desk'));
+    await openComposer(page);
+    const view = composer(page);
+    const body = view.locator('#message-compose-body');
+    await expect.poll(() => body.textContent()).toContain('Kind regards');
+    await view.locator('.compose-format').click();
+    const question = await dialog(page);
+    expect(question.text).toContain('By changing the message format');
+    await question.answer('Yes');
+    await expect.poll(() => view.locator('.compose-format').textContent()).toBe('Text');
+    expect(await body.textContent()).toContain('The chartering desk');
+    expect(await body.getAttribute('class')).toContain('text-format');
+    await view.locator('.compose-format').click();
+    await (await dialog(page)).answer('Yes');
+    await expect.poll(() => view.locator('.compose-format').textContent()).toBe('Html');
+    expect(await body.textContent()).toContain('Kind regards');
+  });
+
   it('has no serious or critical accessibility problem on the composer and on local copies', async () => {
     const page = await signedIn(viewport);
     await openComposer(page);
