@@ -209,11 +209,33 @@ forEachViewport('ship register', (viewport) => {
     await noSeriousFindings(page, '#vessels-selector-view');
   });
 
+  it('starts a new message with the ships ticked in the list from the drawer', async () => {
+    const page = await signedIn(viewport);
+    const rows = await searchShips(page, 'Nordic');
+    await rows.first().locator('.register-check').click();
+    const name = (await rows.first().locator('.register-title').textContent()) ?? '';
+    await main(page, '#vessels-list-screen .register-compose').click();
+    await page.locator('#vessels-list-actions [data-action="vesselsList.addShip"]').click();
+    await main(page, '#messageCompose').waitFor();
+    await goTo(page, 'vessels-selector');
+    const entries = main(page, '#vessels-selector-view .register-row-link');
+    await expect.poll(() => entries.allTextContents()).toHaveLength(1);
+    expect((await entries.first().textContent())?.split(' / ')[0]).toBe(name);
+  });
+
   it('puts ticked ships into the message being written and takes one out in the selector', async () => {
     const page = await signedIn(viewport);
     await goTo(page, 'messageCompose');
     await main(page, '#messageCompose').waitFor();
-    const rows = await searchShips(page, 'Nordic', 'selecting=1');
+    await goTo(page, 'vessels-search?selecting=1');
+    const form = main(page, '#vessels-search-view');
+    await form.waitFor();
+    await noSeriousFindings(page, '#vessels-search-view');
+    await form.locator('#vs-name').fill('Nordic');
+    await search(page, 'vessels-search');
+    const rows = rowsOf(page, '#vessels-list-screen');
+    await rows.first().waitFor();
+    await noSeriousFindings(page, '#vessels-list-screen');
     await rows.nth(1).locator('.register-check').click();
     await rows.first().locator('.register-check').click();
     const names = await rows.locator('.register-title').allTextContents();
