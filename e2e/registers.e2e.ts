@@ -185,9 +185,22 @@ forEachViewport('ship register', (viewport) => {
   it('puts a document and the description of a ship into the message being written', async () => {
     const page = await signedIn(viewport);
     await goTo(page, 'messageCompose');
-    await main(page, '#messageCompose').waitFor();
-    const rows = await searchShips(page, EDGE.riviera, 'attachementsSelector=1');
+    const composer = main(page, '#messageCompose');
+    await composer.waitFor();
+    await composer.locator('#compose-add-attachements').click();
+    await page
+      .locator('#add-attachements-actionsheet [data-action="messsageComposition.addVesselDocAttachements"]')
+      .click();
+    const form = main(page, '#vessels-search-view');
+    await form.waitFor();
+    expect(await form.locator('.backButton').isVisible()).toBe(true);
+    await noSeriousFindings(page, '#vessels-search-view');
+    await form.locator('#vs-name').fill(EDGE.riviera);
+    await search(page, 'vessels-search');
+    const rows = rowsOf(page, '#vessels-list-screen');
+    await rows.first().waitFor();
     expect(await rows.first().locator('.register-check').isVisible()).toBe(false);
+    await noSeriousFindings(page, '#vessels-list-screen');
     await rows.first().locator('.register-row-link').click();
     const details = main(page, '#vessel-details-screen');
     await expect.poll(() => details.locator('#vessel-details-name').textContent()).toBe(EDGE.riviera);
@@ -195,11 +208,16 @@ forEachViewport('ship register', (viewport) => {
     const documents = details.locator('#vessel-details-documents .register-document');
     await expect.poll(() => documents.count()).toBe(2);
     await noSeriousFindings(page, '#vessel-details-screen');
+    const documentName = (await documents.first().locator('.register-document-name').textContent()) ?? '';
     await documents.first().locator('.register-document-toggle').click();
     await details.locator('.register-description-toggle').click();
     expect(await details.locator('.register-description-toggle').textContent()).toBe('Remove');
     await details.locator('.register-done').click();
-    await main(page, '#messageCompose').waitFor();
+    await composer.waitFor();
+    await expect.poll(() => composer.locator('.compose-attachements').innerText()).toContain(documentName);
+    await expect
+      .poll(() => composer.locator('.compose-relation').first().innerText())
+      .toContain(`${EDGE.riviera} / `);
 
     // The composer's own ships list, as its selector shows it.
     await goTo(page, 'vessels-selector');
@@ -221,6 +239,30 @@ forEachViewport('ship register', (viewport) => {
     const entries = main(page, '#vessels-selector-view .register-row-link');
     await expect.poll(() => entries.allTextContents()).toHaveLength(1);
     expect((await entries.first().textContent())?.split(' / ')[0]).toBe(name);
+  });
+
+  it("from the composer's ships field: a ticked ship with its description, then the field opens the selector", async () => {
+    const page = await signedIn(viewport);
+    await goTo(page, 'messageCompose');
+    const composer = main(page, '#messageCompose');
+    await composer.waitFor();
+    await composer.locator('#compose-all-fields').click();
+    const field = composer.locator('.compose-relation').first();
+    await field.click();
+    const form = main(page, '#vessels-search-view');
+    await form.waitFor();
+    await form.locator('#vs-name').fill(EDGE.riviera);
+    await search(page, 'vessels-search');
+    const rows = rowsOf(page, '#vessels-list-screen');
+    await rows.first().waitFor();
+    await rows.first().locator('.register-check').click();
+    await main(page, '#vessels-list-screen .register-download').click();
+    await page.locator('#vessels-list-actions [data-action="vesselsList.addShipAndDescription"]').click();
+    await composer.waitFor();
+    await expect.poll(() => field.innerText()).toContain(`${EDGE.riviera} / `);
+    await field.click();
+    const entries = main(page, '#vessels-selector-view .register-row-link');
+    await expect.poll(() => entries.count()).toBe(1);
   });
 
   it('puts ticked ships into the message being written and takes one out in the selector', async () => {
