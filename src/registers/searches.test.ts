@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildDealQuery, buildFixtureQuery, EMPLOYEE_ME, type DealSearchValues } from './recordSearch';
-import { LookupField } from './searchForm';
+import { LookupField, markRow, nextToggleValue, setToggle, wireSearchForm } from './searchForm';
 import { buildShipQuery, dwtShorthand, yearShorthand, type ShipSearchValues } from './vesselsSearch';
 
 const originalZone = process.env.TZ;
@@ -225,5 +225,60 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('the fixture and deal queries 
       { FieldName: 'txtStatus', Operation: 'EqualTo', Value: ['Open'] },
     ]);
     expect(buildDealQuery(emptyDeal)).toEqual([]);
+  });
+});
+
+describe('row marks and clearing', () => {
+  function form(): HTMLElement {
+    const root = document.createElement('form');
+    root.innerHTML = `
+      <div class="register-row" id="dwt"><input id="min" value="1000"><input id="max" value="2000"><button data-clear></button></div>
+      <div class="register-row" id="type"><select id="types" multiple><option value="1">Bulk</option><option value="2">Tanker</option></select>
+        <span class="register-summary"></span><button data-clear></button></div>
+      <div class="register-row" id="ex"><button id="toggle" data-toggle-value=""></button><button data-clear></button></div>`;
+    document.body.replaceChildren(root);
+    wireSearchForm({ form: root, searchButton: null, onSearch: () => undefined, isAndroid: () => false });
+    return root;
+  }
+  const row = (root: HTMLElement, id: string) => root.querySelector(`#${id}`)!;
+  const marked = (root: HTMLElement, id: string) => row(root, id).classList.contains('with-val');
+
+  it('a range row stays marked while either bound holds a value', () => {
+    const root = form();
+    const max = root.querySelector<HTMLInputElement>('#max')!;
+    max.dispatchEvent(new Event('keyup', { bubbles: true }));
+    expect(marked(root, 'dwt')).toBe(true);
+    max.value = '';
+    max.dispatchEvent(new Event('keyup', { bubbles: true }));
+    expect(marked(root, 'dwt')).toBe(true);
+    root.querySelector<HTMLInputElement>('#min')!.value = '';
+    max.dispatchEvent(new Event('keyup', { bubbles: true }));
+    expect(marked(root, 'dwt')).toBe(false);
+  });
+
+  it('clearing one row leaves the other rows and their summaries alone', () => {
+    const root = form();
+    const types = root.querySelector<HTMLSelectElement>('#types')!;
+    types.options[0]!.selected = true;
+    types.options[1]!.selected = true;
+    types.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(row(root, 'type').querySelector('.register-summary')!.textContent).toBe('Bulk, Tanker');
+    const toggle = root.querySelector<HTMLElement>('#toggle')!;
+    setToggle(toggle, nextToggleValue(['Include', 'Exclude'], ''));
+    markRow(row(root, 'ex'));
+    expect(marked(root, 'ex')).toBe(true);
+    row(root, 'ex').querySelector<HTMLElement>('[data-clear]')!.click();
+    expect([toggle.getAttribute('data-toggle-value'), marked(root, 'ex')]).toEqual(['', false]);
+    expect(row(root, 'type').querySelector('.register-summary')!.textContent).toBe('Bulk, Tanker');
+    row(root, 'dwt').querySelector<HTMLElement>('[data-clear]')!.click();
+    expect([...root.querySelectorAll<HTMLInputElement>('#dwt input')].map((i) => i.value)).toEqual(['', '']);
+  });
+
+  it.each([
+    ['', 'Include'],
+    ['Include', 'Exclude'],
+    ['Exclude', 'Include'],
+  ])('the Ex-Name toggle goes from "%s" to "%s"', (from, to) => {
+    expect(nextToggleValue(['Include', 'Exclude'], from)).toBe(to);
   });
 });
