@@ -96,16 +96,18 @@ import {
   createMessagesList,
   createMessagesOperations,
   createOpening,
-  createQuickSearchModel,
-  messagesBodyLoad,
-  onMessagesListViewScroll,
-  setMessageRead,
   type AbstractStorage,
   type MessagesBrowser,
+  type MessagesOperations,
   type MessagesList,
   type Opening,
 } from './messages/list';
-import { connectMessageDetails, messageDetails, recipientsViewer, type MessageStore } from './messages/details';
+import {
+  connectMessageDetails,
+  messageDetails,
+  recipientsViewer,
+  type MessageStore,
+} from './messages/details';
 import {
   attachLocalCopiesPage,
   circularRecipientsList,
@@ -122,7 +124,12 @@ import {
   type RecipientParts,
 } from './messages/compose';
 import { createViewsManagement, type ViewsManagement } from './messages/views';
-import { createDrawerViews, createManageViews, createMessageSearch, type ManageViews } from './messages/search';
+import {
+  createDrawerViews,
+  createManageViews,
+  createMessageSearch,
+  type ManageViews,
+} from './messages/search';
 import {
   addressDetails,
   addressesList,
@@ -174,6 +181,7 @@ interface Modules {
   manageViews: ManageViews;
   localCopies: LocalCopiesStore;
   msgUndo: MsgUndo;
+  messagesOperations: MessagesOperations;
   opening: Opening;
   browser: MessagesBrowser;
   helpers: ScreenHelpers;
@@ -187,6 +195,7 @@ interface Modules {
 interface ListLinks {
   opening?: Opening;
   setPaneVisible?: (pane: { readonly element: HTMLElement }, visible: boolean) => void;
+  storage?: Pick<AbstractStorage, 'markMessages'>;
 }
 
 /** Creates the modules in load order and registers those that markup may name. */
@@ -326,8 +335,20 @@ function createModules(): Modules {
   installScreenHelpers(helpers);
   registerScreenHelpers(handlers, helpers);
   // Message browsing: the list, its interactions and the opening of messages.
-  const messagesOperations = createMessagesOperations();
   const listLinks: ListLinks = {};
+  const { messagesOperations, pageOperations } = createMessagesOperations({
+    findItem: (id) => messagesList.trackMessageInList(id) ?? undefined,
+    loadedItem: (id) => messagesList.trackMessageInList(id) ?? undefined,
+    storage: { markMessages: (ids, markType, done) => listLinks.storage?.markMessages(ids, markType, done) },
+    // Recipients of several messages come with the acting-on-a-message screens; a new message opens meanwhile.
+    selectMultipleRecipients: () => messsageComposition.StartNewMessage(),
+    scrollDetailsTop: () => messageDetails.scrollTop(),
+    subPaneAndDetailsShown: () =>
+      ['sub-pane', 'details-pane'].every((id) => {
+        const pane = document.getElementById(id);
+        return !!pane && !pane.hidden && pane.offsetParent !== null;
+      }),
+  });
   const messagesList = createMessagesList({
     app,
     isTablet: device().info().isTablet,
@@ -339,14 +360,29 @@ function createModules(): Modules {
       refreshViewsCount: () => viewsManagement.refreshViewsCount(),
     },
     operations: messagesOperations,
-    quickSearch: createQuickSearchModel(),
-    setMessageRead,
-    messagesBodyLoad,
-    onMessagesListViewScroll,
+    pageOperations,
     lookups: {
       dummyEvent: (scroller) => addressesLookup.dummyEvent(scroller),
       hidePopup: () => app.hideLookups(),
     },
+    quickSearchLookup: {
+      performLookup: (input, selected, items, shown) =>
+        addressesLookup.performLookup(
+          input,
+          selected && ((row) => selected(row)),
+          items && ((rows) => items(rows)),
+          shown && ((visible) => shown(visible)),
+        ),
+      completeLookup: () => addressesLookup.completeLookup(),
+      isVisible: () => addressesLookup.isVisible(),
+    },
+    openPageUrl: (url) => app.navigation.navigate(url),
+    jsonToQueryParameters: (value) => utils.jsonToQueryParameters(value),
+    pending: {
+      deliverNow: (id, completed) => services.mobile.message.deliver(id, 0, completed),
+      remove: (id, completed) => services.mobile.message.delete(id, completed),
+    },
+    isAndroid: app.isAndroid(),
     opening: () => {
       if (!listLinks.opening) throw new Error('Messages are opened before message details are made');
       return listLinks.opening;
@@ -356,6 +392,8 @@ function createModules(): Modules {
   });
   handlers.register('messagesList', messagesList);
   handlers.register('messagesOperations', messagesOperations);
+  // The list's page operations, named by markup and called by other screens.
+  for (const [name, operation] of Object.entries(pageOperations)) handlers.register(name, operation);
   handlers.register('messageDetails', messageDetails);
   handlers.register('messsageComposition', messsageComposition);
   handlers.register('circularRecipientsList', circularRecipientsList);
@@ -533,6 +571,7 @@ function createModules(): Modules {
     server: services.mobile.message,
   });
   handlers.register('abstractStorage', abstractStorage);
+  listLinks.storage = abstractStorage;
   const { opening, browser } = connectDetails(app, helpers, abstractStorage, messagesList);
   listLinks.opening = opening;
   const msgUndo = createMsgUndo({
@@ -562,6 +601,7 @@ function createModules(): Modules {
     startUp,
     localCopies,
     msgUndo,
+    messagesOperations,
   };
 }
 
@@ -580,7 +620,13 @@ function connectDetails(
   };
   const browser = createMessagesBrowser({
     messagesIds: (bookmark, query, pageSize, backward, completed) =>
-      abstractStorage.messagesIds(bookmark as string | null | undefined, query, pageSize, backward, completed),
+      abstractStorage.messagesIds(
+        bookmark as string | null | undefined,
+        query,
+        pageSize,
+        backward,
+        completed,
+      ),
     getAjaxQuery: listRows.getAjaxQuery,
     bookmarks: listRows.bookmarks,
     pageSize: () => app.pageSize(),
@@ -597,7 +643,8 @@ function connectDetails(
     shouldFetchMessagesPartially: () => app.shouldFetchMessagesPartially(),
     navigate: (url, options) => app.navigation.navigate(url, options),
     setBackButtonHidden: (hidden) => {
-      for (const back of Array.from(document.querySelectorAll<HTMLElement>('.messagesBack'))) back.hidden = hidden;
+      for (const back of Array.from(document.querySelectorAll<HTMLElement>('.messagesBack')))
+        back.hidden = hidden;
     },
     alert: (text) => app.alert(text),
     showLoadingMask: (show) => helpers.showLoadingMask(show),
@@ -639,7 +686,17 @@ function connectDetails(
       body: (id, format, noImages, partial, success, error) =>
         services.mobile.message.body(id, format, noImages, partial, success, error),
       details: (id, format, noImages, markRead, partial, store, index, success, error) =>
-        services.mobile.message.details(id, format, noImages, markRead, partial, store as never, index as never, success as never, error),
+        services.mobile.message.details(
+          id,
+          format,
+          noImages,
+          markRead,
+          partial,
+          store as never,
+          index as never,
+          success as never,
+          error,
+        ),
       moreMessageDetails: (id, store, index, success) =>
         services.mobile.message.moreMessageDetails(id, store as never, index as never, success as never),
       lookupEmail: (address, completed) => services.mobile.address.lookupEmail(address, completed),
@@ -679,6 +736,7 @@ function mountScreens({
   browser,
   messagesList,
   listLinks,
+  messagesOperations,
 }: Modules): MountedShell {
   const shell = mountShell({
     app,
@@ -745,6 +803,13 @@ function mountScreens({
       isAndroid: () => app.isAndroid(),
     })),
   );
+  // Message details shown beside a running selection take its look (they may load after the first tap).
+  for (const pane of [shell.panes.details, shell.panes.sub, shell.panes.main]) {
+    pane.onViewShown((event) => {
+      if (event.view.element.id === 'messageDetails' && messagesOperations.selecting())
+        messagesOperations.toggleItemSelectingCount(messagesOperations.selectionCounter);
+    });
+  }
   // Leaving the composer keeps its message as a local copy.
   shell.panes.main.onBeforeChange(() => {
     if (app.currentViewId() === COMPOSE_VIEW) messsageComposition.onHideComposeView();
@@ -892,7 +957,9 @@ function compositionHost(parts: {
       ),
     openAttachment: openComposeAttachment,
     recipientsEditorRecipients: () =>
-      recipientParts?.recipientsEditor.shown ? recipientParts.recipientsEditor.recipientsEditorModel.recipients : undefined,
+      recipientParts?.recipientsEditor.shown
+        ? recipientParts.recipientsEditor.recipientsEditorModel.recipients
+        : undefined,
     messageDelayInterval: () => app.messageDelayInterval(),
     messageScheduled: (date) => app.messageScheduled(date as string),
     readMessagesOnView: () => app.readMessagesOnView(),

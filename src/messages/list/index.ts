@@ -1,7 +1,7 @@
 /**
  * The message list: its screen and data road, the rows, the query session,
  * the storage switch, opening messages and previous/next browsing, and the
- * stand-ins of the list's interactions until those are wired.
+ * list's interactions: selection and marks, swipes, previews and the quick search.
  */
 export { MessagesQuerySession } from './querySession';
 export {
@@ -58,13 +58,28 @@ export {
 } from './listScreen';
 export { registerMessageRowBinders } from './rowBinders';
 export {
-  SwipeMessageListView,
+  INITIAL_MARKERS,
+  OPERATIONS_BAR_ID,
   createMessagesOperations,
-  createQuickSearchModel,
-  messagesBodyLoad,
-  onMessagesListViewScroll,
-  setMessageRead,
+  idsInOrder,
+  selectionCounterText,
+  type MarkableItem,
+  type MessageReference,
   type MessagesOperations,
-  type QuickSearchModel,
+  type MessagesOperationsDeps,
+  type MessagesPageOperations,
+} from './messagesOperations';
+export {
+  SwipeMessageListView,
+  getSwipeAction,
+  getSwipeActionCheck,
+  type SwipeAction,
   type SwipeMessageListViewOptions,
-} from './listStandIns';
+} from './swipeMessageListView';
+export { createBodyPreviews, type BodyPreviews, type TitleEntry } from './bodyPreviews';
+export {
+  createQuickSearch,
+  quickSearchConditions,
+  type QuickSearch,
+  type QuickSearchType,
+} from './quickSearch';

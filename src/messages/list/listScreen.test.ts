@@ -4,7 +4,7 @@ import { registerCustomBindings } from '../../CustomWidgets';
 import { installUi, isActionSheetOpen, objectResolver, ViewLoader, type ViewEvent } from '../../platform/ui';
 import type { MessageListPage, MessageSummary } from '../../server';
 import markup from '../../screens/messages-list.html?raw';
-import { createMessagesOperations, createQuickSearchModel, setMessageRead } from './listStandIns';
+import { createMessagesOperations } from './messagesOperations';
 import {
   createMessagesList,
   keepsList,
@@ -50,6 +50,17 @@ async function openScreen(options: { defaultView?: ListView; viewId?: string; of
     enableDealsView: vi.fn(),
     onSystemBackButton: () => () => undefined,
   };
+  // The marks find their items through the list made below.
+  const made: { list?: ReturnType<typeof createMessagesList> } = {};
+  const { messagesOperations, pageOperations } = createMessagesOperations({
+    findItem: (id) => made.list?.trackMessageInList(id) ?? undefined,
+    loadedItem: (id) => made.list?.trackMessageInList(id) ?? undefined,
+    storage: { markMessages: vi.fn() },
+    selectMultipleRecipients: vi.fn(),
+    scrollDetailsTop: vi.fn(),
+    subPaneAndDetailsShown: () => false,
+  });
+  const operations = { operations: messagesOperations, pageOperations };
   const deps: MessagesListDeps = {
     app,
     isTablet: false,
@@ -58,6 +69,7 @@ async function openScreen(options: { defaultView?: ListView; viewId?: string; of
         reads.push({ query: [...(query ?? [])], viewID, answer: response });
         return false;
       },
+      messagesBodies: () => undefined,
     }),
     masks: { showLoadingMask: vi.fn(), showTransModalMask: vi.fn(), scrollViewToTop: () => true },
     views: {
@@ -65,17 +77,19 @@ async function openScreen(options: { defaultView?: ListView; viewId?: string; of
       getViewID: () => options.viewId,
       refreshViewsCount: vi.fn(),
     },
-    operations: createMessagesOperations(),
-    quickSearch: createQuickSearchModel(),
-    setMessageRead,
-    messagesBodyLoad: vi.fn(),
-    onMessagesListViewScroll: vi.fn(),
+    ...operations,
     lookups: { dummyEvent: vi.fn(), hidePopup: vi.fn() },
+    quickSearchLookup: { performLookup: vi.fn(), completeLookup: () => true, isVisible: () => false },
+    openPageUrl: vi.fn(),
+    jsonToQueryParameters: (value) => JSON.stringify(value),
+    pending: { deliverNow: vi.fn(), remove: vi.fn() },
+    isAndroid: false,
     opening: () => opening,
     setPaneVisible: vi.fn(),
     offlineMode: () => options.offline ?? false,
   };
   const list = createMessagesList(deps);
+  made.list = list;
   registerCustomBindings();
   const faults: unknown[] = [];
   installUi({

@@ -12,8 +12,17 @@ import {
   type ViewEvent,
 } from '../../platform/ui';
 import type { AbstractStorage } from './abstractStorage';
+import { createBodyPreviews, type BodyPreviews } from './bodyPreviews';
 import { createMessagesListData, type MessagesListData } from './listData';
-import { SwipeMessageListView, type MessagesOperations, type QuickSearchModel } from './listStandIns';
+import type { MessagesOperations, MessagesPageOperations } from './messagesOperations';
+import { createQuickSearch, type QuickSearch, type QuickSearchLookup } from './quickSearch';
+import {
+  SwipeMessageListView,
+  getSwipeAction,
+  getSwipeActionCheck,
+  type SwipeAction,
+  type SwipeCheckItem,
+} from './swipeMessageListView';
 import {
   hasMessageStore,
   isMessageItem,
@@ -72,7 +81,7 @@ export interface ListView {
 export interface MessagesListDeps {
   app: ListApp;
   isTablet: boolean;
-  storage(): Pick<AbstractStorage, 'messagesList'>;
+  storage(): Pick<AbstractStorage, 'messagesList' | 'messagesBodies'>;
   masks: {
     showLoadingMask(show?: boolean): void;
     showTransModalMask(show?: boolean): void;
@@ -84,11 +93,19 @@ export interface MessagesListDeps {
     refreshViewsCount(): void;
   };
   operations: MessagesOperations;
-  quickSearch: QuickSearchModel;
-  setMessageRead(item: MessageListItem, read: boolean): void;
-  messagesBodyLoad(): void;
-  onMessagesListViewScroll(): void;
+  pageOperations: MessagesPageOperations;
   lookups: { dummyEvent(scroller: Scroller | null | undefined): void; hidePopup(): void };
+  /** The From/To type-ahead of the quick search. */
+  quickSearchLookup: QuickSearchLookup;
+  /** Opens a screen by its address (the quick search's "More"). */
+  openPageUrl(url: string): void;
+  jsonToQueryParameters(value: unknown): string;
+  /** Send now ("deliver" with interval 0) and delete of a pending message swiped on its row. */
+  pending: {
+    deliverNow(id: number, completed: (answer: boolean) => void): void;
+    remove(id: number, completed: (deleted: boolean) => void): void;
+  };
+  isAndroid: boolean;
   /** Opening messages; made after the list, since it calls the list back. */
   opening(): MessageOpening;
   setPaneVisible(pane: { readonly element: HTMLElement }, visible: boolean): void;
@@ -106,7 +123,8 @@ const HEADER_TEXT_CLASS = 'messages-list-header';
 const INVALID_CLASS = 'msg-list-invalid';
 const WITHOUT_SEARCH_CLASS = 'without-compact-search';
 const DATE_FILTER_CLASS = 'list-msg-date-filter-item';
-const SWIPE_BUTTONS = '.listview-swipe-options, .swipe-option-button';
+const SWIPE_BUTTONS = '.listview-swipe-options, .swipe-option-button, .msg-swipe-buttons';
+const QUICK_SEARCH_PANEL = 'compact-search-panel';
 const ACTIVE_CLASS = 'active';
 const PENDING = 'Pending';
 const DEFAULT_NAME = 'All';
@@ -188,7 +206,7 @@ export function scrollTargetFor(top: number, scrolled: number, height: number): 
 export interface MessagesListModel {
   title: string;
   colorRows: boolean;
-  quickSearch: QuickSearchModel;
+  quickSearch: QuickSearch['dataModel'];
   readonly backButtonVisible: boolean;
 }
 
@@ -196,8 +214,16 @@ export interface MessagesList extends MessagesListData {
   $listView: HTMLElement | undefined;
   /** The list's data source as of the last reload. */
   msgDatasource: MessagesListData['dataSource'] | undefined;
-  readonly dataModel: QuickSearchModel;
+  readonly dataModel: QuickSearch['dataModel'];
   readonly maxItemHeight: number;
+  /** True from a scroll event of the list until the list rests and previews load. */
+  readonly isScrolling: boolean;
+  performSearch(): void;
+  handleQuickSearchClose(): void;
+  readonly quickSearch: QuickSearch;
+  messagesBodyLoad(): void;
+  lazyMessageBodyLoad(): void;
+  onMessagesListViewScroll(event?: Event): void;
   createModel(): MessagesListModel;
   messagesListViewInit(event: ViewEvent): void;
   showMessageList(event: ViewEvent): void;
@@ -207,7 +233,7 @@ export interface MessagesList extends MessagesListData {
   onBackButtonClicked(event: Event): void;
   trackMessageListActiveMessage(msgId: number, bSetRead: boolean): void;
   trackMessageInList(msgId: number): MessageListItem | null;
-  getSwipeActionCheck(row: HTMLElement): boolean;
+  getSwipeActionCheck(item: SwipeCheckItem): SwipeAction;
   onCloseButtonClicked(pane: { readonly element: HTMLElement }): void;
   /** The date header's tap: the go-to-date sheet, except while it reads "No data". */
   onHeaderClicked(): void;
@@ -224,7 +250,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
   const compact = app.compactMessageList();
   let screen: HTMLElement | undefined;
   let scroller: Scroller | undefined;
-  let listWidget: SwipeMessageListView | undefined;
+  let listWidget: SwipeMessageListView<MessageListRow, MessageListItem> | undefined;
   let headerTappable = true;
   let model: MessagesListModel | undefined;
   let lastScrollTop = 0;
@@ -260,24 +286,59 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         const strip = byClass(INVALID_CLASS);
         if (strip) strip.hidden = !show;
       },
-      setHeader(text, tappable) {
-        headerTappable = tappable;
-        const header = byClass(HEADER_TEXT_CLASS);
-        if (!header) return;
-        header.textContent = text;
-        header.setAttribute('aria-disabled', String(!tappable));
-      },
+      setHeader,
     },
-    clearSelection: () => deps.operations.clearSelection(),
+    clearSelection: () => deps.pageOperations.clearSelections(),
     showLoadingMask: (show) => deps.masks.showLoadingMask(show),
     hideTouchMask: () => deps.masks.showTransModalMask(false),
-    loadBodies: () => deps.messagesBodyLoad(),
+    loadBodies: () => previews.messagesBodyLoad(),
     endTouches: () => deps.lookups.dummyEvent(scroller),
     reload: () => list.loadMessagesList(),
   });
 
+  function setHeader(text: string, tappable: boolean): void {
+    headerTappable = tappable;
+    const header = byClass(HEADER_TEXT_CLASS);
+    if (!header) return;
+    header.textContent = text;
+    header.setAttribute('aria-disabled', String(!tappable));
+  }
+
   function setTitle(text: string): void {
     if (model) model.title = text;
+  }
+
+  const previews: BodyPreviews = createBodyPreviews({
+    scroller: () => scroller?.element ?? null,
+    visibleHeight: () => scroller?.element.clientHeight ?? 0,
+    drawnRows: () => Array.from(list.$listView?.children ?? []) as HTMLElement[],
+    rowTop: (row) => (scroller && row.isConnected ? rowTop(row, scroller.element) : undefined),
+    state: () => data.dataSource,
+    loadedItem: (id) => list.trackMessageInList(id) ?? undefined,
+    isDetailed: () => !compact,
+    setHeaderText: (text) => setHeader(text, true),
+    storage: { messagesBodies: (ids, success) => deps.storage().messagesBodies(ids, success) },
+  });
+
+  const quickSearch: QuickSearch = createQuickSearch({
+    panel: () => screen?.querySelector<HTMLElement>(`#${QUICK_SEARCH_PANEL}`) ?? null,
+    session: () => data.querySession,
+    viewName: () => shownName ?? DEFAULT_NAME,
+    viewId: () => lastParams?.id ?? '',
+    loadMessagesList: () => list.loadMessagesList(),
+    setTitle,
+    openPage: (url) => deps.openPageUrl(url),
+    lookup: deps.quickSearchLookup,
+    showTransModalMask: (show) => deps.masks.showTransModalMask(show),
+    jsonToQueryParameters: (value) => deps.jsonToQueryParameters(value),
+  });
+  const searchModel = quickSearch.dataModel;
+
+  /** The loaded item of a drawn row's message. */
+  function itemOfRow(row: HTMLElement): MessageListItem | undefined {
+    const message = row.matches('.msg') ? row : row.querySelector<HTMLElement>('.msg');
+    const id = Number(message?.dataset['msgId']);
+    return Number.isFinite(id) ? (list.trackMessageInList(id) ?? undefined) : undefined;
   }
 
   /** The shown view's name and the parameters of the last show. */
@@ -308,17 +369,25 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
   const list: MessagesList = Object.assign(data, {
     $listView: undefined as HTMLElement | undefined,
     msgDatasource: undefined as MessagesListData['dataSource'] | undefined,
-    dataModel: deps.quickSearch,
+    dataModel: searchModel,
     maxItemHeight,
+    quickSearch,
+    get isScrolling() {
+      return previews.isScrolling;
+    },
+    performSearch: () => quickSearch.performSearch(),
+    handleQuickSearchClose: () => quickSearch.handleQuickSearchClose(),
+    messagesBodyLoad: () => previews.messagesBodyLoad(),
+    lazyMessageBodyLoad: () => previews.lazyMessageBodyLoad(),
+    onMessagesListViewScroll: (event?: Event) => previews.onMessagesListViewScroll(event),
 
     createModel(): MessagesListModel {
-      const quickSearch = deps.quickSearch;
       model = reactive({
         title: DEFAULT_NAME,
         colorRows: app.messageColorView(),
-        quickSearch,
+        quickSearch: searchModel,
         get backButtonVisible() {
-          return quickSearch.isOpen || quickSearch.isHelperView;
+          return searchModel.backButtonVisible;
         },
       });
       return model;
@@ -332,7 +401,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         lastScrollTop = content.scrollTop;
       });
       if (app.perfromanceOption('msglist-scroll-enabled')) {
-        scroller.onScroll(() => deps.onMessagesListViewScroll());
+        scroller.onScroll(() => previews.onMessagesListViewScroll());
         scroller.enablePull({ offset: PULL_OFFSET_PX, onPull });
       }
       if (!app.perfromanceOption('layers-enabled')) byClass(HEADER_CLASS)?.remove();
@@ -351,15 +420,24 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         scroller,
         model: event.view.model,
         onItemClick: (tap) => list.onMessageClicked(tap),
-        swipeCheck: (row) => list.getSwipeActionCheck(row),
+        getSwipeAction: (row) =>
+          getSwipeAction(
+            row,
+            (id) => list.trackMessageInList(id) ?? undefined,
+            (item) => list.getSwipeActionCheck(item),
+          ),
+        itemOfRow,
+        swipeMarkMessage: (messages, markType) => deps.pageOperations.swipeMarkMessage(messages, markType),
+        sendNow: (id, success) => deps.pending.deliverNow(id, success),
+        remove: (id, success, error) => deps.pending.remove(id, (deleted) => (deleted ? success() : error())),
+        reload: () => list.loadMessagesList(),
+        alert: (message) => app.alert(message),
+        isAndroid: deps.isAndroid,
       });
       if (app.condensedMessageList()) element.classList.add('condensed');
       list.$listView = element;
-      app.onSystemBackButton(() => {
-        if (!deps.quickSearch.isOpen) return undefined;
-        closeQuickSearch();
-        return false;
-      });
+      // Only while the list is on screen: elsewhere the key goes back as usual and the panel stays for the keep rule.
+      app.onSystemBackButton(() => (quickSearch.onSystemBack(isVisible(screen)) ? false : undefined));
       byClass(HEADER_TEXT_CLASS)?.addEventListener('click', () => list.onHeaderClicked());
     },
 
@@ -387,14 +465,14 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
       const dateHeader = byClass(HEADER_CLASS);
       if (dateHeader) dateHeader.hidden = deps.offlineMode();
       screen?.classList.toggle(WITHOUT_SEARCH_CLASS, params.searchResults !== undefined);
-      deps.quickSearch.isHelperView = params.helperView !== undefined;
+      searchModel.isHelperView = params.helperView !== undefined;
       if (
         keepsList({
           query,
           fromBack: app.navigation.navigatedFromBackButton,
           session: data.querySession,
           hasRows: data.dataSource.items().length > 0,
-          panelOpen: deps.quickSearch.isOpen,
+          panelOpen: searchModel.compactSearchVisible,
         })
       ) {
         // Hiding the screen lost the scroll position; it comes back with the rows.
@@ -403,13 +481,9 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         return;
       }
       data.currentDateTarget = undefined;
-      deps.quickSearch.reset();
+      searchModel.reset();
       data.querySession = new MessagesQuerySession(query);
       data.viewID = params.id === undefined || params.id === '' ? undefined : params.id;
-      for (const input of Array.from(
-        screen?.querySelectorAll<HTMLInputElement>('.compact-search-panel input') ?? [],
-      ))
-        input.value = '';
       list.loadMessagesList();
       setTitle(name);
     },
@@ -438,7 +512,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         onDateFilter: target.closest(`.${DATE_FILTER_CLASS}`) !== null,
         onSwipeButton: target.closest(SWIPE_BUTTONS) !== null,
         onIdentifier: target.closest('.identifier-container') !== null,
-        selecting: deps.operations.selecting(),
+        selecting: deps.operations.selecting() === true,
         detailsPaneFree: detailsPaneFree(),
       });
       const item = tap.item as MessageListItem;
@@ -453,7 +527,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
           return;
         case 'select':
           if (action.openFirst) deps.opening().navigateToMessage(item, selector);
-          deps.operations.toggleItemSelecting(item, tap.row);
+          deps.operations.toggleItemSelecting(tap.row.querySelector('.list-item-identifier') ?? tap.row);
           return;
         case 'edit':
           app.activeElement(tap.row.querySelector('.list-item-frame'));
@@ -471,7 +545,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     },
 
     onBackButtonClicked(event: Event): void {
-      if (deps.quickSearch.isOpen) {
+      if (searchModel.compactSearchVisible) {
         closeQuickSearch();
         return;
       }
@@ -485,7 +559,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
       row?.classList.add(ACTIVE_CLASS);
       if (bSetRead && !deps.operations.selecting()) {
         const item = list.trackMessageInList(msgId);
-        if (item) deps.setMessageRead(item, true);
+        if (item) deps.pageOperations.setMessageRead(item, msgId, true);
       }
       if (!row || !scroller || !isVisible(list.$listView)) return;
       const content = scroller.element;
@@ -499,8 +573,8 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
       return null;
     },
 
-    getSwipeActionCheck(): boolean {
-      return app.perfromanceOption('msglist-swipe-enabled');
+    getSwipeActionCheck(item: SwipeCheckItem): SwipeAction {
+      return getSwipeActionCheck(item, app.perfromanceOption('msglist-swipe-enabled'));
     },
 
     onCloseButtonClicked(pane: { readonly element: HTMLElement }): void {
@@ -508,7 +582,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     },
 
     clearSelections(): void {
-      deps.operations.clearSelection();
+      deps.pageOperations.clearSelections();
     },
 
     onHeaderClicked(): void {
@@ -525,8 +599,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
   });
 
   function closeQuickSearch(): void {
-    const quickSearch = deps.quickSearch;
-    quickSearch.isOpen = false;
+    searchModel.compactSearchVisible = false;
     deps.lookups.hidePopup();
     const session = data.querySession;
     if (session?.isOriginalModified()) {

@@ -211,7 +211,10 @@ describe('bulk marks', () => {
     expect([1, 2].map((id) => row(id).querySelectorAll('.list-msg-important').length)).toEqual([1, 1]);
     expect([1, 2].map((id) => f.items.get(id)!.bImportantField)).toEqual([true, true]);
     f.ops.pageOperations.toggleSelectionImportant();
-    expect([1, 2].map((id) => row(id).querySelector<HTMLElement>('.list-msg-important')!.hidden)).toEqual([true, true]);
+    expect([1, 2].map((id) => row(id).querySelector<HTMLElement>('.list-msg-important')!.hidden)).toEqual([
+      true,
+      true,
+    ]);
     expect([1, 2].map((id) => row(id).classList.contains('important-msg'))).toEqual([false, false]);
   });
 

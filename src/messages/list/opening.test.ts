@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createOpening, localCopyDataOf, type OpeningDeps, type OpenedMessage, type SavedMessage } from './opening';
+import {
+  createOpening,
+  localCopyDataOf,
+  type OpeningDeps,
+  type OpenedMessage,
+  type SavedMessage,
+} from './opening';
 
 function setup(overrides: Partial<OpeningDeps> = {}) {
   const reads: { args: unknown[]; success: (m?: unknown) => void; error: (e: unknown) => void }[] = [];
@@ -49,10 +55,25 @@ function setup(overrides: Partial<OpeningDeps> = {}) {
 
 describe('showDetailsOfMessage', () => {
   it.each<[string, OpenedMessage | number | string, boolean, unknown[]]>([
-    ['a row of the default store', { idRowField: 7, store: null, sourceBookmarkIndex: 0 }, true, [7, 'HTML', true, true, false, '0', undefined]],
-    ['a row of another store', { idRowField: 7, store: 1, offlineStoreIndex: 2 }, true, [7, 'HTML', true, undefined, false, 1, 2]],
+    [
+      'a row of the default store',
+      { idRowField: 7, store: null, sourceBookmarkIndex: 0 },
+      true,
+      [7, 'HTML', true, true, false, '0', undefined],
+    ],
+    [
+      'a row of another store',
+      { idRowField: 7, store: 1, offlineStoreIndex: 2 },
+      true,
+      [7, 'HTML', true, undefined, false, 1, 2],
+    ],
     ['a bare id from a back navigation', '12abc', true, [12, 'HTML', true, true, false, '0', undefined]],
-    ['the preference off', { idRowField: 7, sourceBookmarkIndex: 0 }, false, [7, 'HTML', true, false, false, '0', undefined]],
+    [
+      'the preference off',
+      { idRowField: 7, sourceBookmarkIndex: 0 },
+      false,
+      [7, 'HTML', true, false, false, '0', undefined],
+    ],
   ])('%s', (_name, message, readOnView, sent) => {
     const { opening, reads, model, timers, deps } = setup({ readMessagesOnView: () => readOnView });
     opening.showDetailsOfMessage(message);
@@ -102,7 +123,10 @@ describe('navigateToMessage', () => {
     opening.navigateToMessage({ idRowField: 7 }, false, false, false, true);
     expect(deps.browser.reset).toHaveBeenCalled();
     expect(deps.browser.init).not.toHaveBeenCalled();
-    expect(deps.navigate).toHaveBeenCalledWith('message-details?', { detailsView: true, forceNoTransition: false });
+    expect(deps.navigate).toHaveBeenCalledWith('message-details?', {
+      detailsView: true,
+      forceNoTransition: false,
+    });
   });
 });
 
@@ -145,18 +169,21 @@ describe('loadEditMessage', () => {
   it.each([
     ['template', 0, false],
     ['pending', 1, true],
-  ] as const)('a %s whose saved copy cannot be read only alerts (and a pending one is unlocked)', (type, lockCalls, unlocked) => {
-    const { opening, locks, saves, deps } = setup();
-    const done = vi.fn();
-    opening.loadEditMessage(5, type, done);
-    if (type === 'pending') locks[0]!.completed(true);
-    expect(done).toHaveBeenCalledWith(true);
-    saves[0]!.success(false);
-    expect(locks).toHaveLength(lockCalls);
-    expect(deps.alert).toHaveBeenCalledWith('Cannot open message details');
-    expect(vi.mocked(deps.details.unlockMessage).mock.calls.length > 0).toBe(unlocked);
-    expect(deps.navigate).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    'a %s whose saved copy cannot be read only alerts (and a pending one is unlocked)',
+    (type, lockCalls, unlocked) => {
+      const { opening, locks, saves, deps } = setup();
+      const done = vi.fn();
+      opening.loadEditMessage(5, type, done);
+      if (type === 'pending') locks[0]!.completed(true);
+      expect(done).toHaveBeenCalledWith(true);
+      saves[0]!.success(false);
+      expect(locks).toHaveLength(lockCalls);
+      expect(deps.alert).toHaveBeenCalledWith('Cannot open message details');
+      expect(vi.mocked(deps.details.unlockMessage).mock.calls.length > 0).toBe(unlocked);
+      expect(deps.navigate).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('localCopyDataOf', () => {

@@ -99,7 +99,13 @@ export interface LocalCopyData {
   replyRowId: number | null;
   forwardRowId: number | null;
   attachements: { Source: 'messages'; MsgId: number; Name: string; Order: number; Size: number }[];
-  relations: { description: string; ID: number; RelID: number; type: number; TypeID: number | null | undefined }[];
+  relations: {
+    description: string;
+    ID: number;
+    RelID: number;
+    type: number;
+    TypeID: number | null | undefined;
+  }[];
   vessels: { name: string; vesselId: number; RelID: number; type: number }[];
   fixtures: { name: string; fixtureId: number; RelID: number; type: number }[];
   deals: { name: string; dealId: number; RelID: number; type: number }[];
@@ -151,10 +157,17 @@ export function localCopyDataOf(
       TypeID: r.TypeID,
     })),
     vessels: ofType(0).map((r) => ({ name: r.Description, vesselId: r.RelID, RelID: r.RelID, type: r.Type })),
-    fixtures: ofType(6).map((r) => ({ name: r.Description, fixtureId: r.RelID, RelID: r.RelID, type: r.Type })),
+    fixtures: ofType(6).map((r) => ({
+      name: r.Description,
+      fixtureId: r.RelID,
+      RelID: r.RelID,
+      type: r.Type,
+    })),
     deals: ofType(3).map((r) => ({ name: r.Description, dealId: r.RelID, RelID: r.RelID, type: r.Type })),
     keywordItems: (saved.Keys ?? []).map((k) => ({ ID: k.ID, Text: k.Keyword })),
-    circularGrouping: circular ? { sourceMsgId: messageId, recipientsCount: saved.RecAccsCnt as number } : null,
+    circularGrouping: circular
+      ? { sourceMsgId: messageId, recipientsCount: saved.RecAccsCnt as number }
+      : null,
     emailType: saved.Type,
   };
 }
@@ -173,7 +186,11 @@ export interface Opening {
     selecting?: boolean,
   ): void;
   showDetailsOfMessage(message: OpenedMessage | number | string, split?: boolean): void;
-  loadEditMessage(messageId: number, msgSourceType: MessageSourceType, successCallback: (ok: boolean) => void): void;
+  loadEditMessage(
+    messageId: number,
+    msgSourceType: MessageSourceType,
+    successCallback: (ok: boolean) => void,
+  ): void;
 }
 
 export function createOpening(deps: OpeningDeps): Opening {

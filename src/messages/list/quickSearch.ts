@@ -6,7 +6,7 @@
  * advanced search with "More".
  */
 import { watch } from '@vue/reactivity';
-import { calculated, observable } from '../../platform/ui';
+import { observable } from '../../platform/ui';
 import type { KeyedConditions } from '../../infrastructure';
 import { MessagesQuerySession } from './querySession';
 
@@ -16,7 +16,7 @@ export type QuickSearchType = 'fromTo' | 'email' | 'text';
 export interface QuickSearchAccount {
   ID: number;
   Name: string;
-  Type?: number;
+  Type?: number | string;
 }
 
 /** What the quick search needs of the address lookup. */
@@ -103,13 +103,21 @@ export function createQuickSearch(deps: QuickSearchDeps) {
     compactSearchVisible: false,
     isHelperView: false,
     previousValue: '',
-    backButtonVisible: calculated((): boolean => model.compactSearchVisible || model.isHelperView),
-    isTextSearch: calculated((): boolean => model.searchType === 'text'),
-    isEmailSearch: calculated((): boolean => model.searchType === 'email'),
-    isAccountSearch: calculated((): boolean => model.searchType === 'fromTo'),
-    placeholderText: calculated(
-      (): string => `Insert ${model.searchType === 'email' ? 'email' : 'text'} to search...`,
-    ),
+    get backButtonVisible(): boolean {
+      return this.compactSearchVisible || this.isHelperView;
+    },
+    get isTextSearch(): boolean {
+      return this.searchType === 'text';
+    },
+    get isEmailSearch(): boolean {
+      return this.searchType === 'email';
+    },
+    get isAccountSearch(): boolean {
+      return this.searchType === 'fromTo';
+    },
+    get placeholderText(): string {
+      return `Insert ${this.searchType === 'email' ? 'email' : 'text'} to search...`;
+    },
 
     /** The header's search and search-confirm buttons. */
     compactSearchClicked(): void {
@@ -227,7 +235,11 @@ export function createQuickSearch(deps: QuickSearchDeps) {
   );
   watch(
     () => model.searchType,
-    () => deps.lookup.completeLookup(),
+    (type) => {
+      deps.lookup.completeLookup();
+      for (const tab of Array.from(deps.panel()?.querySelectorAll('[role="tab"][data-search-type]') ?? []))
+        tab.setAttribute('aria-selected', String(tab.getAttribute('data-search-type') === type));
+    },
   );
 
   const quickSearch = {
@@ -286,7 +298,7 @@ export function createQuickSearch(deps: QuickSearchDeps) {
       const field = input('fromTo');
       if (field) field.value = accountData.Name;
       pickedAccount = accountData.ID;
-      setKindMark(accountData.Type === CONTACT_TYPE ? 'contact' : 'company');
+      setKindMark(Number(accountData.Type) === CONTACT_TYPE ? 'contact' : 'company');
       showAccept(false);
       setHint('');
       completion = undefined;

@@ -152,10 +152,10 @@ export function releaseAction(
 }
 
 /** Options of the widget: the list view's, plus what a swipe does. */
-export interface SwipeMessageListViewOptions<T extends SwipeItem> extends ListViewOptions<T> {
+export interface SwipeMessageListViewOptions<R, T extends SwipeItem> extends ListViewOptions<R> {
   name?: string;
   /** The swipe kind of the item under a touch; the page's rule, asked at every gesture. */
-  getSwipeAction(row: HTMLElement, widget: SwipeMessageListView<T>): SwipeAction;
+  getSwipeAction(row: HTMLElement, widget: SwipeMessageListView<R, T>): SwipeAction;
   /** The item of a drawn row. */
   itemOfRow(row: HTMLElement): T | undefined;
   swipeMarkMessage(messages: Map<number, T>, markType: MarkType): void;
@@ -209,17 +209,17 @@ function button(className: string, iconName: string, text: string): HTMLButtonEl
   return element;
 }
 
-/** The swipe list of the message list. */
-export class SwipeMessageListView<T extends SwipeItem> extends ListView<T> {
+/** The swipe list of the message list: rows R, of which the message rows are items T. */
+export class SwipeMessageListView<R, T extends SwipeItem = SwipeItem> extends ListView<R> {
   readonly name: string;
   readonly gesture: SwipeGesture = newGesture();
   readonly gestures: Gestures;
-  private readonly swipe: SwipeMessageListViewOptions<T>;
+  private readonly swipe: SwipeMessageListViewOptions<R, T>;
   /** The swipe kind of the row of the running gesture, taken at its first drag event. */
   private kind: SwipeAction;
   private kindTaken = false;
 
-  constructor(element: HTMLElement, options: SwipeMessageListViewOptions<T>) {
+  constructor(element: HTMLElement, options: SwipeMessageListViewOptions<R, T>) {
     super(element, options);
     this.swipe = options;
     this.name = options.name ?? 'SwipeMessageListView';
