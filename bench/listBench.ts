@@ -58,6 +58,13 @@ export async function listBench({ findChromium, serve }: BenchTools): Promise<vo
       );
       console.log(`paging per page/plain append per page: ${ratio(paging.list, paging.plain)}`);
       console.log(`longest task while paging to 1,000 rows: ${paging.longest.toFixed(0)} ms`);
+      const scroll = result.scroll;
+      console.log(
+        `  scrolling ${scroll.rows} rows down and up: handlers ${ms(scroll.on)} with header tracking and previews, ` +
+          `${ms(scroll.off)} without`,
+      );
+      console.log(`scroll handling on/off: ${ratio(scroll.on, scroll.off)}`);
+      console.log(`longest task with scroll handling on: ${scroll.longestOn.toFixed(0)} ms`);
     } finally {
       await browser.close();
       server.close();

@@ -7,11 +7,10 @@ import { registerCustomBindings } from '../../src/CustomWidgets';
 import {
   createMessagesList,
   createMessagesOperations,
-  createQuickSearchModel,
   makePageRows,
   setDisplayDates,
-  setMessageRead,
   type MessageListRow,
+  type MessagesList,
   type MessagesListDeps,
 } from '../../src/messages/list';
 import {
@@ -28,6 +27,8 @@ import markup from '../../src/screens/messages-list.html?raw';
 export interface ListBenchResult {
   firstPage: { rows: number; list: number; plain: number }[];
   paging: { rows: number; list: number; plain: number; longest: number };
+  /** Main-thread time of the same scroll over 1,000 rows, header tracking and previews on and off. */
+  scroll: { rows: number; on: number; off: number; longestOn: number };
 }
 
 const RUNS = 7;
@@ -86,14 +87,26 @@ function host(): HTMLElement {
   return element;
 }
 
+/** A canned preview for every message asked for. */
+function cannedPreviews(ids: readonly unknown[]): { MessageID: number; Body: string }[] {
+  return ids.map((id) => {
+    const messageId = typeof id === 'object' && id !== null ? Number((id as { ID: unknown }).ID) : Number(id);
+    return {
+      MessageID: messageId,
+      Body: `<span>Please find attached the recap of ${messageId} &amp; the terms.</span>`,
+    };
+  });
+}
+
 /** A list screen whose storage answers when told; answers the screen and the call that answers. */
-async function openListScreen(isTablet: boolean) {
+async function openListScreen(isTablet: boolean, scrollHandling = true) {
   let answer: ((page: MessageListPage) => void) | undefined;
   let asked = 0;
+  const made: { list?: MessagesList } = {};
   const noop = () => undefined;
   const deps: MessagesListDeps = {
     app: {
-      perfromanceOption: () => true,
+      perfromanceOption: (option) => option !== 'msglist-scroll-enabled' || scrollHandling,
       compactMessageList: () => false,
       condensedMessageList: () => false,
       messageColorView: () => false,
@@ -115,15 +128,17 @@ async function openListScreen(isTablet: boolean) {
         answer = response;
         return false;
       },
+      messagesBodies: (ids, success) => success(cannedPreviews(ids)),
     }),
     masks: { showLoadingMask: noop, showTransModalMask: noop, scrollViewToTop: () => true },
     views: { getDefaultView: () => undefined, getViewID: () => undefined, refreshViewsCount: noop },
-    operations: createMessagesOperations(),
-    quickSearch: createQuickSearchModel(),
-    setMessageRead,
-    messagesBodyLoad: noop,
-    onMessagesListViewScroll: noop,
+    ...operationsOf(() => made.list),
     lookups: { dummyEvent: noop, hidePopup: noop },
+    quickSearchLookup: { performLookup: noop, completeLookup: () => true, isVisible: () => false },
+    openPageUrl: noop,
+    jsonToQueryParameters: (value) => JSON.stringify(value),
+    pending: { deliverNow: noop, remove: noop },
+    isAndroid: false,
     opening: () => {
       throw new Error('nothing is opened');
     },
@@ -131,6 +146,7 @@ async function openListScreen(isTablet: boolean) {
     offlineMode: () => false,
   };
   const list = createMessagesList(deps);
+  made.list = list;
   installUi({ resolveHandler: objectResolver({ messagesList: list, app: { openDrawer: noop } }) });
   const parent = host();
   const loader = new ViewLoader({ sources: { 'messages-list': markup } });
@@ -148,6 +164,19 @@ async function openListScreen(isTablet: boolean) {
     asked: () => asked,
     answer: (page: MessageListPage) => answer?.(page),
   };
+}
+
+/** The selection and marks over the list, their request sent nowhere. */
+function operationsOf(list: () => MessagesList | undefined) {
+  const { messagesOperations, pageOperations } = createMessagesOperations({
+    findItem: (id) => list()?.trackMessageInList(id) ?? undefined,
+    loadedItem: (id) => list()?.trackMessageInList(id) ?? undefined,
+    storage: { markMessages: () => undefined },
+    selectMultipleRecipients: () => undefined,
+    scrollDetailsTop: () => undefined,
+    subPaneAndDetailsShown: () => false,
+  });
+  return { operations: messagesOperations, pageOperations };
 }
 
 /** The same template over a plain list view, its rows made beforehand. */
@@ -215,6 +244,73 @@ async function firstPage(isTablet: boolean): Promise<{ rows: number; list: numbe
   return { rows: size, list: median(list), plain: median(plain) };
 }
 
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Scrolls a list screen paged to 1,000 rows down and up again; the time its scroll handlers take. */
+async function scrollCost(handling: boolean): Promise<{ rows: number; busy: number; longest: number }> {
+  const size = 30;
+  const screen = await openListScreen(false, handling);
+  let pageNumber = 1;
+  screen.answer(cannedPage(pageNumber, size));
+  while (screen.list.dataSource.items().length < TARGET_ROWS) {
+    const before = screen.asked();
+    screen.content.scrollTop = screen.content.scrollHeight;
+    await frame();
+    if (screen.asked() === before) screen.list.dataSource.loadMore();
+    screen.answer(cannedPage(++pageNumber, size));
+  }
+  const content = screen.content;
+  content.scrollTop = 0;
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  let busy = 0;
+  let longest = 0;
+  let started = 0;
+  // Capture at the document runs before the list's own handlers, the content's last listener after them.
+  const begin = () => void (started = performance.now());
+  const end = () => {
+    const spent = performance.now() - started;
+    busy += spent;
+    longest = Math.max(longest, spent);
+  };
+  document.addEventListener('scroll', begin, true);
+  content.addEventListener('scroll', end);
+  const max = content.scrollHeight - content.clientHeight;
+  const steps = 150;
+  for (let i = 1; i <= steps; i++) {
+    content.scrollTop = Math.round((max * i) / steps);
+    await frame();
+  }
+  for (let i = steps - 1; i >= 0; i--) {
+    content.scrollTop = Math.round((max * i) / steps);
+    await frame();
+  }
+  document.removeEventListener('scroll', begin, true);
+  content.removeEventListener('scroll', end);
+  if (handling) {
+    // The rest that ends the scroll loads the previews in view once.
+    const load = timed(() => screen.list.messagesBodyLoad(), screen.element);
+    busy += load;
+    longest = Math.max(longest, load);
+  }
+  return { rows: screen.list.dataSource.items().length, busy, longest };
+}
+
+async function scroll(): Promise<ListBenchResult['scroll']> {
+  const on: number[] = [];
+  const off: number[] = [];
+  let longestOn = 0;
+  let rows = 0;
+  for (let run = 0; run < 3; run++) {
+    const withHandling = await scrollCost(true);
+    const without = await scrollCost(false);
+    on.push(withHandling.busy);
+    off.push(without.busy);
+    longestOn = Math.max(longestOn, withHandling.longest);
+    rows = withHandling.rows;
+  }
+  return { rows, on: median(on), off: median(off), longestOn };
+}
+
 async function paging(): Promise<ListBenchResult['paging']> {
   const size = 30;
   const screen = await openListScreen(false);
@@ -254,6 +350,7 @@ async function run(): Promise<ListBenchResult> {
   const result: ListBenchResult = {
     firstPage: [await firstPage(false), await firstPage(true)],
     paging: await paging(),
+    scroll: await scroll(),
   };
   host();
   return result;
