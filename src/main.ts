@@ -89,7 +89,7 @@ import {
   registerSettingsHandlers,
   type Settings,
 } from './settings';
-import { offlineAccounts, offlineMessages, offlineSystem } from './Offline';
+import { connectOffline, offlineAccounts, offlineMessages, offlineSystem } from './Offline';
 import {
   createAbstractStorage,
   createMessagesBrowser,
@@ -222,6 +222,27 @@ function createModules(): Modules {
   });
   handlers.register('app', app);
   registerCustomBindings();
+  connectOffline({
+    app: {
+      isOnMobileHalt: () => app.isOnMobileHalt(),
+      confirm: (labels, message, final) => app.confirm(labels, message, final),
+      alert: (message) => app.alert(message),
+      infoMessages: app.infoMessages,
+      longTimeOperation: (name, on) => app.longTimeOperation(name, on),
+      connectionStatus: () => app.connectionStatus(),
+      get eventPreviousTarget() {
+        return app.eventPreviousTarget;
+      },
+      set eventPreviousTarget(target) {
+        app.eventPreviousTarget = target as typeof app.eventPreviousTarget;
+      },
+      isOffline: () => app.isOffline(),
+      restartApplication: () => app.restartApplication(),
+      navigation: { navigate: (url) => app.navigation.navigate(url) },
+    },
+    isLoggedIn: () => session.isLoggedIn(),
+    operations: { accounts: services.mobile.offline.accounts },
+  });
 
   // The masks are made now, so the request layer and the sign-in can show them; nothing reads them yet.
   const helpers = createScreenHelpers({ app, offline: offlineSystem });
@@ -829,6 +850,7 @@ function mountScreens({
     openFilingDocument: (id, name) => openFilingDocument(id, name),
     openSystemBrowser: (url) => inAppBrowser().openSystemBrowser(url),
   });
+  offlineSystem.bindToggler();
   return shell;
 }
 

@@ -28,7 +28,7 @@ describe('offline stand-in', () => {
       offlineMessages.enabled(),
     ]).toEqual([false, false, false]);
     expect(offlineAccounts.getStatus()).toMatchObject({ initialized: false, syncing: false });
-    expect(offlineMessages.getStatus()).toEqual({ syncInitialized: false });
+    expect(offlineMessages.getStatus()).toMatchObject({ syncInitialized: false, syncingActive: false });
     expect([offlineSystem.syncing, offlineSystem.processedPerCent, offlineSystem.remainingSecs]).toEqual([
       false,
       0,
@@ -40,6 +40,7 @@ describe('offline stand-in', () => {
     const report = vi.fn();
     setGlobalErrorHandler(report);
     const listener = vi.fn();
+    offlineSystem.init();
     offlineSystem.onStatusChanged(() => {
       throw new Error('listener broke');
     });

@@ -3,7 +3,13 @@
  * The stores are created at load; the composition root hands them what they
  * call on (`connectOffline`).
  */
-import { reportGlobalError } from '../shell';
+import {
+  createOfflineSystem,
+  type MessagesSyncSide,
+  type OfflineSystem,
+  type OfflineSystemApp,
+} from './offlineSystem';
+import { idleMessagesStatus, type OfflineMessagesStatus } from './messagesStatus';
 import { storage } from '../platform/storage';
 import { utils } from '../infrastructure';
 import type { AccountSyncBatch, ErrorCallback } from '../server';
@@ -34,7 +40,7 @@ export { createNetworkRule, MOBILE_SYNC_QUESTION, type NetworkRule } from './net
 
 /** What the offline modules call on, handed over once by the composition root. */
 export interface OfflineHost {
-  app: {
+  app: OfflineSystemApp & {
     isOnMobileHalt(): boolean;
     confirm(labels: readonly string[], message: string, final: (button: number) => void): void;
     infoMessages: { show(text: string): void };
@@ -63,32 +69,20 @@ export function connectOffline(next: OfflineHost): void {
 const unreachable = (error: ErrorCallback) =>
   setTimeout(() => error([{ status: 0, statusText: 'error' }] as unknown as Parameters<ErrorCallback>[0]), 0);
 
-export interface OfflineModeSwitch {
-  /** Whether offline mode is on. */
-  (): boolean;
-  /** Switches offline mode on or off. */
-  (on: boolean): void;
-}
-
-export interface OfflineSystem {
-  offlineMode: OfflineModeSwitch;
-  syncOfflineStatus(): void;
-  init(): void;
-  updateStatus(lazy?: unknown): void;
-  onStatusChanged(listener: () => void): void;
-  readonly syncing: boolean;
-  readonly processedPerCent: number;
-  readonly remainingSecs: number;
-  syncAll(): void;
-  stopSyncAll(): void;
-  ignoreMobileHalts: boolean;
-  allowedSyncingOnCurrentNetwork(): boolean;
-  validateOfflineSyncingStart(start: () => void): void;
-}
-
-export interface OfflineMessagesStatus {
-  syncInitialized: boolean;
-}
+export {
+  createOfflineSystem,
+  NEVER_SYNCED_WARNING,
+  OFFLINE_MODE_CLASS,
+  OFFLINE_MODE_KEY,
+  OFFLINE_TOGGLER_ID,
+  STALE_SYNC_WARNING,
+  SYNC_STARTED_TOAST,
+  type MessagesSyncSide,
+  type OfflineModeSwitch,
+  type OfflineSystem,
+  type OfflineSystemApp,
+} from './offlineSystem';
+export { idleMessagesStatus, type OfflineMessagesStatus } from './messagesStatus';
 
 /** The reads and marks of the offline message store that stand in for the server's while offline. */
 export type OfflineMessageReads = Pick<
@@ -106,15 +100,16 @@ export interface OfflineMessagesStore extends Omit<MessageStore, 'db' | 'readAtt
   isInitialSync(): boolean;
   getInitializationStatus(): boolean;
   getStatus(): OfflineMessagesStatus;
+  onStatusChanged(listener: () => void): void;
+  updateStatus(completed?: () => void, lazy?: boolean): void;
+  lastSyncedDate(): Date | null | undefined;
+  beginSync: MessagesSyncSide['beginSync'];
+  stopSync(): void;
   handleLogin(employeeId: number | string | undefined, permitted: boolean): void;
   handleOfflineLogin(): void;
   reset(success?: () => void): void;
   showAttachement(messageId: number | string, attachmentOrder: number | string): void;
 }
-
-export const OFFLINE_MODE_KEY = 'offlineModeEnabled';
-export const OFFLINE_MODE_CLASS = 'offline-mode-enabled';
-export const OFFLINE_TOGGLER_ID = 'offline-mode-toggler-button';
 
 export const networkRule = createNetworkRule({
   isOnMobileHalt: () => host?.app.isOnMobileHalt() ?? true,
@@ -157,58 +152,25 @@ export const offlineMessages: OfflineMessagesStore = {
   enabled: () => false,
   isInitialSync: () => true,
   getInitializationStatus: () => false,
-  getStatus: () => ({ syncInitialized: false }),
+  getStatus: () => idleMessagesStatus(),
+  onStatusChanged: () => {},
+  updateStatus: (completed) => completed?.(),
+  lastSyncedDate: () => null,
+  beginSync: () => {},
+  stopSync: () => {},
   handleLogin: () => {},
   handleOfflineLogin: () => {},
   reset: (success) => success?.(),
   showAttachement: () => {},
 };
 
-const listeners: (() => void)[] = [];
-
-function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch (error) {
-      reportGlobalError(error);
-    }
-  }
-}
-
-function syncOfflineStatus(): void {
-  if (typeof document === 'undefined') return;
-  document.body?.classList.remove(OFFLINE_MODE_CLASS);
-  const toggler = document.getElementById(OFFLINE_TOGGLER_ID);
-  if (toggler) toggler.textContent = 'Go offline';
-}
-
-const offlineMode = ((on?: boolean) => {
-  if (on === undefined) return false;
-  storage().persistent.setItem(OFFLINE_MODE_KEY, on ? '1' : '0');
-  syncOfflineStatus();
-  notify();
-}) as OfflineModeSwitch;
-
-export const offlineSystem: OfflineSystem = {
-  offlineMode,
-  syncOfflineStatus,
-  init: () => {},
-  updateStatus: () => {},
-  onStatusChanged: (listener) => {
-    listeners.push(listener);
-  },
-  syncing: false,
-  processedPerCent: 0,
-  remainingSecs: 0,
-  syncAll: () => {},
-  stopSyncAll: () => {},
-  get ignoreMobileHalts() {
-    return networkRule.ignoreMobileHalts;
-  },
-  set ignoreMobileHalts(on: boolean) {
-    networkRule.ignoreMobileHalts = on;
-  },
-  allowedSyncingOnCurrentNetwork: () => networkRule.allowedSyncingOnCurrentNetwork(),
-  validateOfflineSyncingStart: (start) => networkRule.validateOfflineSyncingStart(start),
-};
+export const offlineSystem: OfflineSystem = createOfflineSystem({
+  store: () => storage().persistent,
+  accounts: offlineAccounts,
+  messages: offlineMessages,
+  network: networkRule,
+  app: () => host?.app,
+  newId: () => utils.guid(),
+  now: () => Date.now(),
+  document: () => (typeof document === 'undefined' ? undefined : document),
+});

@@ -26,11 +26,11 @@ const MARKUP = `
   <nav id="my-drawer" data-init="onMainDrawerInit" data-show="onMainDrawerShow" data-after-hide="onAfterAfterHide">
     <span id="drawer-title-first"></span><span id="drawer-title-second"></span><span id="drawer-version"></span>
     <span id="drawer-connection-icon"></span><span id="drawer-user-name"></span>
-    <li id="setup-offline-options" hidden></li>
+    <li id="offline-options-menu-item" hidden></li>
     <button class="drawer-entry" data-ref="addresses-list">Address book</button>
     <button class="drawer-entry" data-action="newMessage">New message</button>
     <li id="fixtures_enabled" hidden></li><li id="deals_enabled" hidden></li>
-    <div id="offline-status-entry" hidden>
+    <div id="offline-status-menu-item" hidden>
       <button id="offline-sync-start"></button><button id="offline-sync-stop"></button>
       <p id="offline-sync-text"></p>
       <div id="offline-sync-progress" hidden><div id="offline-sync-bar"></div><div id="offline-sync-filler"></div></div>
@@ -145,7 +145,7 @@ describe('offline entries of the drawer', () => {
     setFacts({ ...initialised, syncing: true, processedPerCent: 40, remainingSecs: 5 });
     drawer.refreshOfflineStatus();
     expect([
-      byId('offline-status-entry').hidden,
+      byId("offline-status-menu-item").hidden,
       byId('offline-sync-bar').style.width,
       byId('offline-sync-filler').style.left,
     ]).toEqual([false, '40%', '35%']);
