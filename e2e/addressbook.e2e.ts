@@ -198,6 +198,13 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     // Back on the ordinary list, rebuilt from the quick search text.
     await expect.poll(() => row(page, /Alberg Commodities/).count()).toBeGreaterThan(0);
     expect(await list.locator('#quich-addresses-search').inputValue()).toBe('Alberg');
+
+    // A typed quote and percent sign reach the advanced search as typed.
+    await list.locator('#quich-addresses-search').fill('');
+    await list.locator('#quich-addresses-search').pressSequentially("O'Brien 50%");
+    await list.locator('.compact-search-expander').click();
+    await panel.locator('.compact-more').click();
+    await expect.poll(() => search.locator('#addresses-search-name').inputValue()).toBe("O'Brien 50%");
   });
 });
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MessageQuery, type QueryCondition } from '../infrastructure';
+import { MessageQuery, utils, type QueryCondition } from '../infrastructure';
+import { parseViewUrl } from '../platform/ui';
 import {
   INTERNAL_CLASS,
   keepsScreenOnBack,
   listConditions,
   panelCopy,
+  readQueryParameter,
   type ListSearchState,
 } from './addressConditions';
 import { pagedTotal } from './documentsQuery';
@@ -80,13 +82,15 @@ describe('the address list conditions', () => {
     expect(listConditions({ ...base, ...state })).toEqual(expected);
   });
 
-  it('round-trips typed texts through the query writer and back', () => {
-    for (const text of ['a|b', '[x]', "O'Brien & Co", '50%']) {
+  it.each(['a|b', '[x]', "O'Brien & Co", '50%', '%27', 'x%2'])(
+    'round-trips the typed text %j through the query writer and a screen address',
+    (text) => {
       const conditions = listConditions({ ...base, quickText: text });
-      const query = MessageQuery.stringifyQueryParams(conditions);
+      const address = `addresses-search?query=${utils.encodeQueryParameter(MessageQuery.stringifyQueryParams(conditions))}`;
+      const query = readQueryParameter(parseViewUrl(address).params['query']);
       expect(listConditions({ ...base, query })).toEqual(conditions);
-    }
-  });
+    },
+  );
 });
 
 describe('the compact panel and the screen on back', () => {

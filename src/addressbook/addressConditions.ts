@@ -33,6 +33,15 @@ export function quickCondition(text: string): QueryCondition | undefined {
   return { FieldName: text.includes('@') ? 'Email' : 'NameAny', Operation: 'Contains', Value: text };
 }
 
+/**
+ * The "query" parameter read back to the query string. The screens write it with
+ * `encodeQueryParameter`, which marks "%" and "'" before percent-encoding; the screen address is
+ * decoded once already, so only those two marks are undone here, in one pass.
+ */
+export function readQueryParameter(parameter: string | undefined): string | undefined {
+  return parameter?.replace(/%2[57]/gi, (mark) => (mark === '%25' ? '%' : "'"));
+}
+
 /** The conditions of a query string, in their order. */
 export function queryConditions(query: string): QueryCondition[] {
   return Object.values(MessageQuery.parseQueryString(query).queryParams);

@@ -17,6 +17,7 @@ import { MessageQuery, utils } from '../infrastructure';
 import { asForm, connected } from './host';
 import {
   keepsScreenOnBack,
+  readQueryParameter,
   listConditions,
   panelCopy,
   type ListSearchState,
@@ -265,7 +266,7 @@ export const addressesList = {
     const { navigation, app } = connected();
     screen = event.view.element;
     fillChoices();
-    const query = event.params['query'];
+    const query = readQueryParameter(event.params['query']);
     if (keepsScreenOnBack(navigation.navigatedFromBackButton, query, appliedQuery)) return;
     appliedQuery = query;
     searchCompactModel.compactSearchVisible = false;

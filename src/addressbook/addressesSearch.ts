@@ -5,9 +5,10 @@
  * filters and sent again after the form's own.
  */
 import type { ViewEvent } from '../platform/ui';
-import type { QueryCondition } from '../infrastructure';
+import { utils, type QueryCondition } from '../infrastructure';
 import { connected } from './host';
 import { buildSearchQuery, fillFromQuery, type FieldKind, type SearchFormField } from './addressSearchQuery';
+import { readQueryParameter } from './addressConditions';
 
 const VIEW_ID = 'addresses-search-view';
 const FLOATING_SEARCH_ID = 'addresses-search';
@@ -41,7 +42,11 @@ function togglerItems(element: Element): HTMLElement[] {
 function valueOf(element: FieldElement): string | string[] | undefined {
   const kind = kindOf(element);
   if (kind === 'toggler') {
-    return togglerItems(element).find((item) => item.classList.contains('selected'))?.getAttribute('data-value') ?? undefined;
+    return (
+      togglerItems(element)
+        .find((item) => item.classList.contains('selected'))
+        ?.getAttribute('data-value') ?? undefined
+    );
   }
   if (element instanceof HTMLSelectElement && element.multiple) {
     return Array.from(element.selectedOptions)
@@ -89,7 +94,8 @@ function follow(element: FieldElement): void {
 function setValue(element: FieldElement, value: string | string[] | undefined): void {
   const kind = kindOf(element);
   if (kind === 'toggler') {
-    for (const item of togglerItems(element)) item.classList.toggle('selected', item.getAttribute('data-value') === value);
+    for (const item of togglerItems(element))
+      item.classList.toggle('selected', item.getAttribute('data-value') === value);
   } else if (element instanceof HTMLSelectElement) {
     const wanted = new Set(Array.isArray(value) ? value : value === undefined ? [] : [value]);
     for (const option of Array.from(element.options)) option.selected = wanted.has(option.value);
@@ -104,7 +110,10 @@ function showOtherFilters(): void {
   if (item) item.hidden = otherFilters === undefined;
 }
 
-function fillChoice(select: HTMLSelectElement | null | undefined, options: { value: string; text: string }[]): void {
+function fillChoice(
+  select: HTMLSelectElement | null | undefined,
+  options: { value: string; text: string }[],
+): void {
   if (!select) return;
   const chosen = new Set(Array.from(select.selectedOptions).map((option) => option.value));
   const empty = document.createElement('option');
@@ -149,7 +158,8 @@ function bindAndroidScrolling(form: Element): void {
   const content = screen?.querySelector<HTMLElement>('.kv-content');
   if (!content) return;
   const scrollTo = (input: HTMLElement): void => {
-    content.scrollTop += input.getBoundingClientRect().top - content.getBoundingClientRect().top - ANDROID_FOCUS_OFFSET_PX;
+    content.scrollTop +=
+      input.getBoundingClientRect().top - content.getBoundingClientRect().top - ANDROID_FOCUS_OFFSET_PX;
   };
   form.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLInputElement) scrollTo(event.target);
@@ -217,12 +227,16 @@ export const addressesSearchingModel = {
     addressesSearchingModel.doResetQuery();
     connected().app.currentViewParams = params;
     const elements = formElements().filter((element) => element.classList.contains('value-selector'));
-    const { values, otherFilters: others } = fillFromQuery(params['query'] ?? '', elements.map(describe));
+    const { values, otherFilters: others } = fillFromQuery(
+      readQueryParameter(params['query']) ?? '',
+      elements.map(describe),
+    );
     for (const element of elements) {
       const field = element.getAttribute('data-field') ?? '';
       if (values.has(field)) {
         setValue(element, values.get(field));
-        if (!element.classList.contains('toggler')) element.dispatchEvent(new Event('change', { bubbles: true }));
+        if (!element.classList.contains('toggler'))
+          element.dispatchEvent(new Event('change', { bubbles: true }));
       }
     }
     otherFilters = others;
@@ -235,13 +249,16 @@ export const addressesSearchingModel = {
   },
 
   doSearch(): void {
-    connected().navigation.navigate(`addresses-list?query=${encodeURIComponent(addressesSearchingModel.query())}`);
+    connected().navigation.navigate(
+      `addresses-list?query=${utils.encodeQueryParameter(addressesSearchingModel.query())}`,
+    );
   },
 
   doResetQuery(): void {
     otherFilters = undefined;
     for (const element of formElements()) setValue(element, undefined);
-    for (const item of Array.from(screen?.querySelectorAll(ITEM_SELECTOR) ?? [])) item.classList.remove('with-val');
+    for (const item of Array.from(screen?.querySelectorAll(ITEM_SELECTOR) ?? []))
+      item.classList.remove('with-val');
     showOtherFilters();
   },
 
