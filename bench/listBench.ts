@@ -58,13 +58,34 @@ export async function listBench({ findChromium, serve }: BenchTools): Promise<vo
       );
       console.log(`paging per page/plain append per page: ${ratio(paging.list, paging.plain)}`);
       console.log(`longest task while paging to 1,000 rows: ${paging.longest.toFixed(0)} ms`);
-      const scroll = result.scroll;
+      // Main-thread time of the same scroll, read from the browser's own task clock.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const taskMs = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+      };
+      const on: number[] = [];
+      const off: number[] = [];
+      let longestOn = 0;
+      let rows = 0;
+      for (let run = 0; run < 3; run++) {
+        for (const handling of [true, false]) {
+          rows = await page.evaluate((h) => window.listScrollBench.open(h), handling);
+          const before = await taskMs();
+          const longest = await page.evaluate(() => window.listScrollBench.scroll());
+          const spent = (await taskMs()) - before;
+          (handling ? on : off).push(spent);
+          if (handling) longestOn = Math.max(longestOn, longest);
+        }
+      }
+      const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
       console.log(
-        `  scrolling ${scroll.rows} rows down and up: handlers ${ms(scroll.on)} with header tracking and previews, ` +
-          `${ms(scroll.off)} without`,
+        `  the same scroll over ${rows} rows, down and up: main thread ${ms(mid(on))} with header tracking ` +
+          `and previews, ${ms(mid(off))} without`,
       );
-      console.log(`scroll handling on/off: ${ratio(scroll.on, scroll.off)}`);
-      console.log(`longest task with scroll handling on: ${scroll.longestOn.toFixed(0)} ms`);
+      console.log(`scroll handling on/off: ${ratio(mid(on), mid(off))}`);
+      console.log(`longest task with scroll handling on: ${longestOn.toFixed(0)} ms`);
     } finally {
       await browser.close();
       server.close();

@@ -27,8 +27,6 @@ import markup from '../../src/screens/messages-list.html?raw';
 export interface ListBenchResult {
   firstPage: { rows: number; list: number; plain: number }[];
   paging: { rows: number; list: number; plain: number; longest: number };
-  /** Main-thread time of the same scroll over 1,000 rows, header tracking and previews on and off. */
-  scroll: { rows: number; on: number; off: number; longestOn: number };
 }
 
 const RUNS = 7;
@@ -246,8 +244,8 @@ async function firstPage(isTablet: boolean): Promise<{ rows: number; list: numbe
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** Scrolls a list screen paged to 1,000 rows down and up again; the time its scroll handlers take. */
-async function scrollCost(handling: boolean): Promise<{ rows: number; busy: number; longest: number }> {
+/** A list screen paged to 1,000 rows, with or without its scroll handling, ready for `scrollList`. */
+async function openScrolledList(handling: boolean): Promise<number> {
   const size = 30;
   const screen = await openListScreen(false, handling);
   let pageNumber = 1;
@@ -259,21 +257,23 @@ async function scrollCost(handling: boolean): Promise<{ rows: number; busy: numb
     if (screen.asked() === before) screen.list.dataSource.loadMore();
     screen.answer(cannedPage(++pageNumber, size));
   }
-  const content = screen.content;
-  content.scrollTop = 0;
+  screen.content.scrollTop = 0;
+  // Let the rest after the paging pass before the measured scroll starts.
   await new Promise((resolve) => setTimeout(resolve, 400));
-  let busy = 0;
+  scrolled = screen.content;
+  return screen.list.dataSource.items().length;
+}
+
+let scrolled: HTMLElement | undefined;
+
+/** The same scroll every time: down the whole list and back up a frame at a time, then a rest. */
+async function scrollList(): Promise<number> {
+  const content = scrolled!;
   let longest = 0;
-  let started = 0;
-  // Capture at the document runs before the list's own handlers, the content's last listener after them.
-  const begin = () => void (started = performance.now());
-  const end = () => {
-    const spent = performance.now() - started;
-    busy += spent;
-    longest = Math.max(longest, spent);
-  };
-  document.addEventListener('scroll', begin, true);
-  content.addEventListener('scroll', end);
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const max = content.scrollHeight - content.clientHeight;
   const steps = 150;
   for (let i = 1; i <= steps; i++) {
@@ -284,31 +284,11 @@ async function scrollCost(handling: boolean): Promise<{ rows: number; busy: numb
     content.scrollTop = Math.round((max * i) / steps);
     await frame();
   }
-  document.removeEventListener('scroll', begin, true);
-  content.removeEventListener('scroll', end);
-  if (handling) {
-    // The rest that ends the scroll loads the previews in view once.
-    const load = timed(() => screen.list.messagesBodyLoad(), screen.element);
-    busy += load;
-    longest = Math.max(longest, load);
-  }
-  return { rows: screen.list.dataSource.items().length, busy, longest };
-}
-
-async function scroll(): Promise<ListBenchResult['scroll']> {
-  const on: number[] = [];
-  const off: number[] = [];
-  let longestOn = 0;
-  let rows = 0;
-  for (let run = 0; run < 3; run++) {
-    const withHandling = await scrollCost(true);
-    const without = await scrollCost(false);
-    on.push(withHandling.busy);
-    off.push(without.busy);
-    longestOn = Math.max(longestOn, withHandling.longest);
-    rows = withHandling.rows;
-  }
-  return { rows, on: median(on), off: median(off), longestOn };
+  // The rest that ends the scroll: the previews in view load once.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await frame();
+  observer.disconnect();
+  return longest;
 }
 
 async function paging(): Promise<ListBenchResult['paging']> {
@@ -350,7 +330,6 @@ async function run(): Promise<ListBenchResult> {
   const result: ListBenchResult = {
     firstPage: [await firstPage(false), await firstPage(true)],
     paging: await paging(),
-    scroll: await scroll(),
   };
   host();
   return result;
@@ -359,8 +338,11 @@ async function run(): Promise<ListBenchResult> {
 declare global {
   interface Window {
     listBenchResult: Promise<ListBenchResult>;
+    listScrollBench: { open(handling: boolean): Promise<number>; scroll(): Promise<number> };
   }
 }
+
+window.listScrollBench = { open: openScrolledList, scroll: scrollList };
 
 window.listBenchResult = run();
 window.listBenchResult.then(

@@ -4,6 +4,7 @@
  * and the date header, which names the date group at the top of the list and
  * follows the title rows as they scroll past.
  */
+import { toRaw } from '@vue/reactivity';
 import { textOfMarkup } from '../../platform/ui';
 import type { MessageRef } from '../../server';
 import type { AbstractStorage } from './abstractStorage';
@@ -31,6 +32,8 @@ export interface BodyPreviewsDeps {
   visibleHeight(): number;
   /** The drawn rows, message and title rows, in list order. */
   drawnRows(): readonly HTMLElement[];
+  /** The title elements of the drawn title rows (class `list-msg-group-item`). */
+  titleRows(): readonly HTMLElement[];
   /** A row's top within the whole list, or undefined when it cannot be read. */
   rowTop(row: HTMLElement): number | undefined;
   /** The state the list's data source empties at every first-page read. */
@@ -46,10 +49,6 @@ export interface BodyPreviewsDeps {
 /** The message link of a drawn row (the row itself or inside it), if it is a message row. */
 function messageOf(row: HTMLElement): HTMLElement | null {
   return row.matches('.msg') ? row : row.querySelector<HTMLElement>('.msg');
-}
-
-function titleOf(row: HTMLElement): HTMLElement | null {
-  return row.matches('.list-msg-group-item') ? row : row.querySelector<HTMLElement>('.list-msg-group-item');
 }
 
 /** The request item of a message link: its id, or {ID, Store, OfflineStoreIndex} when it has a store. */
@@ -108,8 +107,9 @@ export function createBodyPreviews(deps: BodyPreviewsDeps) {
           const text = textOfMarkup(String(record.Body ?? ''));
           // An empty preview is no entry, so the next load asks for it again.
           if (text !== '') cache.set(id, text);
+          // On the plain item: the line is filled below, a redraw of the row would be wasted.
           const item = deps.loadedItem(id);
-          if (item) item.bodyHeader = text;
+          if (item) toRaw(item).bodyHeader = text;
           showPreview(id, text);
         }
       });
@@ -143,9 +143,8 @@ export function createBodyPreviews(deps: BodyPreviewsDeps) {
       } else {
         let found: { top: number; text: string } | undefined;
         let best = Infinity;
-        for (const row of deps.drawnRows()) {
-          const title = titleOf(row);
-          if (!title) continue;
+        for (const title of deps.titleRows()) {
+          const row = title.closest<HTMLElement>('.kv-list-item') ?? title;
           const top = deps.rowTop(row);
           if (top === undefined) continue;
           const distance = position - top;

@@ -312,6 +312,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     scroller: () => scroller?.element ?? null,
     visibleHeight: () => scroller?.element.clientHeight ?? 0,
     drawnRows: () => Array.from(list.$listView?.children ?? []) as HTMLElement[],
+    titleRows: () => Array.from(list.$listView?.querySelectorAll<HTMLElement>('.list-msg-group-item') ?? []),
     rowTop: (row) => (scroller && row.isConnected ? rowTop(row, scroller.element) : undefined),
     state: () => data.dataSource,
     loadedItem: (id) => list.trackMessageInList(id) ?? undefined,
