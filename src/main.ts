@@ -730,7 +730,12 @@ function connectDetails(
       drop: () => lovsManager.reset('MSGBOXES'),
     },
     navigateToExternalLink: (address) => navigateToExternalLink(address),
-    startNewMessage: (parameters) => messsageComposition.StartNewMessage(parameters),
+    startNewMessage: (parameters) => messsageComposition.StartNewMessage(parameters as never),
+    newMessageFormat: () => (app.messageOptions.defaultNewMessageFormatHtml() === 'TEXT' ? 'TEXT' : 'HTML'),
+    attachmentAddress: () => appConnection.normalizeUrl(ATTACHMENT_ADDRESS),
+    parseRecipientType: (code) => app.parseRecipientType(code),
+    original: (id, store, index, details, format, accounts, success) =>
+      services.mobile.message.original(id, store as never, index as never, details, format as never, accounts, success as never),
     backToComposition: () => messsageComposition.backToComposition(),
     browser,
     showDetailsOfMessage: (entry) => opening.showDetailsOfMessage(entry as never),

@@ -7,6 +7,7 @@
  */
 import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastructure';
 import { BodyRenderer, scrollerOf, type ViewEvent } from '../../platform/ui';
+import { createActing, type ActParameters } from './acting';
 import { readBodyLink } from './links';
 import { createDetailsModel, headerReplyActionOf, type BodyFormat, type DetailsModel } from './model';
 import {
@@ -112,7 +113,21 @@ export interface MessageDetailsHost {
     drop(): void;
   };
   navigateToExternalLink(address: string): void;
-  startNewMessage(parameters: { toRecipients: NewRecipient[] }): void;
+  startNewMessage(parameters: { toRecipients: NewRecipient[] } | ActParameters): void;
+  /** The user's format for new messages. */
+  newMessageFormat(): BodyFormat;
+  /** The attachment address embedded images are shown from. */
+  attachmentAddress(): string;
+  parseRecipientType(code: number | undefined): string | undefined;
+  original(
+    id: number,
+    store: unknown,
+    offlineStoreIndex: unknown,
+    details: boolean,
+    bodyFormat: BodyFormat | '',
+    accounts: boolean,
+    success: (answer: ServerMessage) => void,
+  ): void;
   backToComposition(): void;
   /** Previous/next browsing of the list (`messagesBrowser`). */
   browser: { hasNext(): boolean; hasPrev(): boolean; moveNext(): unknown; movePrev(): unknown };
@@ -311,7 +326,22 @@ function lazyHandleScroll(): void {
   if (!dataModel.detailsFetched && event.scrollTop > LAZY_SCROLL_PX) messageDetails.doFetchDetails();
 }
 
+const acting = createActing(() => {
+  const h = connected();
+  return {
+    model: () => dataModel,
+    newMessageFormat: () => h.newMessageFormat(),
+    attachmentAddress: () => h.attachmentAddress(),
+    store: () => messageDetails.hasStore(),
+    original: (...args) => h.original(...args),
+    guard: (callback) => staleGuard.guard(callback),
+    parseRecipientType: (code) => h.parseRecipientType(code),
+    startNewMessage: (parameters) => h.startNewMessage(parameters),
+  };
+});
+
 export const messageDetails = {
+  ...acting,
   /** The one details model. */
   model(): DetailsModel {
     return dataModel;
