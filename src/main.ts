@@ -362,7 +362,7 @@ function createModules(): Modules {
     loadedItem: (id) => messagesList.trackMessageInList(id) ?? undefined,
     storage: { markMessages: (ids, markType, done) => listLinks.storage?.markMessages(ids, markType, done) },
     // Recipients of several messages come with the acting-on-a-message screens; a new message opens meanwhile.
-    selectMultipleRecipients: () => messsageComposition.StartNewMessage(),
+    selectMultipleRecipients: (refs) => messageDetails.selectMultipleRecipients(refs),
     scrollDetailsTop: () => messageDetails.scrollTop(),
     subPaneAndDetailsShown: () =>
       ['sub-pane', 'details-pane'].every((id) => {
@@ -731,6 +731,9 @@ function connectDetails(
     },
     navigateToExternalLink: (address) => navigateToExternalLink(address),
     startNewMessage: (parameters) => messsageComposition.StartNewMessage(parameters as never),
+    startCopiedMessage: (reference) => messsageComposition.StartNewMessage(true, reference as never),
+    sendToAllRecipients: (indexes, success, error) =>
+      services.mobile.message.sendToAllRecipients(indexes as never, success as never, error),
     newMessageFormat: () => (app.messageOptions.defaultNewMessageFormatHtml() === 'TEXT' ? 'TEXT' : 'HTML'),
     attachmentAddress: () => appConnection.normalizeUrl(ATTACHMENT_ADDRESS),
     parseRecipientType: (code) => app.parseRecipientType(code),
@@ -968,7 +971,7 @@ function compositionHost(parts: {
     closeDrawer: () => shell.drawer.toggleDrawerVisibility(),
     currentViewId: () => app.currentViewId(),
     shownMessageId: () => messageDetails.model().idRowField,
-    copiedMessageRef: () => messageDetails.copiedMessageRef,
+    copiedMessageRef: () => messageDetails.copiedMessageRef ?? undefined,
     dateMessageField: () => messageDetails.dateMessageField,
     navigateToMessage: (id, browse) =>
       messagesList.navigateToMessage({ idRowField: Number(id) }, false, false, false, !browse),

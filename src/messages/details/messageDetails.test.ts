@@ -36,6 +36,8 @@ function fakeHost() {
     attachmentAddress: () => 'http://srv/Message/Attachment',
     parseRecipientType: () => undefined,
     original: hold('original', 6),
+    startCopiedMessage: () => undefined,
+    sendToAllRecipients: hold('sendToAll', 1),
     defaultMessageBodyHideImages: () => state.hideImages,
     shouldFetchMessagesPartially: () => state.partial,
     currentViewParams: () => ({}),

@@ -9,6 +9,7 @@ import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastruct
 import { BodyRenderer, scrollerOf, type ViewEvent } from '../../platform/ui';
 import { createActing, type ActParameters } from './acting';
 import { readBodyLink } from './links';
+import { selectMultipleRecipientsWith, type AnsweredRecipient, type MessageIndex, type MessageReferenceEntry, type RecipientLists } from './sendToAll';
 import { createDetailsModel, headerReplyActionOf, type BodyFormat, type DetailsModel } from './model';
 import {
   type CopiedRecipient,
@@ -113,7 +114,14 @@ export interface MessageDetailsHost {
     drop(): void;
   };
   navigateToExternalLink(address: string): void;
-  startNewMessage(parameters: { toRecipients: NewRecipient[] } | ActParameters): void;
+  startNewMessage(parameters: { toRecipients: NewRecipient[] } | ActParameters | RecipientLists): void;
+  /** Starts a new message empty, taking the copied reference as its first circular. */
+  startCopiedMessage(reference: MessageReferenceEntry[]): void;
+  sendToAllRecipients(
+    indexes: MessageIndex[],
+    success: (answer: number | AnsweredRecipient[]) => void,
+    error?: () => void,
+  ): void;
   /** The user's format for new messages. */
   newMessageFormat(): BodyFormat;
   /** The attachment address embedded images are shown from. */
@@ -354,7 +362,30 @@ export const messageDetails = {
   },
 
   // Module state that outlives the shown message.
-  copiedMessageRef: undefined as CopiedRecipient[] | undefined,
+  copiedMessageRef: null as CopiedRecipient[] | null,
+  /** The recipients the last "Send to all recipients" listed one by one. */
+  copiedRecipientLists: null as RecipientLists | null,
+
+  /** "Send to all recipients" of the shown message. */
+  selectMsgRecipients(): void {
+    messageDetails.selectMultipleRecipients([
+      { ID: dataModel.idRowField, Store: dataModel.messageStore, OfflineStoreIndex: dataModel.messageOfflineStoreIndex },
+    ]);
+  },
+
+  /** Starts a new message to every recipient of the given messages. */
+  selectMultipleRecipients(indexes: MessageIndex[]): void {
+    const h = connected();
+    selectMultipleRecipientsWith(
+      {
+        sendToAllRecipients: (list, success, error) => h.sendToAllRecipients(list, success, error),
+        startCopied: (reference) => h.startCopiedMessage(reference),
+        startWithRecipients: (lists) => h.startNewMessage(lists),
+      },
+      messageDetails,
+      indexes,
+    );
+  },
   /** Where the last "file to folder" filed: the path, folder id and level of the filing screen. */
   rememberFilePath: '',
   rememberFileToFolder: '' as number | string,
