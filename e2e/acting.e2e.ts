@@ -1,0 +1,45 @@
+import type { Locator, Page, Request } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { viewports, type OpenedPage, type Viewport } from './harness';
+import { messageRows, openSignedIn } from './signin-helper';
+
+let opened: OpenedPage | undefined;
+
+afterEach(async () => {
+  const current = opened;
+  opened = undefined;
+  if (!current) return;
+  expect(current.consoleErrors).toEqual([]);
+  await current.close();
+});
+
+function detailsOf(page: Page, viewport: Viewport): Locator {
+  return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
+}
+
+async function openMessage(viewport: Viewport): Promise<{ page: Page; details: Locator; subject: string }> {
+  opened = await openSignedIn(viewport);
+  const { page } = opened;
+  await messageRows(page).first().click();
+  const details = detailsOf(page, viewport);
+  await details.locator('.details-body').waitFor();
+  const subject = (await details.locator('.details-subject-line').innerText()).trim();
+  return { page, details, subject };
+}
+
+describe.each(viewports)('acting on a message at $name size', (viewport) => {
+  it.each([
+    ['Reply', 'Re: ', true],
+    ['Reply All', 'Re: ', true],
+    ['Forward', 'Fwd: ', false],
+  ] as const)('%s opens the composer after the original was fetched', async (label, prefix, accounts) => {
+    const { page, details, subject } = await openMessage(viewport);
+    const original = page.waitForRequest((request: Request) => request.url().includes('/Message/Original'));
+    await details.locator('.details-reply-row button', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
+    const url = new URL((await original).url());
+    expect(url.searchParams.get('accounts')).toBe(String(accounts));
+    const composer = page.locator('#messageCompose');
+    await composer.locator('#compose-subject').waitFor();
+    await expect.poll(() => composer.locator('#compose-subject').inputValue()).toBe(`${prefix}${subject}`);
+  });
+});
