@@ -327,7 +327,8 @@ function createModules(): Modules {
         const menu = document.getElementById('my-drawer');
         if (menu) utils.resetScroller(scrollerOf(menu));
       },
-      reload: () => app.restartApplication(),
+      // A changed message is kept as a local copy before the app starts again.
+      reload: () => void messsageComposition.saveBeforeReload().finally(() => app.restartApplication()),
     },
     views: viewsManagement,
     settings,
