@@ -287,6 +287,30 @@ forEachViewport('compose', (viewport) => {
     expect(await body.textContent()).toContain('Kind regards');
   });
 
+  it('opens the pending list from the undo toast, and "Remove all local copies ?" empties the copies', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    await write(page, 'erik@example.com', 'Sent and kept pending', 'Text');
+    await page.locator('#send-action:not([hidden])').click();
+    await (await dialog(page)).answer('Ok');
+    await page.locator('#undo-pending-message a', { hasText: 'pendings' }).click();
+    await page.locator('#main-pane #drawer-messages').waitFor();
+    await expect.poll(() => page.locator('#main-pane #drawer-messages .messages-title').textContent()).toContain('Pending');
+
+    await openComposer(page);
+    await write(page, 'ines@example.com', 'A copy to remove', 'Text');
+    await page.locator('#messageCompose .backButton').click();
+    await openDrawer(page);
+    await page.locator('#my-drawer [data-ref="local-copies"]').click();
+    const rows = page.locator('#drafts-list-view li');
+    await rows.first().waitFor();
+    await page.locator('#drawer-drafts [aria-label="Remove all local copies"]').click();
+    const question = await dialog(page);
+    expect(question.text).toContain('Remove all local copies ?');
+    await question.answer('Yes');
+    await expect.poll(() => rows.count()).toBe(0);
+  });
+
   it('has no serious or critical accessibility problem on the composer and on local copies', async () => {
     const page = await signedIn(viewport);
     await openComposer(page);
