@@ -281,6 +281,16 @@ forEachViewport('compose', (viewport) => {
     await expect.poll(() => view.locator('.compose-format').textContent()).toBe('Text');
     expect(await body.textContent()).toContain('The chartering desk');
     expect(await body.getAttribute('class')).toContain('text-format');
+    // A text message goes out as text made from its markup, unwrapped.
+    await view.locator('#to').fill('erik@example.com');
+    await view.locator('#to').press('Enter');
+    const saved = page.waitForRequest((request: Request) => request.url().endsWith('/Message/Add'));
+    await view.locator('[aria-label="More actions"]').click();
+    await page.locator('#message-compose-basic button', { hasText: 'Save draft' }).click();
+    await (await dialog(page)).answer('Ok');
+    const form = new URLSearchParams((await saved).postData() ?? '');
+    expect(form.get('Body[Type]')).toBe('4');
+    expect(form.get('Body[Body]')).not.toContain('<!DOCTYPE');
     await view.locator('.compose-format').click();
     await (await dialog(page)).answer('Yes');
     await expect.poll(() => view.locator('.compose-format').textContent()).toBe('Html');
