@@ -89,7 +89,13 @@ import {
   registerSettingsHandlers,
   type Settings,
 } from './settings';
-import { connectOffline, offlineAccounts, offlineMessages, offlineSystem } from './Offline';
+import {
+  connectOffline,
+  createOfflineOptionsView,
+  offlineAccounts,
+  offlineMessages,
+  offlineSystem,
+} from './Offline';
 import {
   createAbstractStorage,
   createMessagesBrowser,
@@ -526,6 +532,21 @@ function createModules(): Modules {
   });
   handlers.register('passwordChange', createPasswordChangeView({ passwordChange, app }));
   handlers.register('offlineSystem', offlineSystem);
+  handlers.register(
+    'offlineOptionsView',
+    createOfflineOptionsView({
+      app,
+      system: offlineSystem,
+      accounts: offlineAccounts,
+      messages: offlineMessages,
+      document: () => document,
+      resetScroller: (view) => {
+        const content = view.querySelector<HTMLElement>('.kv-content');
+        if (content) utils.resetScroller(scrollerOf(content));
+      },
+      formatDate: (date) => date.toLocaleDateString(),
+    }),
+  );
 
   // The widgets.
   registerKvAutocomplete();

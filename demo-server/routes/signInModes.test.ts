@@ -29,9 +29,17 @@ describe('password sign-in by mode', () => {
     ['quick', 'quick-demo', 200],
     ['demo', 'demo', 200],
     ['demo', 'wrong', 401],
+    ['mona', 'wrong', 401],
   ])('%s with %s answers %i', async (user, password, status) => {
     const server = await startTestServer();
     expect((await login(server, user, password)).status).toBe(status);
+  });
+
+  it('signs mona in with offline messages allowed and no offline address book', async () => {
+    const server = await startTestServer();
+    const answer = await login(server, 'mona', 'mona-demo');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ OfflineMessages: true, OfflineAddressBook: false });
   });
 
   it('lets the expired user set a new password once the policy accepts it, and sign in with it', async () => {

@@ -109,6 +109,7 @@ function passwordSignIn(ctx: RouteContext, user: SignInModeUser): RouteResult {
         ? fail(403, 'This account may not sign in from the mobile app.')
         : fail(401, 'Invalid credentials');
     case 'shortToken':
+    case 'offlineMessagesOnly':
       return seeded ? signInWith(ctx, user) : fail(401, 'Invalid credentials');
   }
 }

@@ -67,7 +67,9 @@ export type SignInMode =
   /** Its session token expires after a few seconds, so the app renews it silently. */
   | 'shortToken'
   /** The server refuses the account with 403. */
-  | 'refused';
+  | 'refused'
+  /** A plain sign-in whose user may keep messages offline but not the address book. */
+  | 'offlineMessagesOnly';
 
 export interface SignInModeUser extends DemoUser {
   mode: SignInMode;
@@ -149,6 +151,20 @@ export const signInModeUsers: readonly SignInModeUser[] = [
     deals: false,
     offlineAddressBook: false,
     offlineMessages: false,
+    messageDelayInterval: 0,
+  },
+  {
+    mode: 'offlineMessagesOnly',
+    login: 'mona',
+    password: 'mona-demo',
+    employeeId: 1906,
+    name: 'Mona Messages',
+    email: 'mona@bellwick.example',
+    mobile: '+31 10 555 0196',
+    fixtures: false,
+    deals: false,
+    offlineAddressBook: false,
+    offlineMessages: true,
     messageDelayInterval: 0,
   },
 ];

@@ -82,6 +82,7 @@ export {
   type OfflineSystem,
   type OfflineSystemApp,
 } from './offlineSystem';
+export { createOfflineOptionsView, type OfflineOptionsView } from './offlineOptionsView';
 export { idleMessagesStatus, type OfflineMessagesStatus } from './messagesStatus';
 
 /** The reads and marks of the offline message store that stand in for the server's while offline. */
@@ -103,6 +104,7 @@ export interface OfflineMessagesStore extends Omit<MessageStore, 'db' | 'readAtt
   onStatusChanged(listener: () => void): void;
   updateStatus(completed?: () => void, lazy?: boolean): void;
   lastSyncedDate(): Date | null | undefined;
+  getLastSyncedDateDescrtiption(): string;
   beginSync: MessagesSyncSide['beginSync'];
   stopSync(): void;
   handleLogin(employeeId: number | string | undefined, permitted: boolean): void;
@@ -156,6 +158,7 @@ export const offlineMessages: OfflineMessagesStore = {
   onStatusChanged: () => {},
   updateStatus: (completed) => completed?.(),
   lastSyncedDate: () => null,
+  getLastSyncedDateDescrtiption: () => 'Never',
   beginSync: () => {},
   stopSync: () => {},
   handleLogin: () => {},

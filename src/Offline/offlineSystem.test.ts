@@ -34,7 +34,11 @@ function setUp() {
   const store = new MemoryKeyValueStore();
   const state = {
     book: bookStatus(),
-    msgs: { ...idleMessagesStatus(), canStoreMsgOffline: true, syncInitialized: true } as OfflineMessagesStatus,
+    msgs: {
+      ...idleMessagesStatus(),
+      canStoreMsgOffline: true,
+      syncInitialized: true,
+    } as OfflineMessagesStatus,
     bookEnabled: true,
     msgsEnabled: true,
     bookSynced: null as Date | null,
@@ -160,7 +164,11 @@ describe('combined status', () => {
       syncingInfo: { processedPerCent: row.msgs ?? 99, remainingSecs: row.msgsSecs || 99 },
     };
     changed();
-    expect([system.syncing, system.processedPerCent, system.remainingSecs]).toEqual([true, row.percent, row.secs]);
+    expect([system.syncing, system.processedPerCent, system.remainingSecs]).toEqual([
+      true,
+      row.percent,
+      row.secs,
+    ]);
   });
 
   it('keeps the last figures once nothing syncs, and a throwing listener does not stop the others', () => {
@@ -179,12 +187,12 @@ describe('combined status', () => {
     changed();
     state.msgs = { ...state.msgs, syncingActive: false, intermediateState: false, syncingInfo: undefined };
     changed();
-    expect([system.syncing, system.isIntermediateState, system.processedPerCent, system.remainingSecs]).toEqual([
-      false,
-      false,
-      70,
-      5,
-    ]);
+    expect([
+      system.syncing,
+      system.isIntermediateState,
+      system.processedPerCent,
+      system.remainingSecs,
+    ]).toEqual([false, false, 70, 5]);
     expect(later).toHaveBeenCalledTimes(2);
   });
 
@@ -224,8 +232,22 @@ describe('sync all and stop all', () => {
   });
 
   it.each([
-    { bookInit: false, bookSyncing: false, msgsInit: false, msgsSyncing: false, stopBook: true, stopMsgs: true },
-    { bookInit: true, bookSyncing: false, msgsInit: true, msgsSyncing: false, stopBook: false, stopMsgs: false },
+    {
+      bookInit: false,
+      bookSyncing: false,
+      msgsInit: false,
+      msgsSyncing: false,
+      stopBook: true,
+      stopMsgs: true,
+    },
+    {
+      bookInit: true,
+      bookSyncing: false,
+      msgsInit: true,
+      msgsSyncing: false,
+      stopBook: false,
+      stopMsgs: false,
+    },
     { bookInit: true, bookSyncing: true, msgsInit: true, msgsSyncing: true, stopBook: true, stopMsgs: true },
   ])('stop all: $bookInit/$bookSyncing, $msgsInit/$msgsSyncing', (row) => {
     const { state, accounts, messages, system } = setUp();

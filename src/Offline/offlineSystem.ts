@@ -153,7 +153,11 @@ export function createOfflineSystem(deps: OfflineSystemDeps): OfflineSystem {
     } else {
       const msgsSynced = messages.lastSyncedDate();
       lastFullySynced =
-        bookSynced && msgsSynced ? (bookSynced.getTime() <= msgsSynced.getTime() ? bookSynced : msgsSynced) : null;
+        bookSynced && msgsSynced
+          ? bookSynced.getTime() <= msgsSynced.getTime()
+            ? bookSynced
+            : msgsSynced
+          : null;
     }
     if (syncing) {
       const bookInfo = book.syncing ? book.syncingInfo : null;

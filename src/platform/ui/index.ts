@@ -94,3 +94,4 @@ export type { BodyFormat, BodyRendererOptions } from './bodyRenderer';
 /** Icons. */
 export { icon, renderIcons, registerIcons, iconNames } from './icons';
 export type { IconNode } from './icons';
+export { attachTabStrip, type TabStrip } from './tabStrip';

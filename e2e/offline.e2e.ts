@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { forEachViewport, type OpenedPage } from './harness';
+import { openSignedIn } from './signin-helper';
+import { openDrawer } from './drawer-helper';
+import { seriousViolations } from './axe-helper';
+
+/** Piet may keep the address book offline, not the messages. */
+const PIET = { user: 'piet', password: 'piet-demo' } as const;
+const VIEW = '#settings-offline-options-view';
+
+const opened: OpenedPage[] = [];
+
+afterEach(async () => {
+  const pages = opened.splice(0);
+  const errors = pages.flatMap((current) =>
+    current.consoleErrors.filter((text) => !text.startsWith('Failed to load resource')),
+  );
+  await Promise.all(pages.map((current) => current.close()));
+  expect(errors).toEqual([]);
+});
+
+async function openOfflineSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.locator('#offline-options-menu-item button').click();
+  await page.locator(`${VIEW} #general-tab-pane`).waitFor();
+}
+
+forEachViewport('offline settings', (viewport) => {
+  it('offers General and Contacts, syncs the address book until stopped and is accessible on each tab', async () => {
+    const current = await openSignedIn(viewport, PIET);
+    opened.push(current);
+    const { page } = current;
+    await openOfflineSettings(page);
+    const view = page.locator(VIEW);
+    await expect.poll(() => view.locator('#addresses-tab').isVisible()).toBe(true);
+    expect(await view.locator('#messages-tab').isVisible()).toBe(false);
+    expect(await view.locator('#general-tab').getAttribute('aria-selected')).toBe('true');
+    expect(await seriousViolations(page, VIEW)).toEqual([]);
+
+    // Off "Use Wi-Fi only": the browser's unknown connection then needs no consent.
+    await view.locator('label[for="prevent-sync-on-mobile-net"]').click();
+    expect(await page.evaluate(() => localStorage.getItem('allowSyncOnMobileNetworks'))).not.toBeNull();
+    await view.getByRole('button', { name: 'Start syncing' }).click();
+
+    await view.locator('#addresses-tab').click();
+    expect(await view.locator('#addresses-tab-pane').isVisible()).toBe(true);
+    expect(await view.locator('#general-tab-pane').isVisible()).toBe(false);
+    await expect
+      .poll(() => view.locator('#addresses-tab-pane').innerText(), { timeout: 30_000 })
+      .toContain('total contacts stored locally.');
+    // The whole book takes a while; stopping keeps what came down and shows what is left.
+    await view.locator('#addresses-tab-pane').getByRole('button', { name: 'Stop sync' }).click();
+    await expect
+      .poll(() => view.locator('#addresses-tab-pane').innerText(), { timeout: 30_000 })
+      .toMatch(/There are \d+ contacts to sync\./);
+    expect(await seriousViolations(page, VIEW)).toEqual([]);
+  });
+});
