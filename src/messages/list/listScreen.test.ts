@@ -199,6 +199,36 @@ describe('the message list screen', () => {
     expect(s.reads).toHaveLength(3);
   });
 
+  it('reloads on a pull of 150 px, keeps the date target, and lets the pull go 500 ms later', async () => {
+    const s = await openScreen();
+    s.show();
+    s.reads[0]!.answer({ Messages: ['Today', message({})] });
+    s.list.GoToDate1w();
+    s.reads[1]!.answer({ Messages: ['Monday', message({})] });
+    vi.useFakeTimers();
+    const content = s.view.element.querySelector<HTMLElement>('.kv-content')!;
+    const pointer = (type: string, clientY: number) =>
+      content.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 1, clientY }),
+      );
+    pointer('pointerdown', 100);
+    pointer('pointermove', 240);
+    pointer('pointerup', 240);
+    expect(s.reads).toHaveLength(2);
+    pointer('pointerdown', 100);
+    pointer('pointermove', 251);
+    pointer('pointerup', 251);
+    expect(s.reads).toHaveLength(3);
+    expect(s.reads[2]!.query.at(-1)).toEqual({ FieldName: 'OlderThan', Operation: 'EqualTo', Value: '1w' });
+    expect(s.deps.masks.showTransModalMask).toHaveBeenLastCalledWith(true);
+    const indicator = content.querySelector('.kv-pull')!;
+    vi.advanceTimersByTime(499);
+    expect(indicator.getAttribute('data-state')).toBe('refreshing');
+    vi.advanceTimersByTime(1);
+    expect(indicator.getAttribute('data-state')).toBe('idle');
+    expect(s.deps.masks.showTransModalMask).toHaveBeenLastCalledWith(false);
+  });
+
   it('marks the active row and shows it read when asked', async () => {
     const s = await openScreen();
     s.show();
