@@ -27,7 +27,15 @@ interface Read {
   answer(page: MessageListPage): void;
 }
 
-async function openScreen(options: { defaultView?: ListView; viewId?: string; offline?: boolean } = {}) {
+async function openScreen(
+  options: {
+    defaultView?: ListView;
+    viewId?: string;
+    offline?: boolean;
+    compact?: boolean;
+    titles?: boolean;
+  } = {},
+) {
   const reads: Read[] = [];
   const opening: MessageOpening = {
     navigateToMessage: vi.fn(),
@@ -35,8 +43,9 @@ async function openScreen(options: { defaultView?: ListView; viewId?: string; of
     loadEditMessage: vi.fn(),
   };
   const app = {
-    perfromanceOption: () => true,
-    compactMessageList: () => false,
+    perfromanceOption: (option: string) =>
+      option !== 'msglist-inline-titles-enabled' || options.titles !== false,
+    compactMessageList: () => options.compact ?? false,
     condensedMessageList: () => false,
     messageColorView: () => false,
     date_pattern: 'MMM d yyyy',
@@ -160,6 +169,23 @@ describe('the message list screen', () => {
     expect(s.view.element.querySelector('#main-list-view img, #main-list-view b')).toBeNull();
     expect(row.getAttribute('data-msg-store')).toBe('none');
     expect(s.faults).toEqual([]);
+  });
+
+  it.each([
+    ['detailed', false, true, false, 2],
+    ['compact with titles', true, true, true, 2],
+    ['compact without titles', true, false, true, 1],
+  ])('draws %s rows', async (_, compact, titles, light, rows) => {
+    const s = await openScreen({ compact, titles });
+    s.show();
+    expect(s.reads[0]!.query).toHaveLength(1);
+    s.reads[0]!.answer({ Messages: ['Today', message({ ID: 2 })] });
+    const list = s.view.element.querySelector('#main-list-view')!;
+    expect(list.children).toHaveLength(rows);
+    const row = list.querySelector('[data-msg-id="2"]')!;
+    expect(row.classList.contains('light-display')).toBe(light);
+    expect(row.querySelector('.msg-item-body-header') === null).toBe(compact);
+    expect(list.querySelectorAll('.list-msg-group-item')).toHaveLength(titles ? 1 : 0);
   });
 
   it('hides the date header in offline mode', async () => {
