@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { viewports, type OpenedPage, type Viewport } from './harness';
-import { messageRows, openSignedIn } from './signin-helper';
+import { openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -19,11 +19,14 @@ function detailsOf(page: Page, viewport: Viewport): Locator {
   return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
 }
 
-/** Opens the first message of the list; answers its id with the page and the details. */
+/** Opens the newest incoming e-mail of the list; answers its id with the page and the details. */
 async function openMessage(viewport: Viewport): Promise<{ page: Page; details: Locator; id: string }> {
   opened = await openSignedIn(viewport);
   const { page } = opened;
-  const row = messageRows(page).first();
+  const row = page
+    .locator('#main-pane #main-list-view a.msg.inc')
+    .filter({ has: page.locator('.list-msg-flag-text', { hasText: /^Email$/ }) })
+    .first();
   const id = (await row.getAttribute('data-msg-id')) ?? '';
   await row.click();
   const details = detailsOf(page, viewport);
