@@ -110,6 +110,7 @@ import {
 } from './messages/list';
 import {
   connectMessageDetails,
+  type MessageDetailsHost,
   messageDetails,
   recipientsViewer,
   type MessageStore,
@@ -615,7 +616,10 @@ function createModules(): Modules {
   });
   handlers.register('abstractStorage', abstractStorage);
   listLinks.storage = abstractStorage;
-  const { opening, browser } = connectDetails(app, helpers, abstractStorage, messagesList);
+  const { opening, browser } = connectDetails(app, helpers, abstractStorage, messagesList, {
+    swipeMarkMessage: (messages, markType) => pageOperations.swipeMarkMessage(messages as never, markType),
+    showUndo: (id) => msgUndo.showUndo(id),
+  });
   listLinks.opening = opening;
   const msgUndo = createMsgUndo({
     document: () => document,
@@ -654,6 +658,7 @@ function connectDetails(
   helpers: ScreenHelpers,
   abstractStorage: AbstractStorage,
   messagesList: MessagesList,
+  listAndUndo: Pick<MessageDetailsHost['pending'], 'swipeMarkMessage' | 'showUndo'>,
 ) {
   const model = messageDetails.model();
   const listRows = {
@@ -746,7 +751,15 @@ function connectDetails(
       lock: (id, lock, completed) => services.mobile.message.lock(id, lock, completed),
       accountNote: (id, completed) => services.mobile.address.notes(id, completed),
     },
-    goBack: () => app.navigation.goBack(),
+    goBack: (mark) => app.navigation.goBack(mark),
+    pending: {
+      ...listAndUndo,
+      cancel: (id, completed) => services.mobile.message.cancel(id, true, completed),
+      deliver: (id, interval, completed) => services.mobile.message.deliver(id, interval, completed),
+      markProcessed: (id, processed, success) => services.mobile.message.markProcessed(id, processed, success),
+      loadEditMessage: (id, source, completed) => opening.loadEditMessage(id, source, completed),
+      messageDelayInterval: () => Number(app.messageDelayInterval()),
+    },
     messageBoxes: {
       get: (callback) => lovsManager.getLovs('MSGBOXES', (boxes) => callback(boxes as never)),
       drop: () => lovsManager.reset('MSGBOXES'),

@@ -185,11 +185,12 @@ describe('saving and sending', () => {
     expect(await row(id!)).toMatchObject({ Class: 1 });
   });
 
-  it('cancels a pending message into a draft, and sends one at once on request', async () => {
+  it('cancels a pending message that stays pending until sent again, and sends one at once on request', async () => {
     const held = await save(composed({ Class: 52 }), 30);
     expect(await call((done) => message.cancel(held!, true, done))).toBe(true);
-    expect(await row(held!)).toMatchObject({ Class: 50 });
-    expect(await call((done) => message.cancel(held!, true, done))).toBe(false);
+    expect(await row(held!)).toMatchObject({ Class: 52, DCanc: true });
+    expect(await call((done) => message.deliver(held!, 5, done))).toBe(true);
+    expect(await row(held!)).toMatchObject({ Class: 52, DCanc: false });
 
     const other = await save(composed({ Class: 52 }), 30);
     expect(await call((done) => message.deliver(other!, 0, done))).toBe(true);

@@ -397,7 +397,7 @@ export class DemoStore {
   settlePending(nowMs: number): void {
     const due = (this.byClass.get(MESSAGE_CLASS.Pending) as DemoMessage[])
       .concat(this.byClass.get(MESSAGE_CLASS.PendingAuto1) as DemoMessage[])
-      .filter((m) => m.Time <= nowMs);
+      .filter((m) => m.Time <= nowMs && !m.DCanc);
     for (const m of due) this.deliver(m);
   }
 

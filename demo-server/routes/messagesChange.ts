@@ -383,14 +383,17 @@ function changeMessage(ctx: RouteContext): RouteResult {
   }
   if (query.cancel !== undefined) {
     if (!isPending(m) || lockedByOther(m, session.employeeId) || !flagOf(query.cancel)) return ok(false);
-    // A cancelled message waits as a draft for the user to change it.
-    store.setClass(m, MESSAGE_CLASS.Draft);
+    // A cancelled message stays pending, never delivered, until it is sent again.
     m.DCanc = true;
+    store.touch(m);
     return ok(true);
   }
   if (query.interval !== undefined) {
     const interval = intOf(query.interval);
-    if (!isPending(m) || interval === undefined || lockedByOther(m, session.employeeId)) return ok(false);
+    if (!isPending(m) || interval === undefined) return ok(false);
+    // Another employee's lock still lets the message go with the send delay, never at once.
+    if (interval <= 0 && lockedByOther(m, session.employeeId)) return ok(false);
+    m.DCanc = false;
     if (interval <= 0) {
       store.setTime(m, nowMs);
       store.deliver(m);

@@ -9,6 +9,7 @@ import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastruct
 import { BodyRenderer, scrollerOf, type ViewEvent } from '../../platform/ui';
 import { createActing, type ActParameters } from './acting';
 import { readBodyLink } from './links';
+import { createPendingActions, type PendingHost } from './pending';
 import { selectMultipleRecipientsWith, type AnsweredRecipient, type MessageIndex, type MessageReferenceEntry, type RecipientLists } from './sendToAll';
 import { createDetailsModel, headerReplyActionOf, type BodyFormat, type DetailsModel } from './model';
 import {
@@ -107,7 +108,7 @@ export interface MessageDetailsHost {
     /** The whole text of an account's note. */
     accountNote(id: string, completed: (answer: unknown) => void): void;
   };
-  goBack(): void;
+  goBack(markFromBack?: boolean): void;
   messageBoxes: {
     get(callback: (boxes: MessageBoxEntry[]) => void): void;
     /** Drops the cached list, so that the next `get` fetches it. */
@@ -115,6 +116,11 @@ export interface MessageDetailsHost {
   };
   navigateToExternalLink(address: string): void;
   startNewMessage(parameters: { toRecipients: NewRecipient[] } | ActParameters | RecipientLists): void;
+  /** The pending strip's requests and the marks (the list page's `swipeMarkMessage`). */
+  pending: Pick<
+    PendingHost,
+    'cancel' | 'deliver' | 'markProcessed' | 'loadEditMessage' | 'swipeMarkMessage' | 'showUndo' | 'messageDelayInterval'
+  >;
   /** Starts a new message empty, taking the copied reference as its first circular. */
   startCopiedMessage(reference: MessageReferenceEntry[]): void;
   sendToAllRecipients(
@@ -348,8 +354,22 @@ const acting = createActing(() => {
   };
 });
 
+const pending = createPendingActions(() => {
+  const h = connected();
+  return {
+    ...h.pending,
+    model: () => dataModel,
+    lock: (id, lock, completed) => h.services.lock(id, lock, completed),
+    confirm: (buttons, message, ...callbacks) => h.confirm(buttons, message, ...callbacks),
+    alert: (text) => h.alert(text),
+    goBack: (mark) => h.goBack(mark),
+    guard: (callback) => staleGuard.guard(callback),
+  };
+});
+
 export const messageDetails = {
   ...acting,
+  ...pending,
   /** The one details model. */
   model(): DetailsModel {
     return dataModel;
@@ -657,12 +677,6 @@ export const messageDetails = {
     for (const content of all(host?.document(), `#${DETAILS_VIEW_ID} .kv-content`)) {
       if (content instanceof HTMLElement) scrollerOf(content)?.scrollTo(0);
     }
-  },
-
-  /** Gives back the lock of the shown message and leaves it. */
-  unlockMessage(): void {
-    const h = connected();
-    h.services.lock(dataModel.idRowField, false, () => h.goBack());
   },
 
   /** Draws the body after a load; the opening calls it with the answer. */
