@@ -27,6 +27,14 @@ async function openMessage(viewport: Viewport): Promise<{ page: Page; details: L
   return { page, details, subject };
 }
 
+function watch(page: Page, test: (request: Request) => boolean): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (test(request)) seen.push(request);
+  });
+  return seen;
+}
+
 describe.each(viewports)('acting on a message at $name size', (viewport) => {
   it.each([
     ['Reply', 'Re: ', true],
@@ -41,5 +49,22 @@ describe.each(viewports)('acting on a message at $name size', (viewport) => {
     const composer = page.locator('#messageCompose');
     await composer.locator('#compose-subject').waitFor();
     await expect.poll(() => composer.locator('#compose-subject').inputValue()).toBe(`${prefix}${subject}`);
+  });
+
+  it('marks the message read and unread from the action sheet, the list row following', async () => {
+    const { page, details } = await openMessage(viewport);
+    const marks = watch(page, (r) => r.method() === 'PUT' && /\/Message\?/.test(r.url()) && r.url().includes('ids'));
+    const row = messageRows(page).first();
+    const entry = page.locator('#message-actionsheet button[data-action="messageDetails.toggleMarkReadAction"]');
+    await details.locator('.details-actions-button').click();
+    const wasRead = (await entry.innerText()).includes('unread');
+    await entry.click();
+    await expect.poll(() => marks.length).toBe(1);
+    if (viewport.name === 'tablet') {
+      const look = wasRead ? 'unread' : 'read';
+      await expect.poll(async () => (await row.getAttribute('class'))!.split(' ')).toContain(look);
+    }
+    await details.locator('.details-actions-button').click();
+    expect((await entry.innerText()).includes('unread')).toBe(!wasRead);
   });
 });
