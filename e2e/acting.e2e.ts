@@ -67,4 +67,13 @@ describe.each(viewports)('acting on a message at $name size', (viewport) => {
     await details.locator('.details-actions-button').click();
     expect((await entry.innerText()).includes('unread')).toBe(!wasRead);
   });
+
+  it('"Send to all recipients" asks for the recipients and opens the composer', async () => {
+    const { page, details } = await openMessage(viewport);
+    const asked = page.waitForRequest((request: Request) => request.url().includes('/Message/Account'));
+    await details.locator('.details-actions-button').click();
+    await page.locator('#message-actionsheet button', { hasText: 'Send to all recipients' }).click();
+    await asked;
+    await page.locator('#messageCompose #compose-subject').waitFor();
+  });
 });
