@@ -96,14 +96,17 @@ function longLetterBody(): DemoMessageBody {
 /** The memos, the retired box's message and the long newsletter, at fixed distances before the generation time. */
 export function edgeMessages(data: DemoData): { message: DemoMessage; body?: DemoMessageBody }[] {
   const nowMs = Date.parse(data.now);
-  const memo = firstOf(data, (m) => m.Type === MESSAGE_TYPE.InternalMemo && inLiveStore(m), 'internal memo');
+  // A small seed (a test's few dozen messages) may hold no live memo: its memo copies are left out.
+  const memo = data.messages.find((m) => m.Type === MESSAGE_TYPE.InternalMemo && inLiveStore(m));
   const email = firstOf(data, (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m), 'incoming e-mail');
-  const memos = EDGE_MESSAGE_IDS.memos.map((id, i) =>
-    cloneOf(memo, id, nowMs - 40 * DAY - i * 3_600_000, {
-      MsgBox: NO_INTERNAL_BOX_ID,
-      Subj: `Research note ${i + 1}: market outlook`,
-    }),
-  );
+  const memos = memo
+    ? EDGE_MESSAGE_IDS.memos.map((id, i) =>
+        cloneOf(memo, id, nowMs - 40 * DAY - i * 3_600_000, {
+          MsgBox: NO_INTERNAL_BOX_ID,
+          Subj: `Research note ${i + 1}: market outlook`,
+        }),
+      )
+    : [];
   const retired = cloneOf(email, EDGE_MESSAGE_IDS.retiredBox, nowMs - 41 * DAY, {
     MsgBox: RETIRED_BOX_ID,
     Subj: 'Message of a retired message box',
