@@ -22,6 +22,7 @@ afterEach(async () => {
 
 async function openOfflineSettings(page: Page): Promise<void> {
   await openDrawer(page);
+  expect(await seriousViolations(page, '#my-drawer')).toEqual([]);
   await page.locator('#offline-options-menu-item button').click();
   await page.locator(`${VIEW} #general-tab-pane`).waitFor();
 }
