@@ -136,18 +136,23 @@ describe.each(viewports)('message list interactions ($name)', (viewport) => {
     await messageRows(page).first().waitFor();
     const loaded = page.locator(`${SCREEN} .msg-item-body-header.loaded`);
     await expect.poll(() => loaded.count()).toBeGreaterThan(2);
-    expect(previews).toHaveLength(1);
+    // The first page asks once; a slow answer may meet the rest after the list's own scroll to the top.
+    expect(previews.length).toBeGreaterThanOrEqual(1);
+    expect(previews.length).toBeLessThanOrEqual(2);
 
     const markup = messageRows(page).filter({ hasText: MARKUP_TEXT }).first();
+    // On a phone the row may sit just below the first screen: bring it up, its rest loads it.
+    await markup.scrollIntoViewIfNeeded();
     const line = markup.locator('.msg-item-body-header');
     await expect.poll(() => line.textContent()).toContain(MARKUP_TEXT);
     expect(await line.locator('*').count()).toBe(0);
 
     const before = await loaded.count();
+    const asked = previews.length;
     await page.locator(`${SCREEN} .kv-content`).evaluate((content) => {
       content.scrollTop = content.clientHeight * 1.5;
     });
-    await expect.poll(() => previews.length).toBe(2);
+    await expect.poll(() => previews.length).toBe(asked + 1);
     await expect.poll(() => loaded.count()).toBeGreaterThan(before);
   });
 
