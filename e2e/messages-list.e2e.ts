@@ -31,11 +31,10 @@ function watchListReads(page: Page): ListRead[] {
     const url = new URL(request.url());
     if (request.method() !== 'GET' || !url.pathname.endsWith('/mobile/Message')) return;
     if (!url.searchParams.has('count')) return;
-    reads.push({
-      url,
-      text: decodeURIComponent(url.search),
-      answer: request.response().then(async (response) => (await response!.json()) as never),
-    });
+    const answer = request.response().then(async (response) => (await response!.json()) as never);
+    // A read still open when the test closes its page is no fault; awaited reads still fail loudly.
+    answer.catch(() => undefined);
+    reads.push({ url, text: decodeURIComponent(url.search), answer });
   });
   return reads;
 }

@@ -77,7 +77,7 @@ describe.each(viewports)('pending actions at $name size', (viewport) => {
     await cancel.click();
     const send = strip.getByRole('button', { name: 'send', exact: true });
     await send.waitFor();
-    expect(await cancel.isVisible()).toBe(false);
+    await expect.poll(() => cancel.isVisible()).toBe(false);
     await send.click();
     const question = await dialog(page);
     expect(question.text).toContain('Send message ?');
