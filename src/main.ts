@@ -236,6 +236,8 @@ function createModules(): Modules {
       alert: (message) => app.alert(message),
       infoMessages: app.infoMessages,
       longTimeOperation: (name, on) => app.longTimeOperation(name, on),
+      offlineMessagesWeeks: () => app.offlineMessagesWeeks(),
+      availableBytes: (callback) => app.availableBytes(callback),
       connectionStatus: () => app.connectionStatus(),
       get eventPreviousTarget() {
         return app.eventPreviousTarget;
@@ -248,7 +250,9 @@ function createModules(): Modules {
       navigation: { navigate: (url) => app.navigation.navigate(url) },
     },
     isLoggedIn: () => session.isLoggedIn(),
-    operations: { accounts: services.mobile.offline.accounts },
+    session: appConnection,
+    messageBoxes: (answer) => lovsManager.getLovs('MSGBOXES', (boxes) => answer(boxes)),
+    operations: { accounts: services.mobile.offline.accounts, messages: services.mobile.message },
   });
 
   // The masks are made now, so the request layer and the sign-in can show them; nothing reads them yet.

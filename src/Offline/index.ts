@@ -5,17 +5,22 @@
  */
 import {
   createOfflineSystem,
-  type MessagesSyncSide,
   type OfflineSystem,
   type OfflineSystemApp,
 } from './offlineSystem';
-import { idleMessagesStatus, type OfflineMessagesStatus } from './messagesStatus';
 import { storage } from '../platform/storage';
-import { utils } from '../infrastructure';
+import { http } from '../platform/http';
+import { attachmentAddress, utils } from '../infrastructure';
 import type { AccountSyncBatch, ErrorCallback } from '../server';
 import { createOfflineAccounts, type OfflineAccountsStore } from './offlineAccounts';
 import { createMessageStore, MESSAGES_LAST_SYNCED_KEY, type MessageStore } from './messageStore';
 import { createNetworkRule } from './networkRule';
+import {
+  createOfflineMessages,
+  type MessageBoxEntry,
+  type MessageSyncOperations,
+  type OfflineMessagesStore,
+} from './offlineMessages';
 
 export {
   ACCOUNT,
@@ -45,8 +50,12 @@ export interface OfflineHost {
     confirm(labels: readonly string[], message: string, final: (button: number) => void): void;
     infoMessages: { show(text: string): void };
     longTimeOperation(name: string, on: boolean): void;
+    offlineMessagesWeeks(): number;
+    availableBytes(callback: (bytes: number) => void): void;
   };
   isLoggedIn(): boolean;
+  session: { normalizeUrl(url: string): string; userToken(): string | undefined };
+  messageBoxes(answer: (boxes: readonly MessageBoxEntry[]) => void): void;
   operations: {
     accounts: {
       pending(bookmark: string | null, completed: (count: number) => void, error: ErrorCallback): void;
@@ -57,7 +66,10 @@ export interface OfflineHost {
         error: ErrorCallback,
       ): void;
     };
+    messages: MessageSyncOperations;
   };
+  /** Opens a stored attachment; the files side. */
+  showAttachement?(messageId: number | string, order: number | string): void;
 }
 
 let host: OfflineHost | undefined;
@@ -66,8 +78,16 @@ export function connectOffline(next: OfflineHost): void {
   host = next;
 }
 
-const unreachable = (error: ErrorCallback) =>
-  setTimeout(() => error([{ status: 0, statusText: 'error' }] as unknown as Parameters<ErrorCallback>[0]), 0);
+const unreachable = (error: ErrorCallback | undefined) =>
+  setTimeout(() => error?.([{ status: 0, statusText: 'error' }] as unknown as Parameters<ErrorCallback>[0]), 0);
+
+const unreachableMessages: MessageSyncOperations = {
+  ids: (_b, _s, _c, _back, _done, error) => unreachable(error),
+  details: (_id, _f, _n, _m, _p, _s, _o, _done, error) => unreachable(error),
+  messageAccouts: (_id, _r, _s, _i, _done, error) => unreachable(error),
+  messagesCount: (_s, _done, error) => unreachable(error),
+  messagesSize: (_s, _done, error) => unreachable(error),
+};
 
 export {
   createOfflineSystem,
@@ -84,6 +104,14 @@ export {
 } from './offlineSystem';
 export { createOfflineOptionsView, type OfflineOptionsView } from './offlineOptionsView';
 export { idleMessagesStatus, type OfflineMessagesStatus } from './messagesStatus';
+export {
+  createOfflineMessages,
+  MESSAGES_KEYS,
+  type MessageBoxEntry,
+  type MessageSyncOperations,
+  type OfflineMessagesDeps,
+  type OfflineMessagesStore,
+} from './offlineMessages';
 
 /** The reads and marks of the offline message store that stand in for the server's while offline. */
 export type OfflineMessageReads = Pick<
@@ -96,22 +124,6 @@ export type OfflineMessageReads = Pick<
   | 'markMessages'
 >;
 
-export interface OfflineMessagesStore extends Omit<MessageStore, 'db' | 'readAttachment'> {
-  enabled(): boolean;
-  isInitialSync(): boolean;
-  getInitializationStatus(): boolean;
-  getStatus(): OfflineMessagesStatus;
-  onStatusChanged(listener: () => void): void;
-  updateStatus(completed?: () => void, lazy?: boolean): void;
-  lastSyncedDate(): Date | null | undefined;
-  getLastSyncedDateDescrtiption(): string;
-  beginSync: MessagesSyncSide['beginSync'];
-  stopSync(): void;
-  handleLogin(employeeId: number | string | undefined, permitted: boolean): void;
-  handleOfflineLogin(): void;
-  reset(success?: () => void): void;
-  showAttachement(messageId: number | string, attachmentOrder: number | string): void;
-}
 
 export const networkRule = createNetworkRule({
   isOnMobileHalt: () => host?.app.isOnMobileHalt() ?? true,
@@ -134,6 +146,7 @@ export const offlineAccounts: OfflineAccountsStore = createOfflineAccounts({
     clearMobileConsent: () => {
       networkRule.ignoreMobileHalts = false;
     },
+    otherSyncRunning: () => offlineMessages.getStatus().syncingActive,
   },
   normalizePhoneNumber: (text) => utils.normalizePhoneNumber(text),
   now: () => Date.now(),
@@ -143,29 +156,34 @@ const messageStore = createMessageStore({
   clean: () => storage().persistent.removeItem(MESSAGES_LAST_SYNCED_KEY),
 });
 
-export const offlineMessages: OfflineMessagesStore = {
-  queryMessages: (...args) => messageStore.queryMessages(...args),
-  getMessageIds: (...args) => messageStore.getMessageIds(...args),
-  getMessageDetails: (...args) => messageStore.getMessageDetails(...args),
-  markMessages: (...args) => messageStore.markMessages(...args),
-  getMessageBodies: (...args) => messageStore.getMessageBodies(...args),
-  getMessageRecipients: (...args) => messageStore.getMessageRecipients(...args),
-  deleteMessages: (...args) => messageStore.deleteMessages(...args),
-  enabled: () => false,
-  isInitialSync: () => true,
-  getInitializationStatus: () => false,
-  getStatus: () => idleMessagesStatus(),
-  onStatusChanged: () => {},
-  updateStatus: (completed) => completed?.(),
-  lastSyncedDate: () => null,
-  getLastSyncedDateDescrtiption: () => 'Never',
-  beginSync: () => {},
-  stopSync: () => {},
-  handleLogin: () => {},
-  handleOfflineLogin: () => {},
-  reset: (success) => success?.(),
-  showAttachement: () => {},
-};
+export const offlineMessages: OfflineMessagesStore = createOfflineMessages({
+  messageStore,
+  store: () => storage().persistent,
+  operations: () => host?.operations.messages ?? unreachableMessages,
+  messageBoxes: (answer) => (host ? host.messageBoxes(answer) : answer([])),
+  weeks: () => host?.app.offlineMessagesWeeks() ?? 0,
+  availableBytes: (answer) => (host ? host.app.availableBytes(answer) : answer(0)),
+  isLoggedIn: () => host?.isLoggedIn() ?? false,
+  session: {
+    attachmentUrl: (messageId, order) =>
+      host
+        ? host.session.normalizeUrl(attachmentAddress(host.session.userToken(), messageId, order, ''))
+        : '',
+  },
+  http: () => http(),
+  toast: (text) => host?.app.infoMessages.show(text),
+  longTimeOperation: (name, on) => host?.app.longTimeOperation(name, on),
+  network: {
+    validateOfflineSyncingStart: (start) => networkRule.validateOfflineSyncingStart(start),
+    allowedSyncingOnCurrentNetwork: () => networkRule.allowedSyncingOnCurrentNetwork(),
+    clearMobileConsent: () => {
+      networkRule.ignoreMobileHalts = false;
+    },
+    otherSyncRunning: () => offlineAccounts.getStatus().syncing,
+  },
+  showAttachement: (messageId, order) => host?.showAttachement?.(messageId, order),
+  now: () => Date.now(),
+});
 
 export const offlineSystem: OfflineSystem = createOfflineSystem({
   store: () => storage().persistent,

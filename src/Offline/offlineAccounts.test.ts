@@ -51,6 +51,7 @@ let toasts: string[];
 let errors: unknown[];
 let mobileHalt: boolean;
 let consentCleared: number;
+let otherRunning: boolean;
 let now: number;
 let accounts: OfflineAccountsStore;
 
@@ -65,6 +66,7 @@ function make(): OfflineAccountsStore {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => !mobileHalt,
       clearMobileConsent: () => consentCleared++,
+      otherSyncRunning: () => otherRunning,
     },
     normalizePhoneNumber: utils.normalizePhoneNumber,
     now: () => now,
@@ -79,6 +81,7 @@ beforeEach(async () => {
   errors = [];
   mobileHalt = false;
   consentCleared = 0;
+  otherRunning = false;
   now = 1_000;
   setGlobalErrorHandler((error) => errors.push(error));
   accounts = make();
@@ -187,6 +190,17 @@ describe('address book sync', () => {
     expect(kv.getItem('offlineAccountsBookmark')).toBe('50');
     expect(kv.getItem('offlineAccountsLastSynced')).toBeNull();
     expect(consentCleared).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a sync that ends by itself while the message sync runs (%s) clears the consent %i times', async (other, times) => {
+    server.accounts = [company(1)];
+    otherRunning = other;
+    await signInAndSync();
+    expect(toasts).toEqual(['Address book sync completed']);
+    expect(consentCleared).toBe(times);
   });
 
   it('clearing with a batch in flight leaves the copy empty, and the loop ends', async () => {

@@ -149,6 +149,8 @@ export interface OfflineAccountsDeps {
     allowedSyncingOnCurrentNetwork(): boolean;
     /** Forgets the user's consent to sync over a mobile network. */
     clearMobileConsent(): void;
+    /** The message sync runs; a sync that ends by itself then keeps the consent. */
+    otherSyncRunning?(): boolean;
   };
   normalizePhoneNumber(text: string | null | undefined): string;
   now(): number;
@@ -341,8 +343,18 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
     );
   }
 
+  /** The end of a sync: the consent goes only when the other sync does not run on it. */
+  function halt(): void {
+    if (deps.network.otherSyncRunning?.()) {
+      paused = true;
+      task = undefined;
+      deps.longTimeOperation(ACCOUNTS_KEEP_AWAKE, false);
+      notify();
+    } else store.stopSyncing();
+  }
+
   function finish(completed: boolean): void {
-    store.stopSyncing();
+    halt();
     if (completed) kv().setItem(ACCOUNTS_KEYS.lastSynced, String(deps.now()));
     deps.toast(completed ? 'Address book sync completed' : 'Address book sync was stopped');
   }
@@ -418,7 +430,7 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
     const turn = (): void => {
       if (!current()) return ended(mine, false);
       if (paused || !deps.network.allowedSyncingOnCurrentNetwork()) {
-        store.stopSyncing();
+        halt();
         refresh(false);
         finishedEarly();
         return;

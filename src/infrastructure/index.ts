@@ -10,7 +10,9 @@ export { utils, indexOfMatch, type IndexTest, type ResettableScroller } from './
 export {
   installFileSession,
   navigateToExternalLink,
+  attachmentAddress,
   openAttachement,
+  safeFileName,
   openFilingDocument,
   openImage,
   openRemoteFile,

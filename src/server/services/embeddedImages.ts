@@ -12,8 +12,9 @@ export function normalizeImages(markup: string): string {
 
 /**
  * Replaces each marked image source by the picture as a data URL, loading at
- * most three at a time. A picture that cannot be loaded keeps its server
- * address; `done` runs once every picture has been tried.
+ * most three at a time. A picture that cannot be loaded keeps its marker
+ * (the server address would carry the token into the copy); `done` runs
+ * once every picture has been tried.
  */
 export function inlineEmbeddedImages(markup: string, done: (markup: string) => void): void {
   const sources = [...new Set(Array.from(markup.matchAll(MARKED_SOURCE), (match) => match[3] ?? ''))];
@@ -24,7 +25,7 @@ export function inlineEmbeddedImages(markup: string, done: (markup: string) => v
   const finish = (): void => {
     done(
       markup.replace(MARKED_SOURCE, (_all, prefix: string, quote: string, source: string) => {
-        return `${prefix}${quote}${replacements.get(source) ?? normalizeImages(source)}${quote}`;
+        return `${prefix}${quote}${replacements.get(source) ?? source}${quote}`;
       }),
     );
   };

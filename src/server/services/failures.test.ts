@@ -43,6 +43,18 @@ const rows: [string, (ops: ServerOperations, on: Record) => void, FakeReply, unk
     [['result', []]],
   ],
   [
+    'messagesCount, 500',
+    (ops, on) => ops.message.messagesCount([], on('completed'), on('error')),
+    { status: 500 },
+    [['error', { status: 500, errorText: 'Internal Server Error' }]],
+  ],
+  [
+    'messageAccouts, unreachable',
+    (ops, on) => ops.message.messageAccouts(1, true, 50, 0, on('completed'), on('error')),
+    'drop',
+    [['error', { status: 0, errorText: expect.any(String) }]],
+  ],
+  [
     'save, 204',
     (ops, on) => ops.message.save({}, undefined, on('completed')),
     { status: 204 },

@@ -193,7 +193,7 @@ describe('message details answer', () => {
     expect(message.Body.Body).toBe('<img src="https://s/Message/Attachment?token=T&id=1">');
   });
 
-  it('inlines embedded images as data, every reference, keeping the address of one that fails', async () => {
+  it('inlines embedded images as data, every reference; one that fails keeps its marker, never the token address', async () => {
     const load = vi.spyOn(utils, 'urlToDataUrl').mockImplementation((address, callback) => {
       setTimeout(() => callback(address.endsWith('id=1') ? 'data:image/png;base64,AAA' : undefined), 1);
     });
@@ -201,7 +201,7 @@ describe('message details answer', () => {
       '<p><img src="##NOVRA.Embedded##id=1"> <img alt="" src=\'##NOVRA.Embedded##id=1\'><img src="##NOVRA.Embedded##id=2"></p>';
     const message = await details({ Body: { Body: markup, Type: 1, HasEmb: true } }, true);
     expect(message.Body.Body).toBe(
-      '<p><img src="data:image/png;base64,AAA"> <img alt="" src=\'data:image/png;base64,AAA\'><img src="https://s/Message/Attachment?token=T&id=2"></p>',
+      '<p><img src="data:image/png;base64,AAA"> <img alt="" src=\'data:image/png;base64,AAA\'><img src="##NOVRA.Embedded##id=2"></p>',
     );
     expect(load.mock.calls.map(([address]) => address)).toEqual([
       'https://s/Message/Attachment?token=T&id=1',

@@ -253,11 +253,13 @@ function messageAccouts(
   pageSize: number,
   pageIndex: number,
   completed?: Callback<MessageAccount[]>,
+  error?: ErrorCallback,
 ): void {
   exchange<MessageAccount[]>({
     url: serverAddress('Message/Account'),
     data: { id, recipientsOnly, pageSize, pageIndex },
     success: (rows) => completed?.(rows),
+    failure: error,
   });
 }
 
@@ -284,11 +286,12 @@ function messageAttachments(id: Id, result?: Callback<MessageAttachmentInfo[]>):
   });
 }
 
-function messagesCount(search: Conditions, completed?: Callback<number>): void {
+function messagesCount(search: Conditions, completed?: Callback<number>, error?: ErrorCallback): void {
   exchange<number>({
     url: serverAddress('Message/Count'),
     data: { search: conditionsForm(search) },
     success: (count) => completed?.(count),
+    failure: error,
   });
 }
 
