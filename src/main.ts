@@ -237,6 +237,7 @@ function createModules(): Modules {
       infoMessages: app.infoMessages,
       longTimeOperation: (name, on) => app.longTimeOperation(name, on),
       offlineMessagesWeeks: () => app.offlineMessagesWeeks(),
+      isAndroid: () => app.isAndroid(),
       availableBytes: (callback) => app.availableBytes(callback),
       connectionStatus: () => app.connectionStatus(),
       get eventPreviousTarget() {
@@ -252,6 +253,8 @@ function createModules(): Modules {
     isLoggedIn: () => session.isLoggedIn(),
     session: appConnection,
     messageBoxes: (answer) => lovsManager.getLovs('MSGBOXES', (boxes) => answer(boxes)),
+    // The screen helpers are made just below; the wait mask is only closed after a tap.
+    masks: { closeModal: () => helpers.closeModal() },
     operations: { accounts: services.mobile.offline.accounts, messages: services.mobile.message },
   });
 

@@ -10,6 +10,8 @@ import {
 } from './offlineSystem';
 import { storage } from '../platform/storage';
 import { http } from '../platform/http';
+import { files } from '../platform/files';
+import { createAttachmentOpener } from './offlineAttachment';
 import { attachmentAddress, utils } from '../infrastructure';
 import type { AccountSyncBatch, ErrorCallback } from '../server';
 import { createOfflineAccounts, type OfflineAccountsStore } from './offlineAccounts';
@@ -51,6 +53,7 @@ export interface OfflineHost {
     infoMessages: { show(text: string): void };
     longTimeOperation(name: string, on: boolean): void;
     offlineMessagesWeeks(): number;
+    isAndroid(): boolean;
     availableBytes(callback: (bytes: number) => void): void;
   };
   isLoggedIn(): boolean;
@@ -68,8 +71,8 @@ export interface OfflineHost {
     };
     messages: MessageSyncOperations;
   };
-  /** Opens a stored attachment; the files side. */
-  showAttachement?(messageId: number | string, order: number | string): void;
+  /** The wait mask the attachment tap showed. */
+  masks: { closeModal(): void };
 }
 
 let host: OfflineHost | undefined;
@@ -181,7 +184,15 @@ export const offlineMessages: OfflineMessagesStore = createOfflineMessages({
     },
     otherSyncRunning: () => offlineAccounts.getStatus().syncing,
   },
-  showAttachement: (messageId, order) => host?.showAttachement?.(messageId, order),
+  showAttachement: createAttachmentOpener({
+    readAttachment: (messageId, order, answer, failed) =>
+      messageStore.readAttachment(messageId, order, answer, failed),
+    files: () => files(),
+    closeModal: () => host?.masks.closeModal(),
+    alert: (text) => host?.app.alert(text),
+    isAndroid: () => host?.app.isAndroid() ?? false,
+    document: () => (typeof document === 'undefined' ? undefined : document),
+  }),
   now: () => Date.now(),
 });
 

@@ -461,6 +461,7 @@ export interface MessageStore {
     messageId: number | string,
     order: number | string,
     answer: (row: { Name: string; Data: string } | null) => void,
+    failed?: (text: string) => void,
   ): void;
 }
 
@@ -688,14 +689,15 @@ export function createMessageStore(options: {
       );
     },
 
-    readAttachment(messageId, order, answer) {
-      rows(
+    readAttachment(messageId, order, answer, failed) {
+      db.requestTable(
         'SELECT "Name", "Data" FROM "offlineAttachement" WHERE "messageId" = ? AND "Order" = ? LIMIT 1',
         [messageId, order],
         (found) => {
           const row = found[0];
           answer(row ? { Name: String(row.Name ?? ''), Data: String(row.Data ?? '') } : null);
         },
+        (text) => (isMissingTable(text) ? answer(null) : failed ? failed(text) : reportGlobalError(text)),
       );
     },
   };

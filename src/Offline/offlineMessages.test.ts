@@ -177,6 +177,7 @@ function make(operations: FakeServer = server): OfflineMessagesStore {
       clearMobileConsent: () => (consent = false),
       otherSyncRunning: () => false,
     },
+    showAttachement: () => {},
     now: () => NOW,
   });
 }

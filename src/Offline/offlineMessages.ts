@@ -110,7 +110,7 @@ export interface OfflineMessagesDeps {
     otherSyncRunning(): boolean;
   };
   /** Opens a stored attachment (the files side). */
-  showAttachement?(messageId: number | string, order: number | string): void;
+  showAttachement(messageId: number | string, order: number | string): void;
   now(): number;
   /** Default: setTimeout. */
   schedule?(run: () => void, ms: number): void;
@@ -843,7 +843,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
     },
 
     showAttachement(messageId, order) {
-      deps.showAttachement?.(messageId, order);
+      deps.showAttachement(messageId, order);
     },
 
     downloadAttachement(messageId, order, success, error) {

@@ -10,6 +10,7 @@ export { utils, indexOfMatch, type IndexTest, type ResettableScroller } from './
 export {
   installFileSession,
   navigateToExternalLink,
+  NO_APP_TEXT,
   attachmentAddress,
   openAttachement,
   safeFileName,
