@@ -20,7 +20,7 @@ describe('saved views', () => {
       Name: 'Incoming',
       Conditions: [
         { FieldName: 'Incoming', Operation: 'EqualTo', Value: 'true' },
-        { FieldName: 'Class', Operation: 'EqualTo', Value: 1 },
+        { FieldName: 'Class', Operation: 'EqualTo', Value: 'Normal' },
       ],
     });
     expect(list.filter((v) => v.Main)).toHaveLength(1);

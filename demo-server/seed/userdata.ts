@@ -27,7 +27,8 @@ interface ViewDef {
 /** The server's predefined views; the employee placeholder is already replaced by the id. */
 function predefined(employeeId: number): ViewDef[] {
   const me = String(employeeId);
-  const normal = cond('Class', 'EqualTo', MESSAGE_CLASS.Normal);
+  // Written as the client's own views write it, which the offline store also serves.
+  const normal = cond('Class', 'EqualTo', 'Normal');
   return [
     {
       name: 'Incoming',
@@ -121,7 +122,8 @@ export function buildSearchViews(ctx: ViewContext): Map<number, SearchView[]> {
     conditions,
     visible,
   });
-  const normal = cond('Class', 'EqualTo', MESSAGE_CLASS.Normal);
+  // Written as the client's own views write it, which the offline store also serves.
+  const normal = cond('Class', 'EqualTo', 'Normal');
   const accountName = ctx.account.Type === 3 ? `${ctx.account.First} ${ctx.account.Name}` : ctx.account.Name;
 
   views.set(

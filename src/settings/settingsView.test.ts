@@ -397,6 +397,7 @@ describe('showing the screen', () => {
     async (offline) => {
       const s = await openSettings({ offline });
       expect(s.element(SETTINGS_IDS.offlineGroup).hidden).toBe(!offline);
+      expect(s.element(SETTINGS_IDS.offlineGroup).classList.contains('offline-group')).toBe(true);
     },
   );
 
