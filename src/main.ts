@@ -6,6 +6,7 @@ import './shell/chrome.css';
 import './server/signIn.css';
 import './addressbook/lookups.css';
 import './messages/details/details.css';
+import './messages/details/recipientsViewer.css';
 import './messages/list/interactions.css';
 import './messages/list/list.css';
 import './messages/compose/recipients.css';
@@ -110,6 +111,7 @@ import {
 } from './messages/list';
 import {
   connectMessageDetails,
+  connectRecipientsViewer,
   type MessageDetailsHost,
   messageDetails,
   recipientsViewer,
@@ -628,6 +630,18 @@ function createModules(): Modules {
     showUndo: (id) => msgUndo.showUndo(id),
   });
   listLinks.opening = opening;
+  handlers.register('recipientsViewer', connectRecipientsViewer({
+    pageSize: () => app.pageSize(),
+    offlineMode: () => offlineSystem.offlineMode(),
+    showLoadingMask: (show) => helpers.showLoadingMask(show),
+    messageAccounts: (id, only, size, index, done) => abstractStorage.messageAccounts(id, only, size, index, done),
+    navigateToMessage: (id) => messagesList.navigateToMessage({ idRowField: id }),
+    navigate: (url) => app.navigation.navigate(url),
+    parseRecipientType: (code) => app.parseRecipientType(code),
+    setCurrentViewParams: (params) => void (app.currentViewParams = params),
+    holdBackToShowDrawer: () => app.holdBackToShowDrawer(),
+    resetScroller: (content) => utils.resetScroller(scrollerOf(content)),
+  }));
   const msgUndo = createMsgUndo({
     document: () => document,
     show: (content) => app.infoMessages.show(content),

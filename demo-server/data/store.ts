@@ -20,6 +20,7 @@ import {
   type SettingRecord,
 } from '../seed/generate';
 import { edgeMessages, HOSTILE_BOX, hostileMessages } from '../seed/detailsMessages';
+import { recipientsMessage } from '../seed/recipientsMessage';
 import type { DemoUser } from '../seed/users';
 import { OrderedIndex, insertOrdered, removeOrdered } from './ordered';
 
@@ -103,6 +104,8 @@ export class DemoStore {
     }
     for (const a of this.data.accounts) for (const n of a.Nots) this.#accountNotes.set(n.ID, n);
     for (const { message, body } of edgeMessages(this.data)) this.insertMessage(message, body);
+    const manyRecipients = recipientsMessage(this.data);
+    if (manyRecipients) this.insertMessage(manyRecipients);
     this.#nextMessageId = maxOf(this.data.index.messages.keys(), 100_000) + 1;
     this.#nextLinkId =
       maxOf(

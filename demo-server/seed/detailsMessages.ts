@@ -38,7 +38,7 @@ export const HOSTILE_BOX: DemoMessageBox = {
 
 const DAY = 86_400_000;
 
-function cloneOf(template: DemoMessage, id: number, time: number, fields: Partial<DemoMessage>): DemoMessage {
+export function cloneOf(template: DemoMessage, id: number, time: number, fields: Partial<DemoMessage>): DemoMessage {
   return {
     ...structuredClone(template),
     ID: id,

@@ -14,5 +14,5 @@ export {
 } from './messageDetails';
 export { createDetailsModel, headerReplyActionOf, type DetailsModel, type DetailsModelDeps } from './model';
 export { readBodyLink, type BodyLink } from './links';
-export { recipientsViewer } from './recipientsViewer';
+export { recipientsViewer, connectRecipientsViewer, DeliveryAction, DeliveryState, type RecipientViewerRow } from './recipientsViewer';
 export * from './records';
