@@ -771,6 +771,19 @@ function connectDetails(
       lookupEmail: (address, completed) => services.mobile.address.lookupEmail(address, completed),
       lock: (id, lock, completed) => services.mobile.message.lock(id, lock, completed),
       accountNote: (id, completed) => services.mobile.address.notes(id, completed),
+      messageNote: (id, success) => services.mobile.message.notes(id, success),
+      deleteRelation: (id, success) => services.mobile.message.deleteRelation(id, success),
+      keyword: (id, text, completed) => services.mobile.message.keyword(id, text, (link) => completed(Number(link))),
+      deleteKeyword: (id, success) => services.mobile.message.deleteKeyword(id, success),
+      deleteFolder: (message, folderId, success) =>
+        services.mobile.filing.deleteFolder(message as never, folderId, () => success()),
+    },
+    quickReply: {
+      quickReplyToAll: () => app.quickReplyToAll(),
+      compositionBlock: (format, contents) => app.getNewCompositionBlock(format, contents),
+      prepareBody: (...args) => messsageComposition.prepareBody(...args),
+      prepareMessageBody: (body) => messsageComposition.prepareMessageBody(body),
+      save: (record, interval, completed) => services.mobile.message.save(record, interval, completed),
     },
     goBack: (mark) => app.navigation.goBack(mark),
     pending: {

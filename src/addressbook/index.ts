@@ -22,6 +22,7 @@ export { fillingNode, FILING_LIST_ID } from './fillingNode';
 export { documentsList } from './documentsList';
 export type { AccountRecord } from './addressRecord';
 export type { FilingFolder } from './filingPaths';
+export { filingAddress, FILING_PAGE, pathName } from './filingPaths';
 export { DocumentRelationType, type DocumentRecord } from './documentsQuery';
 
 /** The icons of the address book's screens, registered before any screen loads. */

@@ -5,7 +5,7 @@ import { MemoryFiles } from '../platform/files';
 import { FakeNetwork } from '../platform/network';
 import { MemoryKeyValueStore } from '../platform/storage';
 import { createApp, type AppDeps } from './app';
-import { probeAvailableBytes, PROBE_UPPER_BOUND, type VesselDetailsOperation } from './appOperations';
+import { probeAvailableBytes, PROBE_UPPER_BOUND, restoreEmbeddedMarkers, type VesselDetailsOperation } from './appOperations';
 import { HandlerRegistry } from './handlerRegistry';
 
 function setup(stored: Record<string, string> = {}, extra: Partial<AppDeps> = {}) {
@@ -114,6 +114,16 @@ describe('normalizeEmbededImages', () => {
   ])('rewrites %s', (_name, token, markup, expected) => {
     const app = setup({}, { session: session(token) });
     expect(app.normalizeEmbededImages(markup)).toBe(expected);
+  });
+
+  it('is undone by restoreEmbeddedMarkers, whatever the token and the "&" are written as', () => {
+    const app = setup({}, { session: session('a/b c') });
+    const markup = '<img src="##NOVRA.Embedded##id=7&order=1"><img src=\'##NOVRA.Embedded##id=8\'>';
+    const shown = app.normalizeEmbededImages(markup);
+    expect(shown).toContain('token=');
+    expect(restoreEmbeddedMarkers(shown, ATTACHMENT)).toBe(markup);
+    const escaped = `<img src="${ATTACHMENT}?token=x&amp;id=1">`;
+    expect(restoreEmbeddedMarkers(escaped, ATTACHMENT)).toBe('<img src="##NOVRA.Embedded##id=1">');
   });
 
   it('fails loudly when the session was not wired', () => {

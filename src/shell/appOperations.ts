@@ -14,6 +14,8 @@ const PROBE_RESOLUTION = 1024;
 export const PROBE_MARGIN = 10 * 1024;
 
 export const EMBEDDED_IMAGE_MARKER = /##NOVRA\.Embedded##/gi;
+/** The marker as bodies carry it. */
+export const EMBEDDED_MARKER_TEXT = '##NOVRA.Embedded##';
 /** The server's attachment operation, as a marker address the request layer makes absolute. */
 export const ATTACHMENT_OPERATION = 'http://common-domain/Message/Attachment';
 
@@ -93,6 +95,17 @@ const percentEncoded = (c: string): string =>
 
 function attributeSafe(address: string): string {
   return address.replace(ATTRIBUTE_BREAKERS, percentEncoded);
+}
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The way back from `normalizeEmbededImages`: every attachment address with a
+ * token ("&" raw or as "&amp;") becomes the marker again, so no token is quoted or stored.
+ */
+export function restoreEmbeddedMarkers(markup: string, attachmentAddress: string): string {
+  const address = escapeRegExp(attachmentAddress);
+  return markup.replace(new RegExp(`${address}\\?token=[^&"'\\s<>]*(?:&amp;|&)`, 'gi'), () => EMBEDDED_MARKER_TEXT);
 }
 
 const isGiven = (value: Id | null | undefined): value is Id =>

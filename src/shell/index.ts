@@ -126,7 +126,9 @@ export {
 export {
   ATTACHMENT_OPERATION,
   EMBEDDED_IMAGE_MARKER,
+  EMBEDDED_MARKER_TEXT,
   probeAvailableBytes,
+  restoreEmbeddedMarkers,
   PROBE_MARGIN,
   PROBE_UPPER_BOUND,
   type AppOperations,

@@ -7,7 +7,6 @@ import {
   originalBodyFormat,
   replyAllParameters,
   replyParameters,
-  restoreEmbeddedMarkers,
   type ActParameters,
   type ShownMessage,
 } from './acting';
@@ -170,10 +169,10 @@ describe('the parameters of each action', () => {
     const text = quoted({ bodyType: 'TEXT', txtBodyField: 'a<b & c\nnext' }, {});
     expect(replyParameters(text.shown, text.fetched, ADDRESS).body).toBe('a&lt;b &amp; c<br/>next');
     const html = `<img src="${ADDRESS}?token=abc%2F1&amp;id=1"><img src="${ADDRESS}?token=x&id=2">`;
-    const restored = restoreEmbeddedMarkers(html, ADDRESS);
-    expect(restored).toBe('<img src="##NOVRA.Embedded##id=1"><img src="##NOVRA.Embedded##id=2">');
     const fetchedHtml = quoted({}, { Body: { Body: html } }, 'HTML');
-    expect(forwardParameters(fetchedHtml.shown, fetchedHtml.fetched, ADDRESS).body).not.toContain('token=');
+    expect(forwardParameters(fetchedHtml.shown, fetchedHtml.fetched, ADDRESS).body).toBe(
+      '<img src="##NOVRA.Embedded##id=1"><img src="##NOVRA.Embedded##id=2">',
+    );
   });
 });
 

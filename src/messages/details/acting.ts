@@ -2,11 +2,9 @@
  * Reply, reply all and forward: the body format to fetch the original in, and
  * the composer's parameters built from the shown message and its original.
  */
-import { escapeHtml } from '../../shell';
+import { escapeHtml, restoreEmbeddedMarkers } from '../../shell';
 import type { BodyFormat } from './model';
 import type { MessageAttachment, MessageKeyword, MessageRelation, SavedRecipient, ServerMessage } from './records';
-
-export const EMBEDDED_MARKER = '##NOVRA.Embedded##';
 
 /** What of the shown message the actions read. */
 export interface ShownMessage {
@@ -85,12 +83,6 @@ export function originalBodyFormat(shown: ShownMessage, newMessageFormat: BodyFo
   return null;
 }
 
-/** Turns every attachment address made for embedded images back into the marker, so no token is quoted. */
-export function restoreEmbeddedMarkers(markup: string, attachmentAddress: string): string {
-  const address = attachmentAddress.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return markup.replace(new RegExp(`${address}\\?token=[^&"'\\s<>]*(?:&amp;|&)`, 'gi'), () => EMBEDDED_MARKER);
-}
-
 // Only the original carries a list; the details answer a flag there.
 const keywordList = (keys: unknown): MessageKeyword[] => (Array.isArray(keys) ? (keys as MessageKeyword[]) : []);
 
@@ -126,7 +118,8 @@ export const deals = (rels: MessageRelation[]): RelationItem[] =>
 export const relations = (rels: MessageRelation[]): RelationItem[] =>
   rels.map((r) => ({ ...relationItem(r, 'vesselId'), TypeID: r.TypeID }));
 
-function senderLine(shown: ShownMessage): string {
+/** The sender as the quote shows it, name and address escaped. */
+export function senderLine(shown: ShownMessage): string {
   if (!shown.bIncoming) return escapeHtml(shown.txtFromField || shown.txtFromAddressField);
   return `${escapeHtml(shown.txtFromField)} &lt;${escapeHtml(shown.txtFromAddressField)}&gt;`;
 }

@@ -72,6 +72,18 @@ function fakeHost() {
       lookupEmail: vi.fn(),
       lock: vi.fn(),
       accountNote: vi.fn(),
+      messageNote: hold('messageNote', 1),
+      deleteRelation: hold('deleteRelation', 1),
+      keyword: hold('keyword', 2),
+      deleteKeyword: hold('deleteKeyword', 1),
+      deleteFolder: hold('deleteFolder', 2),
+    },
+    quickReply: {
+      quickReplyToAll: () => true,
+      compositionBlock: (_format, contents) => `<div>${contents}</div>`,
+      prepareBody: () => '',
+      prepareMessageBody: vi.fn(),
+      save: hold('save', 2),
     },
     messageBoxes: {
       get: (callback) => held.push({ kind: 'boxes', args: [], answer: () => callback(boxes), fail: () => callback([]) }),

@@ -6,10 +6,13 @@
  * its show, the body, its links, scrolling, the swipe and the split-view panes.
  */
 import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastructure';
-import { BodyRenderer, scrollerOf, type ViewEvent } from '../../platform/ui';
+import { FileSignature, Handshake, Key, Link, ReplyAll } from 'lucide';
+import { BodyRenderer, Gestures, icon, registerBinder, registerIcons, scrollerOf, type ViewEvent } from '../../platform/ui';
 import { createActing, type ActParameters } from './acting';
+import { createLinkedLists, createRelationDescription, noteRows, RELATION_CLASSES, RELATION_TYPE } from './linkedLists';
 import { readBodyLink } from './links';
 import { createPendingActions, type PendingHost } from './pending';
+import { createQuickReply, QUICK_REPLY_TEXTS, type QuickReplyHost } from './quickReply';
 import { selectMultipleRecipientsWith, type AnsweredRecipient, type MessageIndex, type MessageReferenceEntry, type RecipientLists } from './sendToAll';
 import { createDetailsModel, headerReplyActionOf, type BodyFormat, type DetailsModel } from './model';
 import {
@@ -107,7 +110,16 @@ export interface MessageDetailsHost {
     lock(id: number, lock: boolean, completed?: (granted: boolean) => void): void;
     /** The whole text of an account's note. */
     accountNote(id: string, completed: (answer: unknown) => void): void;
+    /** The whole text of a message's note. */
+    messageNote(id: string, success: (answer: unknown) => void): void;
+    deleteRelation(linkId: number, success: () => void): void;
+    /** Answers the new keyword link's id. */
+    keyword(messageId: number, text: string, completed: (linkId: number) => void): void;
+    deleteKeyword(linkId: number, success: () => void): void;
+    deleteFolder(message: { ID: number; Store: unknown }, folderId: number, success: () => void): void;
   };
+  /** Quick reply: the preference, the composer's body parts and its save. */
+  quickReply: Pick<QuickReplyHost, 'quickReplyToAll' | 'compositionBlock' | 'prepareBody' | 'prepareMessageBody' | 'save'>;
   goBack(markFromBack?: boolean): void;
   messageBoxes: {
     get(callback: (boxes: MessageBoxEntry[]) => void): void;
@@ -367,9 +379,131 @@ const pending = createPendingActions(() => {
   };
 });
 
+const QUICK_REPLY_AREA = '.details-quick-reply';
+const QUICK_REPLY_TEXT = '.quick-reply-text';
+
+function quickReplyText(): HTMLTextAreaElement | null {
+  return inView<HTMLTextAreaElement>(QUICK_REPLY_TEXT);
+}
+
+/** Empties the quick reply's text and hides its area. */
+function closeQuickReply(): void {
+  const text = quickReplyText();
+  if (text) text.value = '';
+  const area = inView(QUICK_REPLY_AREA);
+  if (area) area.hidden = true;
+}
+
+/** The icons and placeholder of the quick reply follow the preference. */
+function applyQuickReplyMode(toAll: boolean): void {
+  setHidden(all(view(), '.quick-reply-icon-all'), !toAll);
+  setHidden(all(view(), '.quick-reply-icon-sender'), toAll);
+  const text = quickReplyText();
+  if (text) text.placeholder = toAll ? QUICK_REPLY_TEXTS.toAll : QUICK_REPLY_TEXTS.toSender;
+}
+
+const quickReply = createQuickReply(() => {
+  const h = connected();
+  return {
+    ...h.quickReply,
+    beginActOnMessage: (next) => acting.beginActOnMessage(next, true),
+    attachmentAddress: h.attachmentAddress(),
+    parseRecipientType: (code) => h.parseRecipientType(code),
+    messageDelayInterval: () => h.pending.messageDelayInterval(),
+    showUndo: (id) => h.pending.showUndo(id as number),
+    confirm: (buttons, message, ...callbacks) => h.confirm(buttons, message, ...callbacks),
+    alert: (text) => h.alert(text),
+    now: () => new Date(),
+    area: { text: () => quickReplyText()?.value ?? '', close: closeQuickReply },
+  };
+});
+
+const linked = createLinkedLists(() => {
+  const h = connected();
+  return {
+    model: () => dataModel,
+    view,
+    confirm: (buttons, message, ...callbacks) => h.confirm(buttons, message, ...callbacks),
+    navigate: (url) => h.navigate(url),
+    doFetchDetails: () => messageDetails.doFetchDetails(),
+    guard: (callback) => staleGuard.guard(callback),
+    deleteRelation: (id, success) => h.services.deleteRelation(id, success),
+    keyword: (id, text, completed) => h.services.keyword(id, text, completed),
+    deleteKeyword: (id, success) => h.services.deleteKeyword(id, success),
+    deleteFolder: (message, folderId, success) => h.services.deleteFolder(message, folderId, success),
+    messageNote: (id, success) => h.services.messageNote(id, success),
+    accountNote: (id, success) => h.services.accountNote(id, success),
+    folderChain: (folder) => [...messageDetails.iterateMessageFolder(undefined, folder)].reverse(),
+    clearFolderPath: () => {
+      messageDetails.messageFolderPath = '';
+      messageDetails.messageFolderPathArray = [];
+    },
+    rememberedFiling: () => ({
+      folder: messageDetails.rememberFileToFolder,
+      path: messageDetails.rememberFilePath,
+      level: messageDetails.rememberFileLevel,
+    }),
+    contentScroll: () => {
+      const content = contentScroller();
+      const scroller = content ? scrollerOf(content) : undefined;
+      if (!content || !scroller) return null;
+      return {
+        offset: scroller.offset().y,
+        scrollTo: (offset: number) => {
+          scroller.stop();
+          scroller.scrollTo(offset);
+        },
+      };
+    },
+    later: (run, ms) => void setTimeout(run, ms),
+  };
+});
+
+registerIcons({ 'reply-all': ReplyAll, key: Key, link: Link, 'file-signature': FileSignature, handshake: Handshake });
+
+const RELATION_ICONS: Readonly<Record<number, string>> = {
+  [RELATION_TYPE.ship]: 'ship',
+  [RELATION_TYPE.fixture]: 'file-signature',
+  [RELATION_TYPE.deal]: 'handshake',
+};
+
+// A relation row draws its kind's icon and its lines as text, one element each.
+registerBinder('relationRow', {
+  refresh: (c) => {
+    const value = c.read() as { Description?: string; Type?: number } | null | undefined;
+    const type = Number(value?.Type);
+    const lines = createRelationDescription(value?.Description, type).map((line) => {
+      const element = c.element.ownerDocument.createElement('span');
+      element.className = 'details-relation-line';
+      element.textContent = line;
+      return element;
+    });
+    const text = c.element.ownerDocument.createElement('span');
+    text.className = 'details-relation-lines';
+    text.replaceChildren(...lines);
+    c.element.replaceChildren(icon(RELATION_ICONS[type] ?? 'link', 'details-relation-icon'), text);
+  },
+});
+
 export const messageDetails = {
   ...acting,
   ...pending,
+  ...quickReply,
+  ...linked,
+
+  /** The From row's quick-reply button: the area opens with the focus in its text; the row's own tap does not run. */
+  showQuickReply(event?: Event): void {
+    event?.preventDefault();
+    event?.stopPropagation();
+    const area = inView(QUICK_REPLY_AREA);
+    if (area) area.hidden = false;
+    quickReplyText()?.focus();
+  },
+
+  closeQuickReply(event?: Event): void {
+    event?.preventDefault();
+    closeQuickReply();
+  },
   /** The one details model. */
   model(): DetailsModel {
     return dataModel;
@@ -472,7 +606,7 @@ export const messageDetails = {
         dataModel.accounts = details?.Accs ?? [];
         dataModel.relations = details?.Rels ?? [];
         dataModel.keywords = details?.Keys ?? [];
-        dataModel.notes = details?.Nots ?? [];
+        dataModel.notes = noteRows(details?.Nots);
         dataModel.readBy = names(details?.Read);
         dataModel.flaggedBy = names(details?.Flag);
         dataModel.alertBy = names(details?.Alert);
@@ -566,23 +700,6 @@ export const messageDetails = {
     messageDetails.zoomIn(event);
   },
 
-  /** A tap on a shortened note: fetches its whole text (here only the notes of an account). */
-  expandNotes(event: Event): void {
-    const target = event.target instanceof Element ? event.target : null;
-    const holder = target?.closest('[data-expandable]');
-    const id = holder?.getAttribute('data-expandable') ?? '';
-    if (!holder || id === '' || holder.closest('.message')) return;
-    event.preventDefault();
-    connected().services.accountNote(id, (answer) => {
-      const note = holder.closest('.note');
-      const text = note?.querySelector('.note-text');
-      const more = note?.querySelector('.note-more');
-      if (text) text.textContent = String((answer as { Text?: unknown } | null)?.Text ?? '');
-      if (more instanceof HTMLElement) more.hidden = true;
-      for (const element of all(note, '[data-expandable]')) element.setAttribute('data-expandable', '');
-    });
-  },
-
   /** A link of the body was activated: never followed, handled here. */
   onBodyLink(href: string): void {
     const h = connected();
@@ -615,6 +732,13 @@ export const messageDetails = {
       });
     }
     if (!h.perfromanceOption('msg-htmlcontent-enabled')) inView('.message-type-button')?.remove();
+    const relationList = inView('.details-relations-list');
+    if (relationList) {
+      new Gestures(relationList, {
+        filter: RELATION_CLASSES.row,
+        onSwipe: (e) => messageDetails.onRelationSwipe(e),
+      });
+    }
     const surface = swipeSurface();
     if (surface) {
       surface.addEventListener('touchstart', (e) => messageDetails.onTouchStart(e), { passive: true });
@@ -647,6 +771,7 @@ export const messageDetails = {
     view()?.classList.toggle(PICKING_CLASS, picker !== undefined);
     // Beside the list the screen has no back button.
     if (view()?.closest('#details-pane')) setHidden(all(view(), '.messagesBack'), true);
+    applyQuickReplyMode(h.quickReply.quickReplyToAll());
     dataModel.headerReplyAction = headerReplyActionOf(h.defaultReplyAction(), false);
     renderBody();
   },
@@ -669,6 +794,7 @@ export const messageDetails = {
     const content = contentScroller();
     if (content) scrollerOf(content)?.scrollTo(0);
     resetHeaderScrollers();
+    closeQuickReply();
     placeSurface(0, 1);
   },
 
@@ -718,7 +844,13 @@ export const messageDetails = {
     const touch = event.touches[0];
     if (!touch || event.touches.length > 1) return;
     swipe = START_STATE;
-    swipeStart = { x: touch.clientX, y: touch.clientY, target: event.target instanceof Element ? event.target : null };
+    const target = event.target instanceof Element ? event.target : null;
+    // A sideways swipe on a relation row is the row's own.
+    if (target?.closest(RELATION_CLASSES.row)) {
+      swipeStart = undefined;
+      return;
+    }
+    swipeStart = { x: touch.clientX, y: touch.clientY, target };
   },
 
   /** Each move of a touch on the details body. */

@@ -64,9 +64,9 @@ describe('changing requests', () => {
       { method: 'PUT', url: 'v2.0/Message/31/Processed?processed=false' },
     ],
     [
-      'keyword keeps "&" and "#" inside its value',
-      (ops) => ops.message.keyword(31, 'R&D #2', noop),
-      { method: 'POST', url: 'Message/Keyword?id=31&keyword=R%26D%20%232', mask: true },
+      'keyword keeps "&", "#" and "~" inside its value',
+      (ops) => ops.message.keyword(31, 'R&D #2 ~EMPID~', noop),
+      { method: 'POST', url: 'Message/Keyword?id=31&keyword=R%26D%20%232%20%7EEMPID%7E', mask: true },
     ],
     [
       'keyword on a shown offline-store message',

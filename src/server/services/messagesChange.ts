@@ -157,7 +157,12 @@ function markProcessed(id: Id, processed: boolean, success?: Done): void {
 function keyword(id: Id, text: string, completed?: Callback<Id>): void {
   exchange<Id>({
     type: 'POST',
-    url: serverAddress('Message/Keyword', [['id', id], ['keyword', text], ...shownStoreQuery(true)]),
+    // "~" escaped too, so the request layer's "~EMPID~" rewriting never changes typed text.
+    url: serverAddress('Message/Keyword', [
+      ['id', id],
+      ['keyword', { encoded: encodeURIComponent(text).replace(/~/g, '%7E') }],
+      ...shownStoreQuery(true),
+    ]),
     mask: true,
     success: (link) => completed?.(link),
   });
