@@ -1,0 +1,197 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { seriousViolations } from './axe-helper';
+import { firstListRow, pointReadsAt, rowId } from './details-helper';
+import { dialog, toast } from './dialog-helper';
+import { serverUrl, viewports, type OpenedPage, type Viewport } from './harness';
+import { openSignedIn } from './signin-helper';
+
+let opened: OpenedPage | undefined;
+
+afterEach(async () => {
+  const current = opened;
+  opened = undefined;
+  if (!current) return;
+  expect(current.consoleErrors).toEqual([]);
+  await current.close();
+});
+
+interface ListRow {
+  ID: number;
+  MsgBox?: number;
+  Class?: number;
+  Type?: number;
+  Note?: boolean;
+  Filed?: boolean;
+  Ship?: boolean;
+}
+
+const HOSTILE_BOX = 90;
+const NORMAL_CLASS = 1;
+
+/** The demo API as the demo user, beside the app's own session. */
+async function demoApi(): Promise<(path: string, init?: RequestInit) => Promise<unknown>> {
+  const address = (path: string) => new URL(`/KORVANE.NOVRA/mobile/${path}`, serverUrl()).href;
+  const query = new URLSearchParams({
+    login: 'demo',
+    password: 'demo',
+    timeOffsetInMinutes: '0',
+    deviceID: 'e2e-acting',
+    deviceType: '0',
+  });
+  const login = await fetch(address(`Login?${query}`), { method: 'POST' });
+  const { Token } = (await login.json()) as { Token: string };
+  return async (path, init) => {
+    const answer = await fetch(address(path), { ...init, headers: { 'X-NOVRA-Token': Token, ...init?.headers } });
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+    return answer.json();
+  };
+}
+
+/** The first live messages of an editable box that pass the test, newest first. */
+async function findMessages(test: (row: ListRow) => boolean): Promise<ListRow[]> {
+  const api = await demoApi();
+  const { Messages } = (await api('Message?count=400')) as { Messages: ListRow[] };
+  return Messages.filter((m) => m.ID !== undefined && m.MsgBox !== HOSTILE_BOX && m.Class === NORMAL_CLASS && test(m));
+}
+
+function detailsOf(page: Page, viewport: Viewport): Locator {
+  return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
+}
+
+/** Signs in and opens a message from the list's first row (the given one, or that row's own), its lazy details read. */
+async function openMessage(viewport: Viewport, target?: number) {
+  opened = await openSignedIn(viewport);
+  const { page } = opened;
+  const row = firstListRow(page);
+  const shown = await rowId(row);
+  if (target !== undefined) await pointReadsAt(page, () => shown, () => target);
+  const more = page.waitForRequest((r) => r.url().includes('/Message/Details'));
+  await row.click();
+  const details = detailsOf(page, viewport);
+  await details.locator('.details-body').waitFor();
+  await details.locator('.details-show-more').click();
+  await more;
+  await details.locator('.details-show-more').waitFor({ state: 'hidden' });
+  return { page, details };
+}
+
+describe.each(viewports)('acting on the lists of a message at $name size', (viewport) => {
+  it('quick reply asks, saves a pending reply and leaves the undo toast, whose "Cancel" cancels it', async () => {
+    const { page, details } = await openMessage(viewport);
+    const area = details.locator('.details-quick-reply');
+    expect(await area.isVisible()).toBe(false);
+    await details.locator('.details-from .quick-reply-button').click();
+    expect(await page.locator('#addressDetails').isVisible()).toBe(false);
+    const text = area.locator('textarea');
+    await expect.poll(() => text.evaluate((t) => t === document.activeElement)).toBe(true);
+    expect(await text.getAttribute('placeholder')).toBe('Quick reply to all ...');
+    expect(await seriousViolations(page, '#messageDetails .details-fixed')).toEqual([]);
+    await text.fill('Thanks, a<b & fine');
+    const saved = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/Message/Add'));
+    await area.getByRole('button', { name: 'Send quick reply' }).click();
+    const question = await dialog(page);
+    expect(question.text).toBe('Do you confirm sending this email ?');
+    await question.answer('Ok');
+    const request = await saved;
+    expect(Number(new URL(request.url()).searchParams.get('sendInterval'))).toBeGreaterThan(0);
+    const body = request.postData() ?? '';
+    expect(body).not.toContain('token%3D');
+    expect(decodeURIComponent(body.replace(/\+/g, ' '))).toContain('Thanks, a&lt;b &amp; fine');
+    expect(await toast(page, 'Cancel')).toContain('pendings');
+    await expect.poll(() => area.isVisible()).toBe(false);
+    const cancelled = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('cancel=true'));
+    await page.locator('.kv-toast').getByText('Cancel').click();
+    await cancelled;
+  });
+
+  it('adds a keyword and removes it again', async () => {
+    const [target] = await findMessages((m) => m.Type === 0);
+    const { page, details } = await openMessage(viewport, target!.ID);
+    const keyword = `Acting ${viewport.name} ~EMPID~`;
+    const input = details.locator('.details-keyword-input');
+    await input.fill(keyword);
+    const added = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/Message/Keyword'));
+    await input.press('Enter');
+    expect(new URL((await added).url()).searchParams.get('keyword')).toBe(keyword);
+    const row = details.locator('.details-keyword', { hasText: keyword });
+    await row.waitFor();
+    expect(await input.inputValue()).toBe('');
+    await row.getByRole('button', { name: 'Remove keyword' }).click();
+    const question = await dialog(page);
+    expect(question.text).toBe(`Remove keyword "${keyword}" ?`);
+    await question.answer('Yes');
+    await row.waitFor({ state: 'detached' });
+  });
+
+  it('swipes a relation aside and removes it', async () => {
+    const [target] = await findMessages((m) => m.Ship === true);
+    const { page, details } = await openMessage(viewport, target!.ID);
+    const rows = details.locator('.details-relation');
+    await rows.first().waitFor();
+    const before = await rows.count();
+    const first = rows.first();
+    await first.scrollIntoViewIfNeeded();
+    const box = (await first.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 80, y, { steps: 4 });
+    await page.mouse.move(box.x + 40, y, { steps: 4 });
+    await page.mouse.up();
+    const remove = first.getByRole('button', { name: 'Remove' });
+    await remove.waitFor();
+    expect(await details.locator('.details-relation-remove:visible').count()).toBe(1);
+    const deleted = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/Message/Relation'));
+    await remove.click();
+    const question = await dialog(page);
+    expect(question.text).toMatch(/^Remove relation ".+" \?$/s);
+    await question.answer('Yes');
+    await deleted;
+    await expect.poll(() => rows.count()).toBe(before - 1);
+  });
+
+  it('opens a folder of the message in the filing tree', async () => {
+    const [target] = await findMessages((m) => m.Filed === true);
+    const { page, details } = await openMessage(viewport, target!.ID);
+    const folder = details.locator('.details-folder-link').first();
+    await folder.waitFor();
+    const name = ((await folder.textContent()) ?? '').split(' > ').at(-1)!;
+    await folder.click();
+    const filing = page.locator('#fillingNodeView');
+    await filing.waitFor();
+    await expect.poll(() => filing.locator('[data-path]').last().textContent()).toContain(name);
+  });
+
+  it('"file to folder" opens the filing tree for the message', async () => {
+    const [target] = await findMessages((m) => m.Type === 0);
+    const { page, details } = await openMessage(viewport, target!.ID);
+    await details.getByRole('button', { name: 'file to folder' }).click();
+    await page.locator('#fillingNodeView').waitFor();
+  });
+
+  it('"More" on a shortened note shows its whole text', async () => {
+    const api = await demoApi();
+    const noted = await findMessages((m) => m.Note === true);
+    let target: number | undefined;
+    for (const m of noted) {
+      const more = (await api(`Message/Details?id=${m.ID}`)) as { Nots?: { Preview?: boolean }[] };
+      if (more.Nots?.some((n) => n.Preview)) {
+        target = m.ID;
+        break;
+      }
+    }
+    expect(target).toBeDefined();
+    const { details } = await openMessage(viewport, target);
+    const notes = details.locator('.details-note');
+    await notes.first().waitFor();
+    const at = await notes.evaluateAll((rows) => rows.findIndex((row) => row.querySelector('.note-more:not([hidden])')));
+    const note = notes.nth(at);
+    const shortened = (await note.locator('.note-text').textContent()) ?? '';
+    await note.locator('.note-more').click();
+    await note.locator('.note-more').waitFor({ state: 'detached' });
+    const whole = (await note.locator('.note-text').textContent()) ?? '';
+    expect(whole.length).toBeGreaterThan(shortened.replace(/\.\.\.$/, '').length);
+    expect(whole.startsWith(shortened.replace(/\.\.\.$/, ''))).toBe(true);
+  });
+});
