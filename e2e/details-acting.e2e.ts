@@ -132,12 +132,21 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     const before = await rows.count();
     const first = rows.first();
     await first.scrollIntoViewIfNeeded();
-    const box = (await first.boundingBox())!;
+    // The row is swiped where it rests once the scroll has ended.
+    let box = (await first.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const now = (await first.boundingBox())!;
+        const still = now.y === box.y;
+        box = now;
+        return still;
+      })
+      .toBe(true);
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.move(box.x + box.width - 10, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 80, y, { steps: 4 });
-    await page.mouse.move(box.x + 40, y, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 2 });
+    await page.mouse.move(box.x + 10, y, { steps: 2 });
     await page.mouse.up();
     const remove = first.getByRole('button', { name: 'Remove' });
     await remove.waitFor();
