@@ -3,11 +3,7 @@
  * The stores are created at load; the composition root hands them what they
  * call on (`connectOffline`).
  */
-import {
-  createOfflineSystem,
-  type OfflineSystem,
-  type OfflineSystemApp,
-} from './offlineSystem';
+import { createOfflineSystem, type OfflineSystem, type OfflineSystemApp } from './offlineSystem';
 import { storage } from '../platform/storage';
 import { http } from '../platform/http';
 import { files } from '../platform/files';
@@ -82,7 +78,10 @@ export function connectOffline(next: OfflineHost): void {
 }
 
 const unreachable = (error: ErrorCallback | undefined) =>
-  setTimeout(() => error?.([{ status: 0, statusText: 'error' }] as unknown as Parameters<ErrorCallback>[0]), 0);
+  setTimeout(
+    () => error?.([{ status: 0, statusText: 'error' }] as unknown as Parameters<ErrorCallback>[0]),
+    0,
+  );
 
 const unreachableMessages: MessageSyncOperations = {
   ids: (_b, _s, _c, _back, _done, error) => unreachable(error),
@@ -126,7 +125,6 @@ export type OfflineMessageReads = Pick<
   | 'getMessageIds'
   | 'markMessages'
 >;
-
 
 export const networkRule = createNetworkRule({
   isOnMobileHalt: () => host?.app.isOnMobileHalt() ?? true,

@@ -195,13 +195,16 @@ describe('address book sync', () => {
   it.each([
     [false, 1],
     [true, 0],
-  ])('a sync that ends by itself while the message sync runs (%s) clears the consent %i times', async (other, times) => {
-    server.accounts = [company(1)];
-    otherRunning = other;
-    await signInAndSync();
-    expect(toasts).toEqual(['Address book sync completed']);
-    expect(consentCleared).toBe(times);
-  });
+  ])(
+    'a sync that ends by itself while the message sync runs (%s) clears the consent %i times',
+    async (other, times) => {
+      server.accounts = [company(1)];
+      otherRunning = other;
+      await signInAndSync();
+      expect(toasts).toEqual(['Address book sync completed']);
+      expect(consentCleared).toBe(times);
+    },
+  );
 
   it('clearing with a batch in flight leaves the copy empty, and the loop ends', async () => {
     server.accounts = Array.from({ length: 120 }, (_, i) => company(i + 1));

@@ -17,7 +17,14 @@ let brokenFiles: boolean;
 
 function insert(row: Record<string, unknown>): Promise<void> {
   return new Promise((resolve, reject) =>
-    store.db.insertIntoTable(ATTACHMENT_TABLE, row, () => resolve(), undefined, undefined, (t) => reject(new Error(t))),
+    store.db.insertIntoTable(
+      ATTACHMENT_TABLE,
+      row,
+      () => resolve(),
+      undefined,
+      undefined,
+      (t) => reject(new Error(t)),
+    ),
   );
 }
 
@@ -72,7 +79,11 @@ describe('opening a stored attachment', () => {
 
   it.each([
     ['the row is gone', async () => {}, [NOT_STORED_TEXT]],
-    ['the text is no binary string', () => insert({ messageId: 5, Order: 1, Name: 'a.txt', Data: 'Ā' }), ['Error:not a byte at 0']],
+    [
+      'the text is no binary string',
+      () => insert({ messageId: 5, Order: 1, Name: 'a.txt', Data: 'Ā' }),
+      ['Error:not a byte at 0'],
+    ],
     [
       'the file system cannot be opened',
       async () => {

@@ -3,7 +3,13 @@
  * named after it, which the device's viewer then opens.
  */
 import { NO_APP_TEXT, safeFileName } from '../infrastructure';
-import { FileOpenError, mimeTypeOf, NO_APP_FOR_FILE, type FileLocation, type FilesLayer } from '../platform/files';
+import {
+  FileOpenError,
+  mimeTypeOf,
+  NO_APP_FOR_FILE,
+  type FileLocation,
+  type FilesLayer,
+} from '../platform/files';
 import { HIDDEN_CLASS, MODAL_CANCEL_CLASS, reportGlobalError } from '../shell';
 
 export const NOT_STORED_TEXT = 'This attachment is not stored offline.';

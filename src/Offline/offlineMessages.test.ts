@@ -97,10 +97,12 @@ class FakeServer implements MessageSyncOperations {
       `acc:${id}:${index}`,
       () => {
         const m = this.messages.find((x) => x.ID === id);
-        const all = Array.from(
-          { length: m?.recipients ?? 0 },
-          (_, i): MessageAccount => ({ ID: id * 1000 + i, Type: i === 0 ? 0 : 1, Name: `R${i}`, AccID: i }),
-        );
+        const all = Array.from({ length: m?.recipients ?? 0 }, (_, i): MessageAccount => ({
+          ID: id * 1000 + i,
+          Type: i === 0 ? 0 : 1,
+          Name: `R${i}`,
+          AccID: i,
+        }));
         done?.(all.slice(index * size, index * size + size));
       },
       error,
@@ -144,7 +146,13 @@ function seed(count: number, newest = NOW - HOUR): FakeMessage[] {
     // Pairs of messages share a date, so ties occur within and across batches.
     Date: new Date(newest - Math.floor(i / 2) * HOUR).toISOString(),
     Size: 100,
-    atts: i % 10 === 0 ? [{ Order: 1, Name: 'a.bin', data: ALL_BYTES }, { Order: 2, Name: 'b.txt', data: 'hello' }] : [],
+    atts:
+      i % 10 === 0
+        ? [
+            { Order: 1, Name: 'a.bin', data: ALL_BYTES },
+            { Order: 2, Name: 'b.txt', data: 'hello' },
+          ]
+        : [],
     recipients: i === 3 ? 50 : 2,
   }));
 }
@@ -215,8 +223,15 @@ async function signIn(store = messages): Promise<void> {
 
 async function sync(store = messages): Promise<string> {
   const before = toasts.length;
-  store.beginSync(() => {}, () => {}, () => {}, true);
-  await vi.waitFor(() => expect(toasts.slice(before).join()).toMatch(/completed|stopped/), { timeout: 10_000 });
+  store.beginSync(
+    () => {},
+    () => {},
+    () => {},
+    true,
+  );
+  await vi.waitFor(() => expect(toasts.slice(before).join()).toMatch(/completed|stopped/), {
+    timeout: 10_000,
+  });
   await vi.waitFor(() => expect(store.getStatus().syncingActive).toBe(false));
   return toasts.at(-1)!;
 }
@@ -224,10 +239,14 @@ async function sync(store = messages): Promise<string> {
 /** The copy as the server would have it: ids, each message's attachments with their bytes, recipient ids. */
 async function copy() {
   const ids = (await table('SELECT "ID" FROM "offlineMessage" ORDER BY "ID" DESC')).map((r) => r.ID);
-  const atts = (await table('SELECT "messageId", "Order", "Data" FROM "offlineAttachement" ORDER BY "messageId" DESC, "Order"')).map(
-    (r) => `${String(r.messageId)}:${String(r.Order)}:${r.Data === ALL_BYTES ? 'all' : String(r.Data)}`,
-  );
-  const recipients = (await table('SELECT COUNT(*) AS "n", COUNT(DISTINCT "ID") AS "d" FROM "offlineMessageAccount"'))[0];
+  const atts = (
+    await table(
+      'SELECT "messageId", "Order", "Data" FROM "offlineAttachement" ORDER BY "messageId" DESC, "Order"',
+    )
+  ).map((r) => `${String(r.messageId)}:${String(r.Order)}:${r.Data === ALL_BYTES ? 'all' : String(r.Data)}`);
+  const recipients = (
+    await table('SELECT COUNT(*) AS "n", COUNT(DISTINCT "ID") AS "d" FROM "offlineMessageAccount"')
+  )[0];
   return { ids, atts, recipients: `${String(recipients?.n)}/${String(recipients?.d)}` };
 }
 
@@ -236,7 +255,9 @@ function expected(given: readonly FakeMessage[] = server.messages) {
   const recipients = list.reduce((sum, m) => sum + m.recipients, 0);
   return {
     ids: list.map((m) => m.ID),
-    atts: list.flatMap((m) => m.atts.map((a) => `${m.ID}:${a.Order}:${a.data === ALL_BYTES ? 'all' : a.data}`)),
+    atts: list.flatMap((m) =>
+      m.atts.map((a) => `${m.ID}:${a.Order}:${a.data === ALL_BYTES ? 'all' : a.data}`),
+    ),
     recipients: `${recipients}/${recipients}`,
   };
 }
@@ -248,7 +269,11 @@ describe('the synchronisation query and its period', () => {
       { FieldName: 'EarlierThan', Operation: 'EqualTo', Value: '3w' },
       { FieldName: 'MessageBoxID', Operation: 'EqualTo', Value: '4' },
     ]);
-    expect(syncQuery(1, ['1', '7'])[2]).toEqual({ FieldName: 'MessageBoxID', Operation: 'InList', Value: ['1', '7'] });
+    expect(syncQuery(1, ['1', '7'])[2]).toEqual({
+      FieldName: 'MessageBoxID',
+      Operation: 'InList',
+      Value: ['1', '7'],
+    });
   });
 
   it('limits the period at local midnight, moved back by calendar days', () => {
@@ -267,7 +292,11 @@ describe('the synchronisation query and its period', () => {
     arrange();
     await signIn();
     expect(messages.getStatus()).toMatchObject({ canSync: false, msgsCount: 0, neededSize: 0 });
-    messages.beginSync(() => {}, () => {}, () => {});
+    messages.beginSync(
+      () => {},
+      () => {},
+      () => {},
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(messages.getStatus().syncingActive).toBe(false);
     expect(server.calls.filter((c) => c !== 'count' && c !== 'size')).toEqual([]);
@@ -285,10 +314,20 @@ describe('message sync', () => {
     await signIn();
     expect(messages.getStatus()).toMatchObject({ canSync: true, msgsCount: 120, msgsSize: 12_000 });
     const lengths: number[] = [];
-    messages.beginSync(() => {}, (n) => lengths.push(n), () => {}, false);
+    messages.beginSync(
+      () => {},
+      (n) => lengths.push(n),
+      () => {},
+      false,
+    );
     await vi.waitFor(() => expect(toasts.at(-1)).toBe('Messages sync completed'), { timeout: 10_000 });
     expect(toasts[0]).toBe('Messages sync started');
-    expect(server.calls.filter((c) => c.startsWith('ids'))).toEqual(['ids:0', 'ids:50', 'ids:100', 'ids:120']);
+    expect(server.calls.filter((c) => c.startsWith('ids'))).toEqual([
+      'ids:0',
+      'ids:50',
+      'ids:100',
+      'ids:120',
+    ]);
     // The message with 50 recipients costs two pages.
     expect(server.calls.filter((c) => c.startsWith('acc:997'))).toEqual(['acc:997:0', 'acc:997:1']);
     expect(await copy()).toEqual(expected());
@@ -297,7 +336,13 @@ describe('message sync', () => {
     await vi.waitFor(() => expect(messages.getStatus().currentMessagesCount).toBe(120));
 
     const [row] = await table('SELECT * FROM "offlineMessage" WHERE "ID" = 1000');
-    expect(row).toMatchObject({ Synced: 1, Date: Date.parse(server.messages[0]!.Date), BodyType: 1, Unr: 1, Flg: null });
+    expect(row).toMatchObject({
+      Synced: 1,
+      Date: Date.parse(server.messages[0]!.Date),
+      BodyType: 1,
+      Unr: 1,
+      Flg: null,
+    });
     expect(row).toMatchObject({ Body: '<p>Body 1000</p>', Rec: 'Sender / Owners Ltd' });
 
     // Later: two new on top, one newer and one older message gone from the server.
@@ -312,7 +357,10 @@ describe('message sync', () => {
     expect(await copy()).toEqual(expected());
 
     // Progress counts against what was left to fetch, so a later sync reaches 100 too.
-    server.messages = [...seed(2, NOW - HOUR / 4).map((m, i) => ({ ...m, ID: 3000 + i })), ...server.messages];
+    server.messages = [
+      ...seed(2, NOW - HOUR / 4).map((m, i) => ({ ...m, ID: 3000 + i })),
+      ...server.messages,
+    ];
     const seen: number[] = [];
     messages.onStatusChanged(() => seen.push(messages.getStatus().syncingInfo?.processedPerCent ?? -1));
     expect(await sync()).toBe('Messages sync completed');
@@ -333,7 +381,12 @@ describe('message sync', () => {
     );
     server.messages = [];
     server.holdKeys.add('ids:0');
-    messages.beginSync(() => {}, () => {}, () => {}, true);
+    messages.beginSync(
+      () => {},
+      () => {},
+      () => {},
+      true,
+    );
     await vi.waitFor(async () => expect((await copy()).ids).toEqual([1000, 998]));
     server.release('ids:0');
     await vi.waitFor(() => expect(toasts.at(-1)).toBe('Messages sync completed'));
@@ -344,7 +397,12 @@ describe('message sync', () => {
     server.messages = seed(4);
     await signIn();
     server.holdKeys.add('details:998');
-    messages.beginSync(() => {}, () => {}, () => {}, true);
+    messages.beginSync(
+      () => {},
+      () => {},
+      () => {},
+      true,
+    );
     await vi.waitFor(() => expect(server.held.has('details:998')).toBe(true));
     messages.stopSync();
     expect(consent).toBe(false);
@@ -360,7 +418,12 @@ describe('message sync', () => {
     server.messages = seed(3);
     await signIn();
     server.holdKeys.add('att:1000:2');
-    messages.beginSync(() => {}, () => {}, () => {}, true);
+    messages.beginSync(
+      () => {},
+      () => {},
+      () => {},
+      true,
+    );
     await vi.waitFor(() => expect(server.held.has('att:1000:2')).toBe(true));
     messages.stopSync();
     server.release('att:1000:2');
@@ -372,7 +435,12 @@ describe('message sync', () => {
     server.messages = seed(3);
     await signIn();
     server.holdKeys.add('acc:999:0');
-    messages.beginSync(() => {}, () => {}, () => {}, true);
+    messages.beginSync(
+      () => {},
+      () => {},
+      () => {},
+      true,
+    );
     await vi.waitFor(() => expect(server.held.has('acc:999:0')).toBe(true));
     messages.stopSync();
     let cleared = false;
@@ -389,7 +457,12 @@ describe('message sync', () => {
     server.messages = seed(3);
     await signIn();
     server.holdKeys.add('details:999');
-    messages.beginSync(() => {}, () => {}, () => {}, true);
+    messages.beginSync(
+      () => {},
+      () => {},
+      () => {},
+      true,
+    );
     await vi.waitFor(() => expect(server.held.has('details:999')).toBe(true));
     wifi = false;
     server.release('details:999');
@@ -436,7 +509,9 @@ describe('message sync', () => {
     await sync();
     await vi.waitFor(() => expect(messages.enabled()).toBe(false));
     expect(kv.getItem('offlineMessagesWeeksToSync')).toBeNull();
-    expect(await ask((done) => messages.queryMessages(undefined, 50, false, [], done))).toMatchObject({ Messages: [] });
+    expect(await ask((done) => messages.queryMessages(undefined, 50, false, [], done))).toMatchObject({
+      Messages: [],
+    });
   });
 });
 
@@ -455,7 +530,11 @@ describe('the right to offline messages', () => {
     kv.setItem('offlineMessagesWeeksToSync', '2');
     messages.handleLogin(8, false);
     await vi.waitFor(() => expect(messages.enabled()).toBe(false));
-    for (const key of ['offlineStoredMessagesForUser', 'offlineMessagesWeeksToSync', 'offlineMessagessLastSynced'])
+    for (const key of [
+      'offlineStoredMessagesForUser',
+      'offlineMessagesWeeksToSync',
+      'offlineMessagessLastSynced',
+    ])
       expect(kv.getItem(key)).toBeNull();
   });
 });
@@ -474,7 +553,12 @@ describe('kill points', () => {
     server.messages = seed(120);
     await signIn();
     server.holdKeys.add(key);
-    messages.beginSync(() => {}, () => {}, () => {}, true);
+    messages.beginSync(
+      () => {},
+      () => {},
+      () => {},
+      true,
+    );
     await vi.waitFor(() => expect(server.held.has(key)).toBe(true), { timeout: 10_000 });
     // The page goes away: nothing more reaches the old module.
     server.dead = true;

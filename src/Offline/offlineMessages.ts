@@ -125,7 +125,9 @@ export interface OfflineMessagesStore extends Omit<MessageStore, 'db' | 'readAtt
   updateStatus(completed?: () => void, lazy?: boolean): void;
   lastSyncedDate(): Date | null | undefined;
   getLastSyncedDateDescrtiption(): string;
-  getOfflineMessagesQuery(completed: (query: QueryCondition[] | undefined, days: number | undefined) => void): void;
+  getOfflineMessagesQuery(
+    completed: (query: QueryCondition[] | undefined, days: number | undefined) => void,
+  ): void;
   beginSync(
     started: () => void,
     message: (length: number) => void,
@@ -338,10 +340,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
         one();
       });
       const asked = generation;
-      const serverFigure = (
-        call: MessageSyncOperations['messagesCount'],
-        apply: (value: number) => void,
-      ) => {
+      const serverFigure = (call: MessageSyncOperations['messagesCount'], apply: (value: number) => void) => {
         if (!query) {
           apply(0);
           return one();
@@ -384,8 +383,9 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
   }
 
   function purgeNotSyncedMessages(after: number | undefined, done: (ok: boolean) => void): void {
-    messageStore.deleteMessages(after === undefined ? { notSynced: true } : { notSynced: true, after }, (text) =>
-      done(text === undefined),
+    messageStore.deleteMessages(
+      after === undefined ? { notSynced: true } : { notSynced: true, after },
+      (text) => done(text === undefined),
     );
   }
 
@@ -395,7 +395,11 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
   }
 
   /** The recipient pages of one message, inserted as they come; done(false) when one failed. */
-  function createMessageAcountsBatchProcessor(mine: SyncRun, id: number, done: (ok: boolean) => void): TaskProcessor<{ pageIndex: number }> {
+  function createMessageAcountsBatchProcessor(
+    mine: SyncRun,
+    id: number,
+    done: (ok: boolean) => void,
+  ): TaskProcessor<{ pageIndex: number }> {
     return new TaskProcessor<{ pageIndex: number }>({
       data: { pageIndex: 0 },
       nextTaskFun: (data, next, completed) => {
@@ -496,7 +500,13 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
               if (stale(mine)) return done();
               db.executeSql(
                 ATTACHMENT_INSERT,
-                [id, columnValue('Order', order), columnValue('Size', entry.Size), columnValue('Name', entry.Name), data],
+                [
+                  id,
+                  columnValue('Order', order),
+                  columnValue('Size', entry.Size),
+                  columnValue('Name', entry.Name),
+                  data,
+                ],
                 () => {
                   callGuarded(mine.attachment, data.length);
                   next();
@@ -613,10 +623,15 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
     const processor = new TaskProcessor<Record<string, never>>({
       installFunc: (_data, next) => {
         if (!mine.query) return end('stopped');
-        db.executeSql('UPDATE "offlineMessage" SET "Synced" = 0', [], () => next(), (text) => {
-          fail(mine, text);
-          end('stopped');
-        });
+        db.executeSql(
+          'UPDATE "offlineMessage" SET "Synced" = 0',
+          [],
+          () => next(),
+          (text) => {
+            fail(mine, text);
+            end('stopped');
+          },
+        );
       },
       nextTaskFun: (_data, next) => {
         if (syncPausedWithNetwork(mine)) return end('stopped');
@@ -865,7 +880,8 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
           dataType: 'arraybuffer',
           timeout: 60_000,
           success: (data, _text, request) => {
-            if (request.status !== 200) return failed(request.statusText || DOWNLOAD_ERROR_TEXT, request.status);
+            if (request.status !== 200)
+              return failed(request.statusText || DOWNLOAD_ERROR_TEXT, request.status);
             ok(binaryString(new Uint8Array(data)));
           },
           error: (request) => failed(request.statusText || DOWNLOAD_ERROR_TEXT, request.status),
@@ -878,4 +894,3 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
 
   return offline;
 }
-

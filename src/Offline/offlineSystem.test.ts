@@ -207,6 +207,19 @@ describe('combined status', () => {
     changed();
     expect(system.lastFullySynced).toEqual(new Date(NOW - DAY));
   });
+
+  it('leaves out a store the user may not keep, and counts a permitted one never synced as never', () => {
+    const { state, system, changed } = setUp();
+    state.msgs = { ...state.msgs, canSync: true };
+    state.msgsSynced = new Date(NOW - DAY);
+    state.bookEnabled = false;
+    state.bookSynced = null;
+    changed();
+    expect(system.lastFullySynced).toEqual(new Date(NOW - DAY));
+    state.bookEnabled = true;
+    changed();
+    expect(system.lastFullySynced).toBeNull();
+  });
 });
 
 describe('sync all and stop all', () => {

@@ -147,18 +147,17 @@ export function createOfflineSystem(deps: OfflineSystemDeps): OfflineSystem {
     const msgs = messages.getStatus();
     syncing = book.syncing || msgs.syncingActive;
     isIntermediateState = msgs.intermediateState;
-    const bookSynced = accounts.lastSyncedDate();
-    if (!msgs.canSync) {
-      lastFullySynced = bookSynced ?? null;
-    } else {
-      const msgsSynced = messages.lastSyncedDate();
-      lastFullySynced =
-        bookSynced && msgsSynced
-          ? bookSynced.getTime() <= msgsSynced.getTime()
-            ? bookSynced
-            : msgsSynced
-          : null;
-    }
+    // The older of the two times; a store the user may not keep, or messages that cannot sync, count not.
+    const times = [
+      accounts.enabled() ? accounts.lastSyncedDate() : undefined,
+      msgs.canSync && messages.enabled() ? messages.lastSyncedDate() : undefined,
+    ];
+    const counted = [accounts.enabled(), msgs.canSync && messages.enabled()];
+    const dates = times.filter((date, i): date is Date => counted[i] === true && !!date);
+    lastFullySynced =
+      dates.length === 0 || dates.length < counted.filter(Boolean).length
+        ? null
+        : dates.reduce((a, b) => (a.getTime() <= b.getTime() ? a : b));
     if (syncing) {
       const bookInfo = book.syncing ? book.syncingInfo : null;
       const msgsInfo = msgs.syncingActive ? msgs.syncingInfo : undefined;

@@ -1,0 +1,166 @@
+/**
+ * Mona keeps messages offline: she syncs a week of the offline boxes from the offline settings,
+ * goes offline, and reads the list, a message and its attachment from the device's copy with every
+ * server connection refused. A small demo server of its own keeps the sync short.
+ */
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { seriousViolations } from './axe-helper';
+import { openDrawer } from './drawer-helper';
+import { forEachViewport, launchedBrowser, type OpenedPage, type Viewport } from './harness';
+import { fillSignIn, messageList } from './signin-helper';
+
+const VIEW = '#settings-offline-options-view';
+const ROWS = '#main-pane #main-list-view a.msg';
+const appDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+let server: DemoServer;
+const opened: OpenedPage[] = [];
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, host: '127.0.0.1', staticDir: appDir, data: { messages: 600 } });
+});
+
+afterAll(() => server.close());
+
+afterEach(async () => {
+  const pages = opened.splice(0);
+  const errors = pages.flatMap((current) =>
+    current.consoleErrors.filter((text) => !text.startsWith('Failed to load resource')),
+  );
+  await Promise.all(pages.map((current) => current.close()));
+  expect(errors).toEqual([]);
+});
+
+async function openOwn(viewport: Viewport): Promise<OpenedPage> {
+  const context = await (
+    await launchedBrowser()
+  ).newContext({ viewport: { width: viewport.width, height: viewport.height }, hasTouch: true });
+  const consoleErrors: string[] = [];
+  context.on('page', (page) => {
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico'))
+        consoleErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  const current = { page, context, consoleErrors, close: () => context.close() };
+  opened.push(current);
+  return current;
+}
+
+/** The stored attachment file's bytes, read back from the browser's private file system. */
+function temporaryFile(page: Page, name: string): Promise<number[] | null> {
+  return page.evaluate(async (fileName) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('temporary-files');
+      const file = await (await folder.getFileHandle(fileName)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+async function serverBytes(messageId: number, order: number): Promise<number[]> {
+  const login = new URLSearchParams({
+    login: 'mona',
+    password: 'mona-demo',
+    timeOffsetInMinutes: '0',
+    deviceID: 'check',
+    deviceType: '0',
+  });
+  const base = `${server.url}/KORVANE.NOVRA/mobile`;
+  const { Token } = (await (await fetch(`${base}/Login?${login}`, { method: 'POST' })).json()) as {
+    Token: string;
+  };
+  const response = await fetch(
+    `${base}/Message/Attachment?token=${Token}&id=${messageId}&order=${order}&embedded=false`,
+  );
+  return Array.from(new Uint8Array(await response.arrayBuffer()));
+}
+
+forEachViewport('offline messages', (viewport) => {
+  it('syncs a week of messages, then reads the list, a message and its attachment with no server', async () => {
+    const { page } = await openOwn(viewport);
+    await fillSignIn(page, { user: 'mona', password: 'mona-demo', server: new URL(server.url).host });
+    await messageList(page).waitFor();
+
+    await openDrawer(page);
+    await page.locator('#offline-options-menu-item button').click();
+    const view = page.locator(VIEW);
+    await view.locator('#general-tab-pane').waitFor();
+    expect(await view.locator('#addresses-tab').isVisible()).toBe(false);
+    await view.locator('label[for="prevent-sync-on-mobile-net"]').click();
+
+    await view.locator('#messages-tab').click();
+    const pane = view.locator('#messages-tab-pane');
+    await pane.locator('[data-weeks="1"]').click();
+    expect(await pane.locator('[data-weeks="1"]').getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(async () => Number(await pane.locator('b[data-bind*="messagesCount"]').innerText()))
+      .toBeGreaterThan(0);
+    const total = Number(await pane.locator('b[data-bind*="messagesCount"]').innerText());
+    expect(await seriousViolations(page, VIEW)).toEqual([]);
+
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    await expect
+      .poll(() => pane.locator('b[data-bind*="storedMessagesCount"]').innerText(), { timeout: 60_000 })
+      .toBe(String(total));
+    await expect
+      .poll(() => pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText(), { timeout: 30_000 })
+      .not.toBe('Never');
+    await expect.poll(() => view.locator('#messages-tab .offline-badge').innerText()).toBe('0');
+    expect(await seriousViolations(page, VIEW)).toEqual([]);
+
+    // Every request to the server fails from now on.
+    const refused: string[] = [];
+    await page.route('**/KORVANE.NOVRA/**', (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('connectionrefused');
+    });
+    await view.locator('.backButton').click();
+    await view.waitFor({ state: 'hidden' });
+    await messageList(page).waitFor();
+    await openDrawer(page);
+    await page.locator('#offline-mode-toggler-button').click();
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains('offline-mode-enabled')))
+      .toBe(true);
+    const backdrop = page.locator('.kv-drawer-backdrop');
+    if (await backdrop.isVisible())
+      await backdrop.click({ position: { x: viewport.width - 4, y: viewport.height / 2 } });
+    await page.locator('#my-drawer.kv-drawer-open').waitFor({ state: 'detached' });
+    await page.locator(ROWS).first().waitFor();
+
+    const shown = (
+      await page.locator(ROWS).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg-id')))
+    ).map(Number);
+    expect(shown.length).toBeGreaterThan(0);
+    const withAttachment = shown.find(
+      (id) => (server.store.messages.find((m) => m.ID === id)?.Atts.length ?? 0) > 0,
+    );
+    expect(withAttachment).toBeDefined();
+    const message = server.store.messages.find((m) => m.ID === withAttachment)!;
+    const attachment = message.Atts[0]!;
+
+    await page.locator(`${ROWS}[data-msg-id="${message.ID}"]`).click();
+    const item = page.locator(`li.attachement[ordid="${attachment.Order}"]`).first();
+    await item.waitFor();
+    await item.click();
+    const safeName = attachment.Name.replace(/\s+/gu, '').replace(/[/\\]/g, '').replace(/^\.+/, '');
+    await expect.poll(() => temporaryFile(page, safeName), { timeout: 20_000 }).not.toBeNull();
+    expect(await temporaryFile(page, safeName)).toEqual(await serverBytes(message.ID, attachment.Order));
+    // The drawer's unread counts may still try; no read of the list, the message or its files does.
+    expect(
+      refused.filter((path) =>
+        /\/mobile\/Message(\/(IDS|Body|Body\/Preview|Account|Attachment))?$/i.test(path),
+      ),
+    ).toEqual([]);
+  });
+});
