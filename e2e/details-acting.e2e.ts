@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe-helper';
-import { firstListRow, pointReadsAt, rowId } from './details-helper';
+import { pointReadsAt, rowId } from './details-helper';
 import { dialog, toast } from './dialog-helper';
 import { serverUrl, viewports, type OpenedPage, type Viewport } from './harness';
 import { openSignedIn } from './signin-helper';
@@ -59,11 +59,15 @@ function detailsOf(page: Page, viewport: Viewport): Locator {
   return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
 }
 
-/** Signs in and opens a message from the list's first row (the given one, or that row's own), its lazy details read. */
+/** Signs in and opens a message from the newest incoming e-mail's row (the given one, or that row's own), its lazy details read. */
 async function openMessage(viewport: Viewport, target?: number) {
   opened = await openSignedIn(viewport);
   const { page } = opened;
-  const row = firstListRow(page);
+  // Rows of drafts and pending messages open the composer: an incoming e-mail's row opens the details.
+  const row = page
+    .locator('#main-pane #main-list-view a.msg.inc')
+    .filter({ has: page.locator('.list-msg-flag-text', { hasText: /^Email$/ }) })
+    .first();
   const shown = await rowId(row);
   if (target !== undefined) await pointReadsAt(page, () => shown, () => target);
   const more = page.waitForRequest((r) => r.url().includes('/Message/Details'));
