@@ -118,9 +118,18 @@ forEachViewport('offline messages', (viewport) => {
     await expect.poll(() => view.locator('#messages-tab .offline-badge').innerText()).toBe('0');
     expect(await seriousViolations(page, VIEW)).toEqual([]);
 
-    // Every request to the server fails from now on.
+    // A completed sync fetched the screens offline mode reaches; from now on the server answers nothing.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/message-details-[^/]*\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
     const refused: string[] = [];
-    await page.route('**/KORVANE.NOVRA/**', (route) => {
+    await page.route(`${server.url}/**`, (route) => {
       refused.push(new URL(route.request().url()).pathname);
       return route.abort('connectionrefused');
     });
@@ -156,7 +165,8 @@ forEachViewport('offline messages', (viewport) => {
     const safeName = attachment.Name.replace(/\s+/gu, '').replace(/[/\\]/g, '').replace(/^\.+/, '');
     await expect.poll(() => temporaryFile(page, safeName), { timeout: 20_000 }).not.toBeNull();
     expect(await temporaryFile(page, safeName)).toEqual(await serverBytes(message.ID, attachment.Order));
-    // The drawer's unread counts may still try; no read of the list, the message or its files does.
+    // The drawer's unread counts may still try; no read of the list, the message or its files does, nor a screen.
+    expect(refused.filter((path) => path.endsWith('.js'))).toEqual([]);
     expect(
       refused.filter((path) =>
         /\/mobile\/Message(\/(IDS|Body|Body\/Preview|Account|Attachment))?$/i.test(path),

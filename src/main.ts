@@ -257,6 +257,7 @@ function createModules(): Modules {
     messageBoxes: (answer) => lovsManager.getLovs('MSGBOXES', (boxes) => answer(boxes)),
     // The screen helpers are made just below; the wait mask is only closed after a tap.
     masks: { closeModal: () => helpers.closeModal() },
+    preloadScreens: () => preloadScreens(OFFLINE_SCREENS),
     operations: { accounts: services.mobile.offline.accounts, messages: services.mobile.message },
   });
 
@@ -840,9 +841,7 @@ function mountScreens({
     app,
     document,
     window,
-    sources: viewSourcesFromGlob(
-      import.meta.glob('/src/screens/*.html', { query: '?raw', import: 'default' }),
-    ),
+    sources: SCREEN_SOURCES,
     device: device(),
     store: storage().persistent,
     audit: callsAudit,
@@ -974,6 +973,33 @@ function registerRecipientParts(app: App, helpers: ScreenHelpers): void {
   handlers.register('addressEmailSelector', parts.addressEmailSelector);
   handlers.register('recipientsEditor', parts.recipientsEditorHandlers);
   for (const [name, run] of Object.entries(parts.pageFunctions)) handlers.register(name, run);
+}
+
+const SCREEN_SOURCES = viewSourcesFromGlob(
+  import.meta.glob('/src/screens/*.html', { query: '?raw', import: 'default' }),
+);
+
+/** What offline mode reaches; a screen loads on first use, and offline there is nobody to load it from. */
+const OFFLINE_SCREENS = [
+  'messages-list',
+  'message-details',
+  'messages-search',
+  'recipients-viewer',
+  'messageCompose',
+  'recipients-editor',
+  'local-copies',
+  'addresses-list',
+  'addresses-search',
+  'address-details',
+  'settings-view',
+  'settings-offline-options',
+] as const;
+
+function preloadScreens(pages: readonly string[]): void {
+  for (const page of pages) {
+    const source = SCREEN_SOURCES[page];
+    if (typeof source === 'function') source().catch(() => undefined);
+  }
 }
 
 const ATTACHMENT_ADDRESS = 'http://common-domain/Message/Attachment';

@@ -69,6 +69,7 @@ export interface OfflineHost {
   };
   /** The wait mask the attachment tap showed. */
   masks: { closeModal(): void };
+  preloadScreens?(): void;
 }
 
 let host: OfflineHost | undefined;
@@ -203,4 +204,5 @@ export const offlineSystem: OfflineSystem = createOfflineSystem({
   newId: () => utils.guid(),
   now: () => Date.now(),
   document: () => (typeof document === 'undefined' ? undefined : document),
+  preloadScreens: () => host?.preloadScreens?.(),
 });

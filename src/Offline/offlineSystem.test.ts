@@ -75,6 +75,7 @@ function setUp() {
     restartApplication: vi.fn(),
     navigation: { navigate: vi.fn() },
   };
+  const preloadScreens = vi.fn();
   const system = createOfflineSystem({
     store: () => store,
     accounts,
@@ -84,10 +85,11 @@ function setUp() {
     newId: () => 'fresh-id',
     now: () => NOW,
     document: () => document,
+    preloadScreens,
   });
   system.init();
   const changed = () => msgsListeners.forEach((listener) => listener());
-  return { store, state, accounts, messages, app, system, changed };
+  return { store, state, accounts, messages, app, system, changed, preloadScreens };
 }
 
 beforeEach(() => {
@@ -219,6 +221,23 @@ describe('combined status', () => {
     state.bookEnabled = true;
     changed();
     expect(system.lastFullySynced).toBeNull();
+  });
+});
+
+describe('screens for offline use', () => {
+  it('are fetched when offline mode goes on and when a sync has ended, not otherwise', () => {
+    const { state, system, changed, preloadScreens } = setUp();
+    system.offlineMode(false);
+    changed();
+    expect(preloadScreens).not.toHaveBeenCalled();
+    system.offlineMode(true);
+    expect(preloadScreens).toHaveBeenCalledTimes(1);
+    state.msgs = { ...state.msgs, syncingActive: true };
+    changed();
+    expect(preloadScreens).toHaveBeenCalledTimes(1);
+    state.msgs = { ...state.msgs, syncingActive: false };
+    changed();
+    expect(preloadScreens).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -93,6 +93,8 @@ export interface OfflineSystemDeps {
   newId: () => string;
   now: () => number;
   document: () => Document | undefined;
+  /** Fetches the screens offline mode reaches, which load on first use and need the server for it. */
+  preloadScreens?: () => void;
 }
 
 export function createOfflineSystem(deps: OfflineSystemDeps): OfflineSystem {
@@ -136,6 +138,7 @@ export function createOfflineSystem(deps: OfflineSystemDeps): OfflineSystem {
       return deps.store().getItem(OFFLINE_MODE_KEY) === '1' && (accounts.enabled() || messages.enabled());
     }
     deps.store().setItem(OFFLINE_MODE_KEY, on ? '1' : '0');
+    if (on) callGuarded(deps.preloadScreens);
     syncOfflineStatus();
     accounts.fireStatusChanged();
     if (on) warnIfStale();
@@ -145,7 +148,9 @@ export function createOfflineSystem(deps: OfflineSystemDeps): OfflineSystem {
   function combineStatus(): void {
     const book = accounts.getStatus();
     const msgs = messages.getStatus();
+    const wasSyncing = syncing;
     syncing = book.syncing || msgs.syncingActive;
+    if (wasSyncing && !syncing) callGuarded(deps.preloadScreens);
     isIntermediateState = msgs.intermediateState;
     // The older of the two times; a store the user may not keep, or messages that cannot sync, count not.
     const times = [
