@@ -59,8 +59,11 @@ function detailsOf(page: Page, viewport: Viewport): Locator {
   return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
 }
 
-/** Signs in and opens a message from the newest incoming e-mail's row (the given one, or that row's own), its lazy details read. */
-async function openMessage(viewport: Viewport, target?: number) {
+/**
+ * Signs in and opens the newest incoming e-mail's row, its lazy details read; with a target the row
+ * shows that message (the actions still name the row's id), `before` runs with the row's id first.
+ */
+async function openMessage(viewport: Viewport, target?: number, before?: (id: string) => Promise<void>) {
   opened = await openSignedIn(viewport);
   const { page } = opened;
   // Rows of drafts and pending messages open the composer: an incoming e-mail's row opens the details.
@@ -70,6 +73,7 @@ async function openMessage(viewport: Viewport, target?: number) {
     .first();
   const shown = await rowId(row);
   if (target !== undefined) await pointReadsAt(page, () => shown, () => target);
+  await before?.(shown);
   const more = page.waitForRequest((r) => r.url().includes('/Message/Details'));
   await row.click();
   const details = detailsOf(page, viewport);
@@ -110,8 +114,7 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
   });
 
   it('adds a keyword and removes it again', async () => {
-    const [target] = await findMessages((m) => m.Type === 0);
-    const { page, details } = await openMessage(viewport, target!.ID);
+    const { page, details } = await openMessage(viewport);
     const keyword = `Acting ${viewport.name} ~EMPID~`;
     const input = details.locator('.details-keyword-input');
     await input.fill(keyword);
@@ -177,8 +180,7 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
   });
 
   it('"file to folder" opens the filing tree for the message', async () => {
-    const [target] = await findMessages((m) => m.Type === 0);
-    const { page, details } = await openMessage(viewport, target!.ID);
+    const { page, details } = await openMessage(viewport);
     await details.getByRole('button', { name: 'file to folder' }).click();
     await page.locator('#fillingNodeView').waitFor();
   });
@@ -206,5 +208,51 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     const whole = (await note.locator('.note-text').textContent()) ?? '';
     expect(whole.length).toBeGreaterThan(shortened.replace(/\.\.\.$/, '').length);
     expect(whole.startsWith(shortened.replace(/\.\.\.$/, ''))).toBe(true);
+  });
+
+  it('opens the ship of a relation row in the ship register', async () => {
+    const [target] = await findMessages((m) => m.Ship === true);
+    const { page, details } = await openMessage(viewport, target!.ID);
+    const ship = details.locator('.details-relation[data-rel-type="0"]').first();
+    const id = (await ship.getAttribute('data-rel-id')) ?? '';
+    const asked = page.waitForRequest((r) => /\/vessel/i.test(r.url()) && new URL(r.url()).searchParams.get('id') === id);
+    await ship.click();
+    await asked;
+    await page.locator('#vessel-details-screen').waitFor();
+  });
+
+  it('flags the message and marks it processed from the action sheet, then unlocks and closes it', async () => {
+    const api = await demoApi();
+    let id = '';
+    const { page, details } = await openMessage(viewport, undefined, async (shown) => {
+      id = shown;
+      const before = (await api(`Message?id=${shown}`)) as { Flg?: boolean; Proc?: boolean };
+      if (before.Flg) await api(`Message?ids%5B%5D=${shown}&flagged=false`, { method: 'PUT' });
+      if (before.Proc) await api(`../v2.0/Message/${shown}/Processed?processed=false`, { method: 'PUT' });
+      await api(`Message?id=${shown}&lck=true`, { method: 'PUT' });
+    });
+    const sheet = page.locator('#message-actionsheet');
+    const entry = (action: string) => sheet.locator(`button[data-action="messageDetails.${action}"]`);
+
+    const flagged = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('flagged=true'));
+    await details.locator('.details-actions-button').click();
+    expect((await entry('toggleFlagAction').innerText()).trim()).toBe('Add flag');
+    await entry('toggleFlagAction').click();
+    await flagged;
+    await details.locator('.details-flags [title="Flagged"]').waitFor();
+
+    const processed = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/Processed?processed=true'));
+    await details.locator('.details-actions-button').click();
+    await entry('toggleProcessedAction').click();
+    await processed;
+    await details.locator('.details-flags [title="Processed"]').waitFor();
+
+    const unlocked = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('lck=false'));
+    await details.locator('.details-actions-button').click();
+    await entry('unlockMessage').click();
+    await unlocked;
+    if (viewport.name === 'phone') await page.locator('#main-pane #drawer-messages').waitFor();
+    const after = (await api(`Message?id=${id}`)) as { Lckd?: boolean; Proc?: boolean };
+    expect(after).toMatchObject({ Lckd: false, Proc: true });
   });
 });
