@@ -1,7 +1,8 @@
 // npm run bench: 10,000 inserts in one transaction through DataBaseWrapper
 // against a bare sqlite-wasm prepared statement, in Node and in Chromium; and the
 // hostile message bodies opened in the app's details view against the demo server; the
-// composer's autosave and change watch beside their floors.
+// composer's autosave and change watch beside their floors; the offline message sync and the
+// offline list pages beside bare loops over the same data.
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +18,7 @@ import { createNodeSqlEngine, installSqlEngine } from '../src/platform/sql';
 import type { BrowserBenchResult } from './browser/main';
 import { composeBench } from './compose';
 import { listBench } from './listBench';
+import { offlineBench } from './offlineBench';
 import { timeRaw } from './rawRun';
 import { makeRows, median, ROWS, RUNS } from './rows';
 import { openWrapper, timeWrapper } from './wrapperRun';
@@ -170,3 +172,4 @@ await composeBench();
 await browserBench();
 await hostileBench();
 await listBench({ findChromium, serve });
+await offlineBench({ findChromium });

@@ -41,6 +41,8 @@ export const DOWNLOAD_ERROR_TEXT = 'Error downloading file';
 
 const BATCH_SIZE = 50;
 const RECIPIENT_PAGE_SIZE = 50;
+/** Whole messages are written together up to the batch's end or about this many characters. */
+const WRITE_BUFFER_BYTES = 4_000_000;
 const LAZY_REFRESH_MS = 1000;
 
 /** The server operations the synchronisation calls, with the operations table's argument order. */
@@ -394,10 +396,19 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
     messageStore.deleteMessages({ before: offline.getOutOfPeriodMessagesQuery(days) }, () => done());
   }
 
-  /** The recipient pages of one message, inserted as they come; done(false) when one failed. */
+  type Statement = readonly [string, readonly SqlValue[]];
+  interface WriteBuffer {
+    statements: Statement[];
+    /** What to tell once the messages are stored. */
+    stored: (() => void)[];
+    bytes: number;
+  }
+
+  /** The recipient pages of one message, collected; done(false) when one failed. */
   function createMessageAcountsBatchProcessor(
     mine: SyncRun,
     id: number,
+    collected: Statement[],
     done: (ok: boolean) => void,
   ): TaskProcessor<{ pageIndex: number }> {
     return new TaskProcessor<{ pageIndex: number }>({
@@ -410,24 +421,16 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
           (rows) => {
             if (stale(mine)) return done(false);
             const list = Array.isArray(rows) ? rows : [];
-            if (list.length === 0) return completed();
-            const statements = list.map(
-              (row) =>
-                [
-                  RECIPIENT_INSERT,
-                  RECIPIENT_TABLE.columns.map(({ name }) =>
-                    name === 'messageId' ? id : columnValue(name, (row as Record<string, unknown>)[name]),
-                  ),
-                ] as const,
-            );
-            runInTransaction(db, statements, (ok, text) => {
-              if (!ok) {
-                fail(mine, text);
-                return done(false);
-              }
-              if (list.length < RECIPIENT_PAGE_SIZE) completed();
-              else next();
-            });
+            // Rows already stored under the same id are left out by the insert itself.
+            for (const row of list)
+              collected.push([
+                RECIPIENT_INSERT,
+                RECIPIENT_TABLE.columns.map(({ name }) =>
+                  name === 'messageId' ? id : columnValue(name, (row as Record<string, unknown>)[name]),
+                ),
+              ]);
+            if (list.length < RECIPIENT_PAGE_SIZE) completed();
+            else next();
           },
           () => {
             fail(mine);
@@ -439,13 +442,28 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
     });
   }
 
-  /** One new message, stored whole: attachments and recipients first, its own row last. */
-  function createMessageProcessor(mine: SyncRun, id: number, first: boolean, done: () => void): void {
+  /**
+   * One new message, stored whole once its attachments and recipient pages are in: leftovers of
+   * a message cut off earlier under this id, then its rows, its own row last, into the batch's
+   * write buffer.
+   */
+  function createMessageProcessor(
+    mine: SyncRun,
+    id: number,
+    first: boolean,
+    buffer: WriteBuffer,
+    done: () => void,
+  ): void {
     const handled = () => {
       mine.processed += 1;
       notify();
       done();
     };
+    const statements: Statement[] = [
+      ['DELETE FROM "offlineAttachement" WHERE "messageId" = ?', [id]],
+      ['DELETE FROM "offlineMessageAccount" WHERE "messageId" = ?', [id]],
+    ];
+    const attachmentLengths: number[] = [];
     timed<ServerMessage>((success, error) =>
       deps.operations().details(id, 'HTML', false, false, false, '0', null, success, error, true, true),
     )(
@@ -455,31 +473,15 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
         if (syncPausedWithNetwork(mine)) return handled();
         const date = new Date((message?.Date ?? '') as string | number).getTime();
         if (!message || Number.isNaN(date)) return handled();
-        const storeIt = () => {
-          // Leftovers of a message cut off earlier under this id go first.
-          runInTransaction(
-            db,
-            [
-              ['DELETE FROM "offlineAttachement" WHERE "messageId" = ?', [id]],
-              ['DELETE FROM "offlineMessageAccount" WHERE "messageId" = ?', [id]],
-            ],
-            (ok, text) => {
-              if (!ok) {
-                fail(mine, text);
-                return done();
-              }
-              attachments(message, () => recipients(message, date));
-            },
-          );
-        };
-        if (!first) return storeIt();
+        const fetchIt = () => attachments(message, () => recipients(message, date));
+        if (!first) return fetchIt();
         // The server no longer lists unconfirmed messages newer than its first new one.
         purgeNotSyncedMessages(date, (ok) => {
           if (!ok) {
             fail(mine);
             return done();
           }
-          storeIt();
+          fetchIt();
         });
       },
       // Failed details skip the message.
@@ -497,8 +499,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
             id,
             order,
             (data) => {
-              if (stale(mine)) return done();
-              db.executeSql(
+              statements.push([
                 ATTACHMENT_INSERT,
                 [
                   id,
@@ -507,15 +508,9 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
                   columnValue('Name', entry.Name),
                   data,
                 ],
-                () => {
-                  callGuarded(mine.attachment, data.length);
-                  next();
-                },
-                (text) => {
-                  fail(mine, text);
-                  done();
-                },
-              );
+              ]);
+              attachmentLengths.push(data.length);
+              next();
             },
             (_text, status) => {
               // An attachment the server refuses is skipped; no answer at all ends the run.
@@ -530,22 +525,36 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
     }
 
     function recipients(message: ServerMessage, date: number): void {
-      createMessageAcountsBatchProcessor(mine, id, (ok) => {
+      createMessageAcountsBatchProcessor(mine, id, statements, (ok) => {
         if (!ok || stale(mine)) return done();
-        db.executeSql(
-          MESSAGE_INSERT,
-          messageRow({ ...message, ID: id }, date),
-          () => {
-            callGuarded(mine.message, JSON.stringify(message).length);
-            handled();
-          },
-          (text) => {
-            fail(mine, text);
-            done();
-          },
-        );
+        statements.push([MESSAGE_INSERT, messageRow({ ...message, ID: id }, date)]);
+        const length = JSON.stringify(message).length;
+        buffer.statements.push(...statements);
+        buffer.bytes += length + attachmentLengths.reduce((sum, n) => sum + n, 0);
+        buffer.stored.push(() => {
+          for (const attachment of attachmentLengths) callGuarded(mine.attachment, attachment);
+          callGuarded(mine.message, length);
+        });
+        handled();
       }).startProcessing();
     }
+  }
+
+  /**
+   * Writes the whole messages collected so far in one transaction; a commit per message would
+   * cost more than its requests. A cleared store takes nothing.
+   */
+  function flush(mine: SyncRun, buffer: WriteBuffer, then: () => void): void {
+    const { statements, stored } = buffer;
+    buffer.statements = [];
+    buffer.stored = [];
+    buffer.bytes = 0;
+    if (statements.length === 0 || stale(mine)) return then();
+    runInTransaction(db, statements, (ok, text) => {
+      if (!ok) fail(mine, text);
+      else for (const told of stored) told();
+      then();
+    });
   }
 
   /** One batch of ids: the stored ones confirmed, the new ones fetched in turn. */
@@ -585,16 +594,20 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
               );
             }
             const fresh = ids.filter((id) => !stored.has(id));
+            const buffer: WriteBuffer = { statements: [], stored: [], bytes: 0 };
+            const finish = () => flush(mine, buffer, () => done(ids.length, next));
             let first = true;
             TaskProcessor.generateIterator(
               fresh,
               (id, nextId) => {
-                if (syncPausedWithNetwork(mine)) return done(ids.length, next);
+                if (syncPausedWithNetwork(mine)) return finish();
                 const isFirst = first;
                 first = false;
-                createMessageProcessor(mine, id, isFirst, nextId);
+                createMessageProcessor(mine, id, isFirst, buffer, () =>
+                  buffer.bytes > WRITE_BUFFER_BYTES ? flush(mine, buffer, nextId) : nextId(),
+                );
               },
-              () => done(ids.length, next),
+              finish,
             ).startProcessing();
           },
           (text) => {
