@@ -11,6 +11,7 @@ import { seriousViolations } from './axe-helper';
 import { openDrawer } from './drawer-helper';
 import { forEachViewport, launchedBrowser, type OpenedPage, type Viewport } from './harness';
 import { fillSignIn, messageList } from './signin-helper';
+import { toast } from './dialog-helper';
 
 const VIEW = '#settings-offline-options-view';
 const ROWS = '#main-pane #main-list-view a.msg';
@@ -172,5 +173,75 @@ forEachViewport('offline messages', (viewport) => {
         /\/mobile\/Message(\/(IDS|Body|Body\/Preview|Account|Attachment))?$/i.test(path),
       ),
     ).toEqual([]);
+  });
+});
+
+/** From the list: the offline settings' Messages tab, Wi-Fi only off, one week picked; answers the pane. */
+async function openMessagesTab(page: Page, wifiOnlyOff = true) {
+  await openDrawer(page);
+  await page.locator('#offline-options-menu-item button').click();
+  const view = page.locator(VIEW);
+  await view.locator('#general-tab-pane').waitFor();
+  if (wifiOnlyOff) await view.locator('label[for="prevent-sync-on-mobile-net"]').click();
+  await view.locator('#messages-tab').click();
+  const pane = view.locator('#messages-tab-pane');
+  await pane.locator('[data-weeks="1"]').click();
+  await expect
+    .poll(async () => Number(await pane.locator('b[data-bind*="messagesCount"]').innerText()))
+    .toBeGreaterThan(0);
+  return pane;
+}
+
+const stored = (pane: ReturnType<Page['locator']>) =>
+  pane.locator('b[data-bind*="storedMessagesCount"]').innerText();
+const total = async (pane: ReturnType<Page['locator']>) =>
+  pane.locator('b[data-bind*="messagesCount"]').innerText();
+
+forEachViewport('offline messages, cut off', (viewport) => {
+  it('a reload while a batch of ids is on its way, then a new sync, stores exactly the counted messages', async () => {
+    const { page } = await openOwn(viewport);
+    await fillSignIn(page, { user: 'mona', password: 'mona-demo', server: new URL(server.url).host });
+    await messageList(page).waitFor();
+    let pane = await openMessagesTab(page);
+    let batches = 0;
+    let held = false;
+    await page.route('**/mobile/Message/IDS*', async (route) => {
+      batches += 1;
+      // The second batch never answers: the page goes away under it.
+      if (batches === 2) {
+        held = true;
+        return;
+      }
+      await route.continue();
+    });
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    await expect.poll(() => held, { timeout: 30_000 }).toBe(true);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+    await messageList(page).waitFor();
+    pane = await openMessagesTab(page, false);
+    await expect.poll(async () => Number(await stored(pane))).toBeGreaterThan(0);
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    await toast(page, 'Messages sync completed');
+    await expect.poll(() => stored(pane), { timeout: 30_000 }).toBe(await total(pane));
+  });
+
+  it('a network that drops during the sync ends it as stopped', async () => {
+    const { page } = await openOwn(viewport);
+    await fillSignIn(page, { user: 'mona', password: 'mona-demo', server: new URL(server.url).host });
+    await messageList(page).waitFor();
+    const pane = await openMessagesTab(page);
+    let details = 0;
+    await page.route('**/KORVANE.NOVRA/**', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (/\/mobile\/Message$/.test(path)) details += 1;
+      if (details > 3) return route.abort('internetdisconnected');
+      await route.continue();
+    });
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    await toast(page, 'Messages sync was stopped');
+    await expect
+      .poll(() => pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText())
+      .toBe('Never');
   });
 });
