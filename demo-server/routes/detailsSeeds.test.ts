@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { EDGE_MESSAGE_IDS, FIRST_HOSTILE_ID, HOSTILE_BOX, RETIRED_BOX_ID } from '../seed/detailsMessages';
+import {
+  DRAFT_LOCKER_ID,
+  EDGE_MESSAGE_IDS,
+  FIRST_HOSTILE_ID,
+  HOSTILE_BOX,
+  RETIRED_BOX_ID,
+} from '../seed/detailsMessages';
 import { hostileBodies } from '../seed/hostileBodies';
 import { api, signIn, startTestServer } from '../test-support';
 
-async function get<T>(server: Awaited<ReturnType<typeof startTestServer>>, token: string, path: string): Promise<T> {
+async function get<T>(
+  server: Awaited<ReturnType<typeof startTestServer>>,
+  token: string,
+  path: string,
+): Promise<T> {
   const response = await fetch(api(server, path), { headers: { 'X-NOVRA-Token': token } });
   expect(response.status).toBe(200);
   return (await response.json()) as T;
@@ -32,6 +42,29 @@ describe('message details seeds', () => {
     expect(boxes.some((b) => b.ID === RETIRED_BOX_ID)).toBe(false);
   });
 
+  it('lists first among the drafts one that another user holds, whose lock the demo user is refused', async () => {
+    const server = await startTestServer({ data: { messages: 3000 } });
+    const token = await signIn(server);
+    const search = 'search[0][FieldName]=Class&search[0][Operation]=EqualTo&search[0][Value]=Draft&count=5';
+    const drafts = await get<{ Messages: { ID: number; Lckd: boolean }[] }>(
+      server,
+      token,
+      `mobile/Message?${search}`,
+    );
+    expect(drafts.Messages[0]).toMatchObject({ ID: EDGE_MESSAGE_IDS.lockedDraft, Lckd: true });
+    const lock = await fetch(api(server, `mobile/Message?id=${EDGE_MESSAGE_IDS.lockedDraft}&lck=true`), {
+      method: 'PUT',
+      headers: { 'X-NOVRA-Token': token },
+    });
+    expect(await lock.json()).toBe(false);
+    const draft = await get<{ Lckd: boolean; LckdByID: number }>(
+      server,
+      token,
+      `mobile/Message?id=${EDGE_MESSAGE_IDS.lockedDraft}`,
+    );
+    expect(draft).toMatchObject({ Lckd: true, LckdByID: DRAFT_LOCKER_ID });
+  });
+
   it('shows a newsletter banner from the server itself, and strips it when images are left out', async () => {
     const server = await startTestServer({ data: { messages: 3000 } });
     const token = await signIn(server);
@@ -42,7 +75,11 @@ describe('message details seeds', () => {
     expect(src).toBe(`${server.url}/__demo__/newsletter-banner.svg`);
     const banner = await fetch(src!);
     expect([banner.status, banner.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
-    const stripped = await get<Answer>(server, token, `mobile/Message?id=${letter.ID}&BODYFORMAT=HTML&noImages=true`);
+    const stripped = await get<Answer>(
+      server,
+      token,
+      `mobile/Message?id=${letter.ID}&BODYFORMAT=HTML&noImages=true`,
+    );
     expect(stripped.Body).toMatchObject({ HasImgs: true, ImgsRem: true });
     expect(stripped.Body.Body).not.toContain('newsletter-banner');
   });
@@ -56,7 +93,11 @@ describe('message details seeds', () => {
     expect(count).toBeGreaterThanOrEqual(100);
     const boxes = await get<{ ID: number }[]>(server, token, 'mobile/MessageBox');
     expect(boxes.some((b) => b.ID === HOSTILE_BOX.ID)).toBe(true);
-    const last = await get<Answer>(server, token, `mobile/Message?id=${FIRST_HOSTILE_ID + count - 1}&BODYFORMAT=HTML`);
+    const last = await get<Answer>(
+      server,
+      token,
+      `mobile/Message?id=${FIRST_HOSTILE_ID + count - 1}&BODYFORMAT=HTML`,
+    );
     expect(last).toMatchObject({ MsgBox: HOSTILE_BOX.ID, Html: true, Text: true, Body: { Type: 1 } });
     expect(last.Body.Body).toContain(`Hostile body ${count}`);
   });

@@ -1,8 +1,8 @@
 /**
  * Messages added after the generated ones, in their own id range below the generated ids, so that
  * no generated record moves: internal memos of a box that may not send internal memos, a message
- * of a box the message-box list does not hold, two whose subjects hold "|" and "&", and (test mode
- * only) the hostile bodies in a box of their own.
+ * of a box the message-box list does not hold, two whose subjects hold "|" and "&", the newest draft
+ * locked by another user, and (test mode only) the hostile bodies in a box of their own.
  */
 import { DEMO_ORIGIN_MARKER, NEWSLETTER_BANNER_PATH } from './bodies';
 import { hostileBodies } from './hostileBodies';
@@ -19,7 +19,10 @@ export const EDGE_MESSAGE_IDS = {
   retiredBox: 99_010,
   longLetter: 99_020,
   querySubjects: [99_030, 99_031],
+  lockedDraft: 99_050,
 } as const;
+/** The employee whose lock keeps the demo user's edit of the locked draft read-only. */
+export const DRAFT_LOCKER_ID = 1002;
 /** Subjects holding the query format's separator and an address separator, for the searches. */
 export const QUERY_SUBJECTS = ['Tariff A|B Rotterdam', 'Tariff A&B Rotterdam'] as const;
 /** The long newsletter's link, its last paragraph and its paragraph count. */
@@ -98,7 +101,11 @@ export function edgeMessages(data: DemoData): { message: DemoMessage; body?: Dem
   const nowMs = Date.parse(data.now);
   // A small seed (a test's few dozen messages) may hold no live memo: its memo copies are left out.
   const memo = data.messages.find((m) => m.Type === MESSAGE_TYPE.InternalMemo && inLiveStore(m));
-  const email = firstOf(data, (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m), 'incoming e-mail');
+  const email = firstOf(
+    data,
+    (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m),
+    'incoming e-mail',
+  );
   const memos = memo
     ? EDGE_MESSAGE_IDS.memos.map((id, i) =>
         cloneOf(memo, id, nowMs - 40 * DAY - i * 3_600_000, {
@@ -121,8 +128,22 @@ export function edgeMessages(data: DemoData): { message: DemoMessage; body?: Dem
   const querySubjects = EDGE_MESSAGE_IDS.querySubjects.map((id, i) =>
     cloneOf(email, id, nowMs - 43 * DAY - i * 3_600_000, { Subj: QUERY_SUBJECTS[i] }),
   );
+  // The generated locked drafts are the oldest ones, pages down a list of drafts: this one comes first.
+  const draft = data.messages.find((m) => m.Class === MESSAGE_CLASS.Draft && m.Store === undefined);
+  const locker = data.index.employees.get(DRAFT_LOCKER_ID);
+  const lockedDraft =
+    draft && locker
+      ? [
+          cloneOf(draft, EDGE_MESSAGE_IDS.lockedDraft, nowMs - 60_000, {
+            Subj: 'Draft: charter party amendments',
+            Lckd: true,
+            LckdByID: locker.ID,
+            LckdBy: locker.FullName,
+          }),
+        ]
+      : [];
   return [
-    ...[...memos, retired, ...querySubjects].map((message) => ({ message })),
+    ...[...memos, retired, ...querySubjects, ...lockedDraft].map((message) => ({ message })),
     { message: letter, body: longLetterBody() },
   ];
 }
