@@ -34,6 +34,7 @@ export type {
   KeywordItem,
   LocalCopyData,
   MessageRelation,
+  MessageSourceType,
   NewMessageParameters,
   RecipientInput,
 } from './records';

@@ -2,6 +2,7 @@
  * The records of the message being written: recipients, circulars, keywords,
  * attachments and relations, as the composer's lists hold them.
  */
+import { messageClass } from '../../server';
 
 /** The list's id of an entry; given when the entry enters a list of the model, never stored. */
 export type Uid = number;
@@ -15,9 +16,9 @@ export type CircularKind = (typeof circularType)[keyof typeof circularType];
 /** The composer's message types. */
 export const msgTypeEnum = { Email: 0, Internal: 1 } as const;
 
-/** Message classes of saved messages. */
-export const messageClass = { Draft: 50, Template: 51, Pending: 52 } as const;
-export type SavedClass = (typeof messageClass)[keyof typeof messageClass];
+export { messageClass };
+/** The classes a saved message may have. */
+export type SavedClass = typeof messageClass.Draft | typeof messageClass.Template | typeof messageClass.Pending;
 
 export type MessageSourceType = 'pending' | 'template' | 'remotedraft';
 export type MessageFormat = 'HTML' | 'TEXT';

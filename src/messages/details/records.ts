@@ -179,38 +179,7 @@ export interface CopiedRecipient {
   copied?: boolean;
 }
 
-/** The class codes by name. */
-export const messageClass = {
-  Unclassified: 0,
-  Normal: 1,
-  DeliveryReport: 2,
-  Spam: 3,
-  Gray: 4,
-  Auto1: 11,
-  Draft: 50,
-  Template: 51,
-  Pending: 52,
-  PendingAuto1: 62,
-} as const;
-
-const CLASS_TEXTS: Readonly<Record<number, string>> = {
-  1: 'Normal',
-  2: 'Delivery Report',
-  3: 'Spam',
-  4: 'Gray',
-  11: 'Auto1',
-  50: 'Draft',
-  51: 'Template',
-  52: 'Pending',
-  62: 'Pending Auto1',
-};
-
-/** The class text of a code: "Deleted" from 100 on, none for 0 or an unknown code. */
-export function classText(code: number | null | undefined): string {
-  if (code === null || code === undefined || code === 0) return '';
-  if (code >= 100) return 'Deleted';
-  return CLASS_TEXTS[code] ?? '';
-}
+export { classText, messageClass } from '../../server';
 
 export const recipientType = { To: 1, Cc: 2, Bcc: 3 } as const;
 

@@ -13,8 +13,6 @@ export {
 export {
   createOpening,
   localCopyDataOf,
-  type LocalCopyData,
-  type MessageSourceType,
   type Opening,
   type OpeningDeps,
 } from './opening';

@@ -3,7 +3,7 @@
  * `MessageListItem`, a date separator a title row. Also the store test the
  * list, details and marks share, and the display dates of a page.
  */
-import type { MessageSummary } from '../../server';
+import { classText, type MessageSummary } from '../../server';
 
 export interface MessageListItem {
   sourceBookmarkIndex: number;
@@ -80,30 +80,14 @@ export function isTitleRow(row: MessageListRow | null | undefined): row is Messa
   return row !== null && row !== undefined && 'groupText' in row;
 }
 
-const CLASS_LABELS: Readonly<Record<number, string>> = {
-  1: 'Normal',
-  2: 'Delivery Report',
-  3: 'Spam',
-  4: 'Gray',
-  11: 'Auto1',
-  50: 'Draft',
-  51: 'Template',
-  52: 'Pending',
-  62: 'Pending Auto1',
-};
-
 const TYPE_LABELS: readonly string[] = ['Email', 'Internal Memo', 'Instant Message', 'Fax', 'Telex', 'Mixed'];
-
-const DELETED_OFFSET = 100;
 
 function set(value: unknown): boolean {
   return !!value;
 }
 
 function classLabel(code: number | undefined): string | undefined {
-  if (code === undefined || code === null) return undefined;
-  if (code >= DELETED_OFFSET) return 'Deleted';
-  return Object.hasOwn(CLASS_LABELS, code) ? CLASS_LABELS[code] : undefined;
+  return classText(code) || undefined;
 }
 
 /** "#" and six lower-case hex digits; "" for no colour. */

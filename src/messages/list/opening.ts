@@ -4,7 +4,7 @@
  * template or pending message in the composer after its lock.
  */
 
-export type MessageSourceType = 'remotedraft' | 'template' | 'pending';
+import type { LocalCopyData, MessageSourceType } from '../compose';
 
 /** What a message to open holds: a list row, a bare browsing entry, or a record with its store. */
 export interface OpenedMessage {
@@ -85,33 +85,6 @@ export interface OpeningDeps {
   parseRecipientType(code: number | undefined): string | undefined;
   /** For the ids of a back navigation, which come as text. */
   setTimeout?: (callback: () => void, ms: number) => unknown;
-}
-
-export interface LocalCopyData {
-  lockedById: number | string | null;
-  msgSourceType: MessageSourceType;
-  msgSourceMessageId: number;
-  messageFormat: 'HTML' | 'TEXT';
-  subject: string | undefined;
-  body: string;
-  recipients: { description: string | null; idRow: number | null; email: string; type: string }[];
-  selectedDepartmentId: number | null | undefined;
-  replyRowId: number | null;
-  forwardRowId: number | null;
-  attachements: { Source: 'messages'; MsgId: number; Name: string; Order: number; Size: number }[];
-  relations: {
-    description: string;
-    ID: number;
-    RelID: number;
-    type: number;
-    TypeID: number | null | undefined;
-  }[];
-  vessels: { name: string; vesselId: number; RelID: number; type: number }[];
-  fixtures: { name: string; fixtureId: number; RelID: number; type: number }[];
-  deals: { name: string; dealId: number; RelID: number; type: number }[];
-  keywordItems: { ID: number; Text: string }[];
-  circularGrouping: { sourceMsgId: number; recipientsCount: number } | null;
-  emailType: number | undefined;
 }
 
 const ACTIVE_ROW_DELAY_MS = 500;

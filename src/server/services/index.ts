@@ -41,4 +41,5 @@ export { encodeForm, type FormRecord, type FormValue } from '../../platform/http
 export { particularsToMarkup, type LookupRequestOptions, type LookupSuccess } from './records';
 export type { DeviceType, LoginErrorCallback } from './session';
 export type { MessageToSave } from './messagesChange';
+export { classText, messageClass } from './messageClasses';
 export * from './types';
