@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { seriousViolations } from './axe-helper';
 import { viewports, type OpenedPage, type Viewport } from './harness';
 import { openSignedIn } from './signin-helper';
 
@@ -16,7 +16,9 @@ afterEach(async () => {
 
 /** Where the details show: beside the list on a tablet, over it on a phone. */
 function detailsOf(page: Page, viewport: Viewport): Locator {
-  return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
+  return page.locator(
+    viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+  );
 }
 
 /** Opens the newest incoming e-mail of the list; answers its id with the page and the details. */
@@ -35,6 +37,9 @@ async function openMessage(viewport: Viewport): Promise<{ page: Page; details: L
   return { page, details, id };
 }
 
+/** Message bodies are foreign content, checked by the hostile-bodies test instead. */
+const BODY = '[data-foreign-content]';
+
 describe.each(viewports)('message details at $name size', (viewport) => {
   it('opens a tapped row with its header, recipients and body', async () => {
     const { details, id } = await openMessage(viewport);
@@ -45,19 +50,26 @@ describe.each(viewports)('message details at $name size', (viewport) => {
     const body = details.locator('[data-foreign-content]');
     expect(await body.count()).toBe(1);
     await expect
-      .poll(() => body.evaluate((host) => host.firstElementChild?.shadowRoot?.textContent?.trim().length ?? 0))
+      .poll(() =>
+        body.evaluate((host) => host.firstElementChild?.shadowRoot?.textContent?.trim().length ?? 0),
+      )
       .toBeGreaterThan(0);
   });
 
   it('has no serious or critical findings on the screen, its body left out', async () => {
     const { page } = await openMessage(viewport);
-    const results = await new AxeBuilder({ page })
-      .include('#messageDetails')
-      .exclude('[data-foreign-content]')
-      .analyze();
-    const serious = results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(page, '#messageDetails', BODY)).toEqual([]);
+  });
+
+  it('has no serious or critical findings on the action sheet', async () => {
+    const { page, details } = await openMessage(viewport);
+    await details.locator('.details-actions-button').click();
+    const sheet = page.locator('.kv-sheet-wrapper:has(#message-actionsheet)');
+    await sheet.getByRole('button', { name: 'Cancel' }).waitFor();
+    // Contrast is read once the sheet has slid in.
+    await sheet.evaluate((wrapper) =>
+      Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
+    expect(await seriousViolations(page, '.kv-sheet-wrapper:has(#message-actionsheet)', BODY)).toEqual([]);
   });
 });
