@@ -7,10 +7,15 @@ import { serverUrl, viewports, type OpenedPage, type Viewport } from './harness'
 import { openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
+/** Changes a journey made to the shared demo data, undone after it. */
+let undo: (() => Promise<unknown>)[] = [];
 
 afterEach(async () => {
   const current = opened;
   opened = undefined;
+  const pending = undo;
+  undo = [];
+  for (const step of pending) await step();
   if (!current) return;
   expect(current.consoleErrors).toEqual([]);
   await current.close();
@@ -124,6 +129,7 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     const row = details.locator('.details-keyword', { hasText: keyword });
     await row.waitFor();
     expect(await input.inputValue()).toBe('');
+    expect(await seriousViolations(page, '#messageDetails .details-keywords')).toEqual([]);
     await row.getByRole('button', { name: 'Remove keyword' }).click();
     const question = await dialog(page);
     expect(question.text).toBe(`Remove keyword "${keyword}" ?`);
@@ -158,6 +164,7 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     const remove = first.getByRole('button', { name: 'Remove' });
     await remove.waitFor();
     expect(await details.locator('.details-relation-remove:visible').count()).toBe(1);
+    expect(await seriousViolations(page, '#messageDetails .details-relations')).toEqual([]);
     const deleted = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/Message/Relation'));
     await remove.click();
     const question = await dialog(page);
@@ -230,6 +237,11 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
       if (before.Flg) await api(`Message?ids%5B%5D=${shown}&flagged=false`, { method: 'PUT' });
       if (before.Proc) await api(`../v2.0/Message/${shown}/Processed?processed=false`, { method: 'PUT' });
       await api(`Message?id=${shown}&lck=true`, { method: 'PUT' });
+      undo.push(
+        () => api(`Message?ids%5B%5D=${shown}&flagged=${before.Flg === true}`, { method: 'PUT' }),
+        () => api(`../v2.0/Message/${shown}/Processed?processed=${before.Proc === true}`, { method: 'PUT' }),
+        () => api(`Message?id=${shown}&lck=false`, { method: 'PUT' }),
+      );
     });
     const sheet = page.locator('#message-actionsheet');
     const entry = (action: string) => sheet.locator(`button[data-action="messageDetails.${action}"]`);

@@ -468,7 +468,7 @@ const RELATION_ICONS: Readonly<Record<number, string>> = {
 };
 
 // A relation row draws its kind's icon and its lines as text, one element each.
-registerBinder('relationRow', {
+registerBinder('detailsRelationRow', {
   refresh: (c) => {
     const value = c.read() as { Description?: string; Type?: number } | null | undefined;
     const type = Number(value?.Type);
