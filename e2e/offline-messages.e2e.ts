@@ -93,10 +93,12 @@ forEachViewport('offline messages', (viewport) => {
     await messageList(page).waitFor();
 
     await openDrawer(page);
+    expect(await seriousViolations(page, '#my-drawer')).toEqual([]);
     await page.locator('#offline-options-menu-item button').click();
     const view = page.locator(VIEW);
     await view.locator('#general-tab-pane').waitFor();
     expect(await view.locator('#addresses-tab').isVisible()).toBe(false);
+    expect(await seriousViolations(page, VIEW)).toEqual([]);
     await view.locator('label[for="prevent-sync-on-mobile-net"]').click();
 
     await view.locator('#messages-tab').click();
