@@ -144,9 +144,6 @@ forEachViewport('offline messages', (viewport) => {
     await expect
       .poll(() => page.evaluate(() => document.body.classList.contains('offline-mode-enabled')))
       .toBe(true);
-    const backdrop = page.locator('.kv-drawer-backdrop');
-    if (await backdrop.isVisible())
-      await backdrop.click({ position: { x: viewport.width - 4, y: viewport.height / 2 } });
     await page.locator('#my-drawer.kv-drawer-open').waitFor({ state: 'detached' });
     await page.locator(ROWS).first().waitFor();
 

@@ -35,7 +35,7 @@ const MARKUP = `
       <p id="offline-sync-text"></p>
       <div id="offline-sync-progress" hidden><div id="offline-sync-bar"></div><div id="offline-sync-filler"></div></div>
     </div>
-    <div id="offline-mode-switch" hidden></div>
+    <div id="offline-mode-switch" class="switch-offline-mode"><button id="offline-mode-toggler-button">Go offline</button></div>
   </nav>
   <span class="fixture"></span><span class="deal"></span>`;
 
@@ -193,6 +193,16 @@ describe('the drawer', () => {
     expect(drawer.isOpen()).toBe(false);
     vi.advanceTimersByTime(300);
     expect(calls).toEqual(['hideAllViews']);
+  });
+
+  it('closes after a tap on the offline mode toggler, which is no entry of its own', () => {
+    const { drawer, calls, byId } = setup();
+    drawer.showDrawer();
+    byId('offline-mode-toggler-button').click();
+    expect(drawer.isOpen()).toBe(false);
+    byId('offline-mode-toggler-button').click();
+    expect(drawer.isOpen()).toBe(false);
+    expect(calls).toEqual([]);
   });
 
   it('never opens on the sign-in screen', () => {

@@ -258,7 +258,13 @@ export function createShellDrawer(deps: DrawerDeps): ShellDrawer {
 
   // Entries are the drawer's own buttons; the saved-view entries are bound by the views module.
   deps.element.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target.closest('.drawer-entry') : null;
+    const origin = event.target instanceof Element ? event.target : null;
+    // The mode toggler is bound by the offline system; it opens the list, so the drawer closes as for an entry.
+    if (origin?.closest('.switch-offline-mode button') && widget.isOpen()) {
+      widget.close();
+      return;
+    }
+    const target = origin?.closest('.drawer-entry') ?? null;
     if (!target || !deps.element.contains(target)) return;
     event.preventDefault();
     if (busy) return;
