@@ -61,7 +61,7 @@ describe.each(viewports)('message details at $name size', (viewport) => {
     expect(await seriousViolations(page, '#messageDetails', BODY)).toEqual([]);
   });
 
-  it('has no serious or critical findings on the action sheet', async () => {
+  it('shows the action sheet with its composed entries whole, and no serious or critical findings', async () => {
     const { page, details } = await openMessage(viewport);
     await details.locator('.details-actions-button').click();
     const sheet = page.locator('.kv-sheet-wrapper:has(#message-actionsheet)');
@@ -70,6 +70,10 @@ describe.each(viewports)('message details at $name size', (viewport) => {
     await sheet.evaluate((wrapper) =>
       Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)),
     );
+    const entry = (action: string) => sheet.locator(`[data-action="messageDetails.${action}"]`).innerText();
+    expect(await entry('toggleMarkReadAction')).toMatch(/^Mark (un)?read$/);
+    expect(await entry('toggleFlagAllAction')).toMatch(/^(Add|Remove) flag for all$/);
+    expect(await entry('toggleProcessedAction')).toMatch(/^Mark (un)?processed$/);
     expect(await seriousViolations(page, '.kv-sheet-wrapper:has(#message-actionsheet)', BODY)).toEqual([]);
   });
 });
