@@ -104,8 +104,7 @@ export class DemoStore {
     }
     for (const a of this.data.accounts) for (const n of a.Nots) this.#accountNotes.set(n.ID, n);
     for (const { message, body } of edgeMessages(this.data)) this.insertMessage(message, body);
-    const manyRecipients = recipientsMessage(this.data);
-    if (manyRecipients) this.insertMessage(manyRecipients);
+    for (const message of recipientsMessage(this.data)) this.insertMessage(message);
     this.#nextMessageId = maxOf(this.data.index.messages.keys(), 100_000) + 1;
     this.#nextLinkId =
       maxOf(

@@ -11,7 +11,12 @@ interface Row {
   DSNID: number;
 }
 
-async function page(server: Awaited<ReturnType<typeof startTestServer>>, token: string, size: number, index: number) {
+async function page(
+  server: Awaited<ReturnType<typeof startTestServer>>,
+  token: string,
+  size: number,
+  index: number,
+) {
   const path = `mobile/Message/Account?id=${RECIPIENTS_MESSAGE.id}&recipientsOnly=true&pageSize=${size}&pageIndex=${index}`;
   const response = await fetch(api(server, path), { headers: { 'X-NOVRA-Token': token } });
   expect(response.status).toBe(200);
@@ -22,7 +27,11 @@ describe('recipient pages of the many-recipients message', () => {
   it('pages the recipients without the sender, the same on every start', async () => {
     const server = await startTestServer();
     const token = await signIn(server);
-    const pages = [await page(server, token, 50, 0), await page(server, token, 50, 1), await page(server, token, 50, 2)];
+    const pages = [
+      await page(server, token, 50, 0),
+      await page(server, token, 50, 1),
+      await page(server, token, 50, 2),
+    ];
     expect(pages.map((rows) => rows.length)).toEqual([50, 50, 30]);
     const rows = pages.flat();
     expect(rows.some((row) => row.Type % 10 === 0)).toBe(false);
@@ -31,16 +40,23 @@ describe('recipient pages of the many-recipients message', () => {
     expect(await page(again, await signIn(again), 50, 1)).toEqual(pages[1]);
   });
 
-  it('carries the delivery results, a bounce message, a repeated address and rows without one', async () => {
-    const server = await startTestServer();
-    const token = await signIn(server);
-    const rows = await page(server, token, 200, 0);
-    for (const [index, delivery] of Object.entries(RECIPIENT_DELIVERIES)) {
-      const row = rows[Number(index)]!;
-      expect([row.DelAct, row.DelState]).toEqual([delivery.act, delivery.state]);
-      if (delivery.report) expect(server.store.message(String(row.DSNID))?.Class).toBe(2);
-    }
-    expect(rows.filter((row) => row.Addr === '')).toHaveLength(2);
-    expect(rows.at(-1)!.Addr).toBe(rows.find((row) => row.Type === 2)!.Addr);
-  });
+  // At 09:20 the small seed generates no delivery report of its own.
+  it.each([
+    ['now', undefined],
+    ['at an hour without a generated bounce', Date.parse('2027-01-01T09:20:00Z')],
+  ])(
+    'carries the delivery results, a bounce message, a repeated address and rows without one (%s)',
+    async (_, at) => {
+      const server = await startTestServer(at === undefined ? {} : { now: () => at });
+      const token = await signIn(server);
+      const rows = await page(server, token, 200, 0);
+      for (const [index, delivery] of Object.entries(RECIPIENT_DELIVERIES)) {
+        const row = rows[Number(index)]!;
+        expect([row.DelAct, row.DelState]).toEqual([delivery.act, delivery.state]);
+        if (delivery.report) expect(server.store.message(String(row.DSNID))?.Class).toBe(2);
+      }
+      expect(rows.filter((row) => row.Addr === '')).toHaveLength(2);
+      expect(rows.at(-1)!.Addr).toBe(rows.find((row) => row.Type === 2)!.Addr);
+    },
+  );
 });

@@ -35,7 +35,8 @@ function knownRecipients(data: DemoData, count: number): MessageAccount[] {
   const found: MessageAccount[] = [];
   for (const m of data.messages) {
     for (const row of m.RecAccs) {
-      if (row.AccID === null || row.Addr === '' || row.Type !== RECIPIENT_TYPE.To || seen.has(row.Addr)) continue;
+      if (row.AccID === null || row.Addr === '' || row.Type !== RECIPIENT_TYPE.To || seen.has(row.Addr))
+        continue;
       seen.add(row.Addr);
       found.push(row);
       if (found.length === count) return found;
@@ -50,13 +51,29 @@ function typeAt(index: number): 1 | 2 | 3 {
   return RECIPIENT_TYPE.Bcc;
 }
 
-export function recipientsMessage(data: DemoData): DemoMessage | undefined {
+/** The message and, when the generated data holds no bounce to point at, a bounce of its own. */
+export function recipientsMessage(data: DemoData): DemoMessage[] {
   const template = data.messages.find(
-    (m) => m.Type === MESSAGE_TYPE.Email && m.Out && m.Store === undefined && m.Class === MESSAGE_CLASS.Normal && !m.Crc,
+    (m) =>
+      m.Type === MESSAGE_TYPE.Email &&
+      m.Out &&
+      m.Store === undefined &&
+      m.Class === MESSAGE_CLASS.Normal &&
+      !m.Crc,
   );
-  const report = data.messages.find((m) => m.Class === MESSAGE_CLASS.DeliveryReport && m.Store === undefined);
-  if (!template) return undefined;
+  if (!template) return [];
   const time = Date.parse(data.now) - 44 * DAY;
+  // A small seed made at some hours has no delivery report at all.
+  const generated = data.messages.find(
+    (m) => m.Class === MESSAGE_CLASS.DeliveryReport && m.Store === undefined,
+  );
+  const report =
+    generated ??
+    cloneOf(template, RECIPIENTS_MESSAGE.id + 1, time + 60_000, {
+      Class: MESSAGE_CLASS.DeliveryReport,
+      Out: false,
+      Subj: `Undeliverable: ${RECIPIENTS_MESSAGE.subject}`,
+    });
   const sender = template.RecAccs.find((row) => row.Type === RECIPIENT_TYPE.From);
   const known = knownRecipients(data, 80);
   const rows: MessageAccount[] = [];
@@ -85,13 +102,14 @@ export function recipientsMessage(data: DemoData): DemoMessage | undefined {
       row.DelAct = delivery.act;
       if (delivery.state === undefined) delete row.DelState;
       else row.DelState = delivery.state;
-      if (delivery.report && report) row.DSNID = report.ID;
+      if (delivery.report) row.DSNID = report.ID;
     }
     rows.push(row);
   }
-  return cloneOf(template, RECIPIENTS_MESSAGE.id, time, {
+  const message = cloneOf(template, RECIPIENTS_MESSAGE.id, time, {
     Subj: RECIPIENTS_MESSAGE.subject,
     RecAccs: rows,
     DSome: true,
   });
+  return generated ? [message] : [message, report];
 }
