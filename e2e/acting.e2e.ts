@@ -1,7 +1,8 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { viewports, type OpenedPage, type Viewport } from './harness';
-import { messageRows, openSignedIn } from './signin-helper';
+import { newestIncomingEmailRow } from './details-helper';
+import { openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -14,13 +15,15 @@ afterEach(async () => {
 });
 
 function detailsOf(page: Page, viewport: Viewport): Locator {
-  return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
+  return page.locator(
+    viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+  );
 }
 
 async function openMessage(viewport: Viewport): Promise<{ page: Page; details: Locator; subject: string }> {
   opened = await openSignedIn(viewport);
   const { page } = opened;
-  await messageRows(page).first().click();
+  await newestIncomingEmailRow(page).click();
   const details = detailsOf(page, viewport);
   await details.locator('.details-body').waitFor();
   const subject = (await details.locator('.details-subject-line').innerText()).trim();
@@ -53,9 +56,14 @@ describe.each(viewports)('acting on a message at $name size', (viewport) => {
 
   it('marks the message read and unread from the action sheet, the list row following', async () => {
     const { page, details } = await openMessage(viewport);
-    const marks = watch(page, (r) => r.method() === 'PUT' && /\/Message\?/.test(r.url()) && r.url().includes('ids'));
-    const row = messageRows(page).first();
-    const entry = page.locator('#message-actionsheet button[data-action="messageDetails.toggleMarkReadAction"]');
+    const marks = watch(
+      page,
+      (r) => r.method() === 'PUT' && /\/Message\?/.test(r.url()) && r.url().includes('ids'),
+    );
+    const row = newestIncomingEmailRow(page);
+    const entry = page.locator(
+      '#message-actionsheet button[data-action="messageDetails.toggleMarkReadAction"]',
+    );
     await details.locator('.details-actions-button').click();
     const wasRead = (await entry.innerText()).includes('unread');
     await entry.click();

@@ -10,6 +10,14 @@ export function firstListRow(page: Page): Locator {
   return page.locator(ROWS).first();
 }
 
+/** The newest incoming e-mail's row: messages sent by earlier tests arrive above it, but never as incoming mail. */
+export function newestIncomingEmailRow(page: Page): Locator {
+  return page
+    .locator(`${ROWS}.inc`)
+    .filter({ has: page.locator('.list-msg-flag-text', { hasText: /^Email$/ }) })
+    .first();
+}
+
 export async function rowId(row: Locator): Promise<string> {
   return (await row.getAttribute('data-msg-id')) ?? '';
 }

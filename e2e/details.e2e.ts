@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe-helper';
+import { newestIncomingEmailRow } from './details-helper';
 import { viewports, type OpenedPage, type Viewport } from './harness';
 import { openSignedIn } from './signin-helper';
 
@@ -25,10 +26,7 @@ function detailsOf(page: Page, viewport: Viewport): Locator {
 async function openMessage(viewport: Viewport): Promise<{ page: Page; details: Locator; id: string }> {
   opened = await openSignedIn(viewport);
   const { page } = opened;
-  const row = page
-    .locator('#main-pane #main-list-view a.msg.inc')
-    .filter({ has: page.locator('.list-msg-flag-text', { hasText: /^Email$/ }) })
-    .first();
+  const row = newestIncomingEmailRow(page);
   const id = (await row.getAttribute('data-msg-id')) ?? '';
   await row.click();
   const details = detailsOf(page, viewport);
