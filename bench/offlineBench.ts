@@ -13,7 +13,7 @@ import type { BenchTools } from './listBench';
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Seeded messages; the six-week query of the offline boxes holds about a quarter of them. */
-const SEEDED = Number(process.env.OFFLINE_BENCH_MESSAGES ?? 8_000);
+const SEEDED = Number(process.env.OFFLINE_BENCH_MESSAGES ?? 37_000);
 
 export async function offlineBench({ findChromium }: Pick<BenchTools, 'findChromium'>): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'offline-bench-'));
