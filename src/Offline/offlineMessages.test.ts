@@ -292,12 +292,14 @@ describe('the synchronisation query and its period', () => {
     arrange();
     await signIn();
     expect(messages.getStatus()).toMatchObject({ canSync: false, msgsCount: 0, neededSize: 0 });
+    const started = vi.fn();
+    // A sync that cannot run is refused before anything is scheduled.
     messages.beginSync(
-      () => {},
+      started,
       () => {},
       () => {},
     );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).not.toHaveBeenCalled();
     expect(messages.getStatus().syncingActive).toBe(false);
     expect(server.calls.filter((c) => c !== 'count' && c !== 'size')).toEqual([]);
   });
