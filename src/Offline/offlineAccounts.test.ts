@@ -237,6 +237,18 @@ describe('address book sync', () => {
     await vi.waitFor(() => expect(accounts.enabled()).toBe(keepsUser));
   });
 
+  it('a batch that cannot be stored stays pending: the copy never claims to be fully synced', async () => {
+    const sameComm = { ID: 9, Type: 0, Value: 'x@example.com' };
+    server.accounts = Array.from({ length: 60 }, (_, i) => company(i + 1));
+    server.accounts[55] = company(56, { Comms: [sameComm, sameComm] });
+    accounts.handleLogin(7, true);
+    await vi.waitFor(() => expect(accounts.getStatus().syncPendings).toBe(60));
+    accounts.resumeSyncing(true);
+    await vi.waitFor(() => expect(toasts).toEqual(['Address book sync was stopped']));
+    expect(kv.getItem('offlineAccountsBookmark')).toBe('50');
+    expect(accounts.getStatus().syncPendings).toBe(10);
+  });
+
   it('a move to a mobile network stops at the next batch', async () => {
     server.accounts = Array.from({ length: 120 }, (_, i) => company(i + 1));
     accounts.handleLogin(7, true);

@@ -451,10 +451,11 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
             refresh(true);
             return ended(mine, true);
           }
-          if (pending !== undefined) pending = Math.max(0, pending - accounts.length);
           storeBatch(accounts, asked, (ok) => {
             if (asked !== generation) return ended(mine, false);
             if (!ok) return ended(mine, false);
+            // Counted only once stored: a batch still being written, or one that failed, is still pending.
+            if (pending !== undefined) pending = Math.max(0, pending - accounts.length);
             if (nonEmpty(batch.Bookmark)) kv().setItem(ACCOUNTS_KEYS.bookmark, String(batch.Bookmark));
             notify();
             turn();
