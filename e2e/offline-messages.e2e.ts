@@ -244,3 +244,66 @@ forEachViewport('offline messages, cut off', (viewport) => {
       .toBe('Never');
   });
 });
+
+forEachViewport('offline messages and address book', (viewport) => {
+  it('syncs both stores to the server counts, then reads the address book with no server', async () => {
+    const { page } = await openOwn(viewport);
+    await fillSignIn(page, { user: 'demo', password: 'demo', server: new URL(server.url).host });
+    await messageList(page).waitFor();
+    const pane = await openMessagesTab(page);
+    const view = page.locator(VIEW);
+    await view.locator('#general-tab').click();
+    await view.getByRole('button', { name: 'Start syncing' }).click();
+
+    // The whole address book of the seed, about 3,000 accounts, comes down in growing batches.
+    const accounts = server.store.data.accounts.length;
+    await view.locator('#addresses-tab').click();
+    const contacts = view.locator('#addresses-tab-pane');
+    // The count follows the stored rows, so it is the one to wait for; the text must then agree.
+    await expect
+      .poll(() => contacts.locator('em[data-bind*="addressesTotalContacts"]').innerText(), {
+        timeout: 200_000,
+      })
+      .toBe(String(accounts));
+    await expect
+      .poll(() => contacts.innerText(), { timeout: 30_000 })
+      .toContain('Your offline address book is fully synced.');
+    expect(await seriousViolations(page, VIEW)).toEqual([]);
+    await view.locator('#messages-tab').click();
+    await expect.poll(() => stored(pane), { timeout: 60_000 }).toBe(await total(pane));
+    await expect
+      .poll(() => pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText(), { timeout: 30_000 })
+      .not.toBe('Never');
+
+    const refused: string[] = [];
+    await page.route(`${server.url}/**`, (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('connectionrefused');
+    });
+    await view.locator('.backButton').click();
+    await view.waitFor({ state: 'hidden' });
+    await messageList(page).waitFor();
+    await openDrawer(page);
+    await page.locator('#offline-mode-toggler-button').click();
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains('offline-mode-enabled')))
+      .toBe(true);
+    await page.locator('#my-drawer.kv-drawer-open').waitFor({ state: 'detached' });
+    await page.locator(ROWS).first().waitFor();
+
+    await openDrawer(page);
+    await page.locator('#my-drawer [data-ref="addresses-list"]').click();
+    const rows = page.locator('#main-pane #addresses-list-view li');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const names = server.store.data.accounts.map((a) => a.Name);
+    const name = ((await rows.first().locator('.lookup-row-name').textContent()) ?? '').trim();
+    expect(names).toContain(name);
+    await rows.first().locator('button').click();
+    const detailsPane = viewport.width > viewport.height ? '#details-pane' : '#main-pane';
+    await page.locator(`${detailsPane} #addressDetails .address-name`).getByText(name).waitFor();
+    // The type filter's list of values is asked once when not cached and answers empty offline;
+    // no address read may reach the server.
+    const reads = refused.filter((path) => !/\/mobile\/Account\/Types$/i.test(path));
+    expect(reads.filter((path) => path.endsWith('.js') || /\/mobile\/Account/i.test(path))).toEqual([]);
+  }, 280_000);
+});
