@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryCondition } from '../infrastructure';
-import { createNodeSqlEngine, installSqlEngine } from '../platform/sql';
+import { createNodeSqlEngine, installSqlEngine, type SqlValue } from '../platform/sql';
 import type { MessageIdsPage, MessageListPage, ServerMessage } from '../server';
 import { setGlobalErrorHandler } from '../shell';
 import type { SqlRecord } from './common';
 import {
   ATTACHMENT_TABLE,
   createMessageStore,
+  deleteStatements,
   MESSAGE_TABLE,
   RECIPIENT_TABLE,
   type MessageStore,
@@ -291,6 +292,35 @@ describe('details, marks, previews, recipients, purges', () => {
     expect(await ask<SqlRecord[]>((d) => store.getMessageRecipients(1, true, 50, 0, d))).toEqual([]);
     expect(await ask<SqlRecord[]>((d) => store.getMessageRecipients(2, true, 50, 0, d))).toHaveLength(1);
     expect(await ask((d) => store.readAttachment(1, 2, d))).toBeNull();
+  });
+
+  it('after a rebuild, with no read yet, purges and leftover deletes find their rows by index', async () => {
+    await ask<void>((done) => store.db.reset(done));
+    const plan = (sql: string, values: readonly SqlValue[]) =>
+      ask<string[]>((done) =>
+        store.db.requestTable(`EXPLAIN QUERY PLAN ${sql}`, values, (rows) =>
+          done(rows.map((r) => String(r.detail))),
+        ),
+      );
+    const unconfirmed = [
+      ...deleteStatements({ notSynced: true, after: 150 }),
+      ...deleteStatements({ notSynced: true }),
+    ];
+    const statements = [
+      ...unconfirmed,
+      ...deleteStatements({ before: 150 }),
+      { sql: 'DELETE FROM "offlineAttachement" WHERE "messageId" = ?', values: [1] },
+      { sql: 'DELETE FROM "offlineMessageAccount" WHERE "messageId" = ?', values: [1] },
+    ];
+    for (const { sql, values } of statements) {
+      const steps = await plan(sql, values);
+      // A plain SCAN reads the whole table: every batch of a sync would walk all stored rows.
+      expect(steps.filter((step) => /^SCAN /.test(step) && !/ USING /.test(step)), sql).toEqual([]);
+      // Nor may the unconfirmed rows be looked for along every stored date.
+      if (unconfirmed.some((s) => s.sql === sql))
+        expect(steps.join('\n'), sql).not.toMatch(/offlineMessageDateID/);
+    }
+    expect(errors).toEqual([]);
   });
 
   it('reads of a dropped store answer empty', async () => {

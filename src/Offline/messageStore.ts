@@ -149,6 +149,8 @@ export const MESSAGE_FLAGS: ReadonlySet<string> = new Set([
 
 const INDEXES = [
   'CREATE INDEX IF NOT EXISTS offlineMessageDateID ON "offlineMessage" ("Date", "ID")',
+  // The sync's purges look for unconfirmed rows only; without it each batch walks every stored row.
+  'CREATE INDEX IF NOT EXISTS offlineMessageUnconfirmed ON "offlineMessage" ("Date") WHERE "Synced" = 0',
   'CREATE INDEX IF NOT EXISTS offlineMessageAccountMessage ON "offlineMessageAccount" ("messageId")',
   'CREATE INDEX IF NOT EXISTS offlineAttachementMessage ON "offlineAttachement" ("messageId")',
 ];
@@ -417,6 +419,17 @@ function deleteWhere(condition: DeleteCondition): Term {
   return { sql: '"Synced" = 0', values: [] };
 }
 
+/** The statements of a purge in their order: recipient rows, attachments, the messages last. */
+export function deleteStatements(condition: DeleteCondition): Term[] {
+  const where = deleteWhere(condition);
+  const inMessages = `"messageId" IN (SELECT "ID" FROM "offlineMessage" WHERE ${where.sql})`;
+  return [
+    { sql: `DELETE FROM "offlineMessageAccount" WHERE ${inMessages}`, values: where.values },
+    { sql: `DELETE FROM "offlineAttachement" WHERE ${inMessages}`, values: where.values },
+    { sql: `DELETE FROM "offlineMessage" WHERE ${where.sql}`, values: where.values },
+  ];
+}
+
 export interface MessageStore {
   readonly db: DataBaseWrapper;
   queryMessages(
@@ -486,6 +499,8 @@ export function createMessageStore(options: {
     () => {
       indexed = false;
       options.clean();
+      // Queued behind the rebuild: the sync writes before any read would create them.
+      ensureIndexes();
     },
   );
 
@@ -658,8 +673,8 @@ export function createMessageStore(options: {
     },
 
     deleteMessages(condition, completed) {
-      const where = deleteWhere(condition);
-      const inMessages = `"messageId" IN (SELECT "ID" FROM "offlineMessage" WHERE ${where.sql})`;
+      ensureIndexes();
+      const [recipients, attachments, messages] = deleteStatements(condition) as [Term, Term, Term];
       let done = false;
       const finish = (text?: string) => {
         if (done) return;
@@ -667,23 +682,11 @@ export function createMessageStore(options: {
         callGuarded(completed, text);
       };
       db.executeSql(
-        `DELETE FROM "offlineMessageAccount" WHERE ${inMessages}`,
-        where.values,
+        recipients.sql,
+        recipients.values,
         (tx) => {
-          db.continueWith(
-            tx,
-            `DELETE FROM "offlineAttachement" WHERE ${inMessages}`,
-            where.values,
-            undefined,
-            finish,
-          );
-          db.continueWith(
-            tx,
-            `DELETE FROM "offlineMessage" WHERE ${where.sql}`,
-            where.values,
-            () => finish(),
-            finish,
-          );
+          db.continueWith(tx, attachments.sql, attachments.values, undefined, finish);
+          db.continueWith(tx, messages.sql, messages.values, () => finish(), finish);
         },
         finish,
       );
