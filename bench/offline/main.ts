@@ -12,7 +12,8 @@ import { setGlobalErrorHandler } from '../../src/shell';
 import type { RawRequest } from './rawWorker';
 import { median } from '../rows';
 
-const RUNS = 7;
+// Page reads take 2–4 ms against a 0.1 ms clock: enough runs for a steady median.
+const RUNS = 25;
 
 export interface OfflineBenchResult {
   messages: number;
