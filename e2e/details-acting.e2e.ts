@@ -47,7 +47,10 @@ async function demoApi(): Promise<(path: string, init?: RequestInit) => Promise<
   const login = await fetch(address(`Login?${query}`), { method: 'POST' });
   const { Token } = (await login.json()) as { Token: string };
   return async (path, init) => {
-    const answer = await fetch(address(path), { ...init, headers: { 'X-NOVRA-Token': Token, ...init?.headers } });
+    const answer = await fetch(address(path), {
+      ...init,
+      headers: { 'X-NOVRA-Token': Token, ...init?.headers },
+    });
     if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
     return answer.json();
   };
@@ -57,11 +60,24 @@ async function demoApi(): Promise<(path: string, init?: RequestInit) => Promise<
 async function findMessages(test: (row: ListRow) => boolean): Promise<ListRow[]> {
   const api = await demoApi();
   const { Messages } = (await api('Message?count=400')) as { Messages: ListRow[] };
-  return Messages.filter((m) => m.ID !== undefined && m.MsgBox !== HOSTILE_BOX && m.Class === NORMAL_CLASS && test(m));
+  return Messages.filter(
+    (m) => m.ID !== undefined && m.MsgBox !== HOSTILE_BOX && m.Class === NORMAL_CLASS && test(m),
+  );
+}
+
+/** Ids of the live messages whose box the user may edit and send e-mail from. */
+async function editableMessageIds(): Promise<Set<number>> {
+  const api = await demoApi();
+  const boxes = (await api('MessageBox')) as { ID: number; CannotEdit: boolean; CanSendEmail: boolean }[];
+  const open = new Set(boxes.filter((b) => !b.CannotEdit && b.CanSendEmail).map((b) => b.ID));
+  const rows = await findMessages((m) => m.MsgBox !== undefined && open.has(m.MsgBox));
+  return new Set(rows.map((m) => m.ID));
 }
 
 function detailsOf(page: Page, viewport: Viewport): Locator {
-  return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
+  return page.locator(
+    viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+  );
 }
 
 /**
@@ -72,12 +88,24 @@ async function openMessage(viewport: Viewport, target?: number, before?: (id: st
   opened = await openSignedIn(viewport);
   const { page } = opened;
   // Rows of drafts and pending messages open the composer: an incoming e-mail's row opens the details.
-  const row = page
+  const emails = page
     .locator('#main-pane #main-list-view a.msg.inc')
-    .filter({ has: page.locator('.list-msg-flag-text', { hasText: /^Email$/ }) })
-    .first();
+    .filter({ has: page.locator('.list-msg-flag-text', { hasText: /^Email$/ }) });
+  await emails.first().waitFor();
+  // The newest e-mail may sit in a read-only box (newsletters, at some hours): take the newest one
+  // whose box the user may edit and send from.
+  const editable = await editableMessageIds();
+  const ids = await emails.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg-id') ?? ''));
+  const pick = ids.find((id) => editable.has(Number(id)));
+  expect(pick).toBeDefined();
+  const row = page.locator(`#main-pane #main-list-view a.msg[data-msg-id="${pick}"]`);
   const shown = await rowId(row);
-  if (target !== undefined) await pointReadsAt(page, () => shown, () => target);
+  if (target !== undefined)
+    await pointReadsAt(
+      page,
+      () => shown,
+      () => target,
+    );
   await before?.(shown);
   const more = page.waitForRequest((r) => r.url().includes('/Message/Details'));
   await row.click();
@@ -165,7 +193,9 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     await remove.waitFor();
     expect(await details.locator('.details-relation-remove:visible').count()).toBe(1);
     expect(await seriousViolations(page, '#messageDetails .details-relations')).toEqual([]);
-    const deleted = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/Message/Relation'));
+    const deleted = page.waitForRequest(
+      (r) => r.method() === 'DELETE' && r.url().includes('/Message/Relation'),
+    );
     await remove.click();
     const question = await dialog(page);
     expect(question.text).toMatch(/^Remove relation ".+" \?$/s);
@@ -207,7 +237,9 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     const { details } = await openMessage(viewport, target);
     const notes = details.locator('.details-note');
     await notes.first().waitFor();
-    const at = await notes.evaluateAll((rows) => rows.findIndex((row) => row.querySelector('.note-more:not([hidden])')));
+    const at = await notes.evaluateAll((rows) =>
+      rows.findIndex((row) => row.querySelector('.note-more:not([hidden])')),
+    );
     const note = notes.nth(at);
     const shortened = (await note.locator('.note-text').textContent()) ?? '';
     await note.locator('.note-more').click();
@@ -222,7 +254,9 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     const { page, details } = await openMessage(viewport, target!.ID);
     const ship = details.locator('.details-relation[data-rel-type="0"]').first();
     const id = (await ship.getAttribute('data-rel-id')) ?? '';
-    const asked = page.waitForRequest((r) => /\/vessel/i.test(r.url()) && new URL(r.url()).searchParams.get('id') === id);
+    const asked = page.waitForRequest(
+      (r) => /\/vessel/i.test(r.url()) && new URL(r.url()).searchParams.get('id') === id,
+    );
     await ship.click();
     await asked;
     await page.locator('#vessel-details-screen').waitFor();
@@ -253,7 +287,9 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     await flagged;
     await details.locator('.details-flags [title="Flagged"]').waitFor();
 
-    const processed = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/Processed?processed=true'));
+    const processed = page.waitForRequest(
+      (r) => r.method() === 'PUT' && r.url().includes('/Processed?processed=true'),
+    );
     await details.locator('.details-actions-button').click();
     await entry('toggleProcessedAction').click();
     await processed;

@@ -163,7 +163,6 @@ describe.each(viewports)('message list interactions ($name)', (viewport) => {
     const header = page.locator(`${SCREEN} .messages-list-header`);
     const titles = page.locator(`${SCREEN} .list-msg-group-item`);
     await expect.poll(() => header.textContent()).not.toBe('Loading ...');
-    const first = (await header.textContent())!.trim();
     // Page on until a second date group is drawn.
     for (let round = 0; round < 40 && (await titles.count()) < 2; round += 1) {
       const rows = await messageRows(page).count();
@@ -187,7 +186,11 @@ describe.each(viewports)('message list interactions ($name)', (viewport) => {
         await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       }
     });
-    await expect.poll(() => header.textContent()).toBe(first);
+    // A message sent by an earlier test may have opened a newer group meanwhile: the header follows
+    // whichever group is drawn first now.
+    await expect
+      .poll(async () => [await header.textContent(), (await titles.first().textContent())?.trim()])
+      .toSatisfy(([shown, top]) => shown === top && shown !== secondText);
   });
 
   it('quick searches the text, marks the title until back, and hands the query to "More"', async () => {
