@@ -171,14 +171,22 @@ describe.each(viewports)('message list interactions ($name)', (viewport) => {
     }
     const second = titles.nth(1);
     const secondText = (await second.textContent())!.trim();
-    await content.evaluate(
-      (element, title) => {
-        element.scrollTop =
-          title!.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop + 5;
-      },
-      await second.elementHandle(),
-    );
-    await expect.poll(() => header.textContent()).toBe(secondText);
+    // Scrolled again on each try: rows drawn just now may still move while the pane settles.
+    await expect
+      .poll(async () => {
+        await content.evaluate(
+          (element, title) => {
+            element.scrollTop =
+              title!.getBoundingClientRect().top -
+              element.getBoundingClientRect().top +
+              element.scrollTop +
+              5;
+          },
+          await second.elementHandle(),
+        );
+        return header.textContent();
+      })
+      .toBe(secondText);
     // Back up as a finger would: through the positions in between, a frame at a time.
     await content.evaluate(async (element) => {
       while (element.scrollTop > 0) {
