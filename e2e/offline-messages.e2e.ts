@@ -4,7 +4,7 @@
  * server connection refused. A small demo server of its own keeps the sync short.
  */
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { seriousViolations } from './axe-helper';
@@ -52,6 +52,29 @@ async function openOwn(viewport: Viewport): Promise<OpenedPage> {
   const current = { page, context, consoleErrors, close: () => context.close() };
   opened.push(current);
   return current;
+}
+
+/**
+ * Refuses every request to the server from now on, leaves the offline settings and turns offline
+ * mode on from the drawer; answers the paths the page still tried.
+ */
+async function goOfflineWithNoServer(page: Page, view: Locator): Promise<string[]> {
+  const refused: string[] = [];
+  await page.route(`${server.url}/**`, (route) => {
+    refused.push(new URL(route.request().url()).pathname);
+    return route.abort('connectionrefused');
+  });
+  await view.locator('.backButton').click();
+  await view.waitFor({ state: 'hidden' });
+  await messageList(page).waitFor();
+  await openDrawer(page);
+  await page.locator('#offline-mode-toggler-button').click();
+  await expect
+    .poll(() => page.evaluate(() => document.body.classList.contains('offline-mode-enabled')))
+    .toBe(true);
+  await page.locator('#my-drawer.kv-drawer-open').waitFor({ state: 'detached' });
+  await page.locator(ROWS).first().waitFor();
+  return refused;
 }
 
 /** The stored attachment file's bytes, read back from the browser's private file system. */
@@ -131,21 +154,7 @@ forEachViewport('offline messages', (viewport) => {
         ),
       )
       .toBe(true);
-    const refused: string[] = [];
-    await page.route(`${server.url}/**`, (route) => {
-      refused.push(new URL(route.request().url()).pathname);
-      return route.abort('connectionrefused');
-    });
-    await view.locator('.backButton').click();
-    await view.waitFor({ state: 'hidden' });
-    await messageList(page).waitFor();
-    await openDrawer(page);
-    await page.locator('#offline-mode-toggler-button').click();
-    await expect
-      .poll(() => page.evaluate(() => document.body.classList.contains('offline-mode-enabled')))
-      .toBe(true);
-    await page.locator('#my-drawer.kv-drawer-open').waitFor({ state: 'detached' });
-    await page.locator(ROWS).first().waitFor();
+    const refused = await goOfflineWithNoServer(page, view);
 
     const shown = (
       await page.locator(ROWS).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg-id')))
@@ -275,21 +284,7 @@ forEachViewport('offline messages and address book', (viewport) => {
       .poll(() => pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText(), { timeout: 30_000 })
       .not.toBe('Never');
 
-    const refused: string[] = [];
-    await page.route(`${server.url}/**`, (route) => {
-      refused.push(new URL(route.request().url()).pathname);
-      return route.abort('connectionrefused');
-    });
-    await view.locator('.backButton').click();
-    await view.waitFor({ state: 'hidden' });
-    await messageList(page).waitFor();
-    await openDrawer(page);
-    await page.locator('#offline-mode-toggler-button').click();
-    await expect
-      .poll(() => page.evaluate(() => document.body.classList.contains('offline-mode-enabled')))
-      .toBe(true);
-    await page.locator('#my-drawer.kv-drawer-open').waitFor({ state: 'detached' });
-    await page.locator(ROWS).first().waitFor();
+    const refused = await goOfflineWithNoServer(page, view);
 
     await openDrawer(page);
     await page.locator('#my-drawer [data-ref="addresses-list"]').click();
