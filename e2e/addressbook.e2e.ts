@@ -101,7 +101,7 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     await row(page, /O'Brien/).click();
     const details = page.locator(`${detailsPane} #addressDetails`);
     await expect.poll(() => details.locator('.address-full-name').textContent()).toBe(`${EDGE_COMPANY} `);
-    expect(await details.locator('.address-comment .section-text').textContent()).toBe(
+    expect(await details.locator('.address-comment .kv-section-text').textContent()).toBe(
       `O'Brien & "Sons" <img src=x onerror=alert(1)>`,
     );
     expect(await details.locator('img').count()).toBe(0);
