@@ -276,7 +276,7 @@ forEachViewport('settings', (viewport) => {
     await alert.answer('OK');
   });
 
-  it('has no serious or critical accessibility problem on Settings, Signature, About and Reset', async () => {
+  it('has no serious or critical accessibility problem on Settings, Signature, About, Reset and Debug', async () => {
     const page = await openApp(viewport);
     await openSettings(page);
     // The message boxes and ship formats arrive after the showing.
@@ -286,9 +286,17 @@ forEachViewport('settings', (viewport) => {
       ['message-settings', 'message-signature-view'],
       ['settings-view-about', 'drawer-settings-about'],
       ['settings-view-reset', 'drawer-settings-reset'],
+      ['audit-calls', 'audit-calls-view'],
     ] as const) {
       await page.locator(`#drawer-settings [data-settings-link="${link}"]`).click();
       await expect.poll(() => shownView(page)).toBe(view);
+      // The calls of the sign-in already fill more than the Debug screen: its list scrolls.
+      if (view === 'audit-calls-view')
+        expect(
+          await page
+            .locator('#audit-calls-view > .kv-content')
+            .evaluate((e) => e.scrollHeight > e.clientHeight),
+        ).toBe(true);
       found[view] = await seriousViolations(page);
       await page.locator(`#${view} .backButton`).click();
       await expect.poll(() => shownView(page)).toBe('drawer-settings');
@@ -298,6 +306,7 @@ forEachViewport('settings', (viewport) => {
       'message-signature-view': [],
       'drawer-settings-about': [],
       'drawer-settings-reset': [],
+      'audit-calls-view': [],
     });
   });
 });
