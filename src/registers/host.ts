@@ -24,7 +24,6 @@ export interface RegistersApp {
   holdBackToShowDrawer(): void;
   activeElement(element: Element | null | undefined): void;
   hideLookups(): void;
-  isAndroid(): boolean;
   perfromanceOption(option: 'slide-animation-enabled'): boolean;
   getVesselDetailsFormat(): string | undefined;
   confirm(labels: readonly string[], message: string, final?: (button: number) => void): void;

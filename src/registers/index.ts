@@ -46,13 +46,14 @@ export interface AppLookups {
   };
 }
 
-/** The search forms' view of the lookups: an account pick gives its id and name. */
+/** The search forms' view of the lookups: an account pick gives its id and name, or no record. */
 export function registerLookups(lookups: AppLookups): SearchLookups {
   const accounts: FieldLookup = {
     open: (input, pick) =>
       lookups.addresses.performLookup(input, (row) => {
-        const account = row as { ID?: number | string; Name?: string };
-        if (account.ID !== undefined) pick({ id: account.ID, text: account.Name ?? '' });
+        const account = row as { ID?: number | string | null; Name?: string } | null | undefined;
+        const id = account?.ID;
+        pick(id === undefined || id === null || id === '' ? undefined : { id, text: account?.Name ?? '' });
       }),
     isVisible: () => lookups.addresses.isVisible(),
   };

@@ -2,7 +2,7 @@
  * The fixture search (`fixture-search`) and the deal search (`deals-search`):
  * twins whose filled fields become a `RegisterQuery` for their lists.
  */
-import type { ViewEvent } from '../platform/ui';
+import { observable, type ViewEvent } from '../platform/ui';
 import {
   encodeRegisterQuery,
   isSet,
@@ -15,12 +15,16 @@ import { registersHost } from './host';
 import { chosenOptions, fillOptions, find, setShown } from './screen';
 import {
   blurFields,
+  clearRow,
   formInput,
   LookupField,
   resetForm,
+  showSummary,
   wireAccountLookup,
   wireSearchForm,
   type FieldLookup,
+  type FocusScrolling,
+  type PickedRecord,
 } from './searchForm';
 
 export const EMPLOYEE_ME = '~EMPID~';
@@ -32,6 +36,19 @@ export interface LookupValue {
   id?: number | string;
 }
 
+/** Adds a condition only for a value: an empty text or list adds nothing. */
+export function checkAddQuery(
+  query: RegisterCondition[],
+  FieldName: string,
+  Operation: string,
+  Value: RegisterCondition['Value'] | undefined,
+): void {
+  if (Value === undefined) return;
+  if (typeof Value === 'string' && Value.trim() === '') return;
+  if (Array.isArray(Value) && Value.length === 0) return;
+  query.push({ FieldName, Operation, Value: typeof Value === 'string' ? Value.trim() : Value });
+}
+
 function lookupCondition(
   query: RegisterCondition[],
   textField: string,
@@ -39,8 +56,8 @@ function lookupCondition(
   value: LookupValue,
 ): void {
   if (!text(value.text)) return;
-  if (value.id !== undefined) query.push({ FieldName: idField, Operation: 'EqualTo', Value: value.id });
-  else query.push({ FieldName: textField, Operation: 'StartsWith', Value: value.text.trim() });
+  if (value.id !== undefined) checkAddQuery(query, idField, 'EqualTo', value.id);
+  else checkAddQuery(query, textField, 'StartsWith', value.text);
 }
 
 export interface FixtureSearchValues {
@@ -55,16 +72,12 @@ export interface FixtureSearchValues {
 
 export function buildFixtureQuery(v: FixtureSearchValues): RegisterQuery {
   const query: RegisterCondition[] = [];
-  if (text(v.txtLiftingType))
-    query.push({ FieldName: 'txtLiftingType', Operation: 'EqualTo', Value: v.txtLiftingType });
-  if (text(v.txtStatus)) query.push({ FieldName: 'txtStatus', Operation: 'EqualTo', Value: v.txtStatus });
+  checkAddQuery(query, 'txtLiftingType', 'EqualTo', v.txtLiftingType);
+  checkAddQuery(query, 'txtStatus', 'EqualTo', v.txtStatus);
   lookupCondition(query, 'txtNameVessel', 'idShip', v.ship);
-  if (text(v.txtCharterer))
-    query.push({ FieldName: 'txtCharterer', Operation: 'StartsWith', Value: v.txtCharterer.trim() });
-  const party = searchDay(v.dateCharterParty);
-  if (party) query.push({ FieldName: 'dateCharterParty', Operation: 'EqualTo', Value: party });
-  const start = searchDay(v.dateStart);
-  if (start) query.push({ FieldName: 'dateStart', Operation: 'GreaterThanOrEqualTo', Value: start });
+  checkAddQuery(query, 'txtCharterer', 'StartsWith', v.txtCharterer);
+  checkAddQuery(query, 'dateCharterParty', 'EqualTo', searchDay(v.dateCharterParty));
+  checkAddQuery(query, 'dateStart', 'GreaterThanOrEqualTo', searchDay(v.dateStart));
   return query;
 }
 
@@ -84,25 +97,16 @@ export interface DealSearchValues {
 /** Status first, then the dates, the title, the ship, the four parties and the employee. */
 export function buildDealQuery(v: DealSearchValues): RegisterQuery {
   const query: RegisterCondition[] = [];
-  if (v.statuses.length > 0)
-    query.push({
-      FieldName: 'txtStatus',
-      Operation: v.statuses.length > 1 ? 'InList' : 'EqualTo',
-      Value: [...v.statuses],
-    });
-  const start = searchDay(v.dateStart);
-  if (start) query.push({ FieldName: 'dateStart', Operation: 'GreaterThanOrEqualTo', Value: start });
-  const end = searchDay(v.dateEnd);
-  if (end) query.push({ FieldName: 'dateEnd', Operation: 'LessThanOrEqualTo', Value: end });
-  if (text(v.txtTitle))
-    query.push({ FieldName: 'txtTitle', Operation: 'StartsWith', Value: v.txtTitle.trim() });
+  checkAddQuery(query, 'txtStatus', v.statuses.length > 1 ? 'InList' : 'EqualTo', [...v.statuses]);
+  checkAddQuery(query, 'dateStart', 'GreaterThanOrEqualTo', searchDay(v.dateStart));
+  checkAddQuery(query, 'dateEnd', 'LessThanOrEqualTo', searchDay(v.dateEnd));
+  checkAddQuery(query, 'txtTitle', 'StartsWith', v.txtTitle);
   lookupCondition(query, 'txtShip', 'idShip', v.ship);
   lookupCondition(query, 'txtBuyerFullName', 'idBuyer', v.buyer);
   lookupCondition(query, 'txtSellerFullName', 'idSeller', v.seller);
   lookupCondition(query, 'txtBuyerBrokerFullName', 'idBuyerBroker', v.buyerBroker);
   lookupCondition(query, 'txtSellerBrokerFullName', 'idSellerBroker', v.sellerBroker);
-  if (text(v.idResponsibleEmployee))
-    query.push({ FieldName: 'idResponsibleEmployee', Operation: 'EqualTo', Value: v.idResponsibleEmployee });
+  checkAddQuery(query, 'idResponsibleEmployee', 'EqualTo', v.idResponsibleEmployee);
   return query;
 }
 
@@ -122,53 +126,134 @@ export interface SearchLookups {
   relations?: () => RelationFieldLookup | undefined;
 }
 
+/** What a field of a form holds: a text, a day, one choice, several choices, or a lookup's text. */
+type FieldKind = 'text' | 'date' | 'choice' | 'multi' | 'ship' | 'account';
+
+interface FormField {
+  /** The model's field. */
+  name: string;
+  /** The input's id without the screen's prefix. */
+  id: string;
+  kind: FieldKind;
+}
+
 interface SearchScreen {
   page: string;
   list: string;
   prefix: string;
   /** Whether "selecting" and "messageId" always go to the list (fixtures) or only while picking (deals). */
   alwaysPassPicking: boolean;
+  fields: readonly FormField[];
+  focus: FocusScrolling;
 }
 
-function createRecordSearch(
-  screen: SearchScreen,
-  fields: Record<string, 'ship' | 'account'>,
-  lookups: SearchLookups,
-) {
+type FieldValue = string | string[];
+
+function emptyValue(field: FormField): FieldValue {
+  return field.kind === 'multi' ? [] : '';
+}
+
+/**
+ * The form both searches share: a model that holds every field's value,
+ * committed from the inputs as they change; the lookup fields and the one
+ * being edited; clearing, resetting and the search's address.
+ */
+function createRecordSearch(screen: SearchScreen, lookups: SearchLookups) {
   let root: HTMLElement | undefined;
   let params: Record<string, string> = {};
+  let editing: string | undefined;
   const lookupFields = new Map<string, LookupField>();
-  const model: Record<string, unknown> = { isSelected: false, isAttachementsSelector: false };
+  const model: Record<string, unknown> = observable({
+    isSelected: false,
+    isAttachementsSelector: false,
+    ...Object.fromEntries(screen.fields.map((field) => [field.name, emptyValue(field)])),
+  });
 
   const form = (): HTMLElement => {
     if (!root) throw new Error(`The search ${screen.page} is used before it is shown`);
     return root;
   };
+  const inputOf = (field: FormField) =>
+    find<HTMLInputElement | HTMLSelectElement>(form(), `#${screen.prefix}-${field.id}`);
+  const fieldNamed = (name: string): FormField | undefined => screen.fields.find((f) => f.name === name);
 
-  return {
+  /** The chosen values of a multiple choice, as its model holds them, shown over the field. */
+  function retrieveMultipleValues(name: string): string[] {
+    const field = fieldNamed(name);
+    const select = field ? inputOf(field) : null;
+    const values = chosenOptions(select instanceof HTMLSelectElement ? select : null).values;
+    if (select instanceof HTMLSelectElement) showSummary(select);
+    model[name] = values;
+    return values;
+  }
+
+  /** Copies a field's input into the model. */
+  function commit(field: FormField): void {
+    if (field.kind === 'multi') {
+      retrieveMultipleValues(field.name);
+      return;
+    }
+    model[field.name] = inputOf(field)?.value.trim() ?? '';
+  }
+
+  function commitAll(): void {
+    for (const field of screen.fields) commit(field);
+  }
+
+  /** Empties one field and its model value, and takes its row's mark; a lookup keeps its pick. */
+  function clearField(name: string): void {
+    const field = fieldNamed(name);
+    const row = field ? inputOf(field)?.closest('.register-row') : null;
+    if (row) clearRow(row);
+    if (field) model[field.name] = emptyValue(field);
+  }
+
+  /** Every choice, input, mark and model value empty. */
+  function resetQuery(): void {
+    resetForm(form());
+    for (const field of screen.fields) model[field.name] = emptyValue(field);
+  }
+
+  const search = {
     model,
     form,
-    lookup: (name: string): LookupValue => lookupFields.get(name)?.value() ?? { text: '' },
-    value: (id: string): string => {
-      const field = find<HTMLInputElement | HTMLSelectElement>(form(), `#${screen.prefix}-${id}`);
-      return field ? field.value.trim() : '';
+    fields: screen.fields,
+    retrieveMultipleValues,
+    clearField,
+    resetQuery,
+    lookup: (name: string): LookupValue => {
+      const value = lookupFields.get(name)?.value() ?? { text: '' };
+      return { ...value, text: String(model[name] ?? '') };
     },
+    text: (name: string): string => String(model[name] ?? ''),
+    list: (name: string): string[] => (Array.isArray(model[name]) ? [...(model[name] as string[])] : []),
     select: (id: string): HTMLSelectElement | null =>
       find<HTMLSelectElement>(form(), `#${screen.prefix}-${id}`),
 
     init(event: ViewEvent, onSearch: () => void): void {
       root = event.view.element;
-      for (const [name, kind] of Object.entries(fields)) {
-        const input = formInput(root, `#${screen.prefix}-${name}`);
-        const field = new LookupField(input, kind === 'ship' ? RELATION_ID_ATTRIBUTE : undefined);
-        lookupFields.set(name, field);
-        if (kind === 'account') wireAccountLookup(field, lookups.accounts);
+      for (const field of screen.fields) {
+        const input = formInput(root, `#${screen.prefix}-${field.id}`);
+        const commitThis = () => commit(field);
+        input.addEventListener('input', commitThis);
+        input.addEventListener('change', commitThis);
+        if (field.kind !== 'ship' && field.kind !== 'account') continue;
+        const lookupField = new LookupField(input, field.kind === 'ship' ? RELATION_ID_ATTRIBUTE : undefined);
+        lookupFields.set(field.name, lookupField);
+        if (field.kind === 'account')
+          wireAccountLookup(
+            lookupField,
+            lookups.accounts,
+            (record) => search.completeDetachedEdit(record),
+            () => (editing = field.name),
+          );
       }
       wireSearchForm({
         form: find(root, '.register-form') ?? root,
         searchButton: document.getElementById(screen.page),
         onSearch,
-        isAndroid: () => registersHost().app.isAndroid(),
+        marks: 'textStays',
+        focus: screen.focus,
       });
     },
 
@@ -184,14 +269,38 @@ function createRecordSearch(
       setShown(find(root, '.drawer-button'), !picking);
       setShown(find(root, '.backButton'), picking);
       if (app.navigation.navigatedFromBackButton) return false;
-      resetForm(form());
+      resetQuery();
       for (const field of lookupFields.values()) field.forget();
+      editing = undefined;
       params = { ...p };
       app.currentViewParams = { ...p };
       const relations = lookups.relations?.();
       const view = `#${root.id}`;
       relations?.bind(view, (row) => relations.complete(view, row));
       return true;
+    },
+
+    /**
+     * A pick in the address lookup: the account's name into the field being
+     * edited, its id remembered, the field focused again; a pick without a
+     * record forgets the account and keeps the text.
+     */
+    completeDetachedEdit(record?: PickedRecord | null): void {
+      const name = editing;
+      editing = undefined;
+      const field = name === undefined ? undefined : lookupFields.get(name);
+      if (!field || name === undefined) return;
+      field.complete(record);
+      if (record) model[name] = record.text;
+    },
+
+    /** Clear button of a row: the field in that row, emptied. */
+    inlineClearField(event: Event): void {
+      const button = event.currentTarget instanceof Element ? event.currentTarget : event.target;
+      const row = button instanceof Element ? button.closest('.register-row') : null;
+      if (!row) return;
+      for (const field of screen.fields)
+        if (inputOf(field)?.closest('.register-row') === row) clearField(field.name);
     },
 
     search(query: RegisterQuery): void {
@@ -210,67 +319,108 @@ function createRecordSearch(
 
     reset(): void {
       registersHost().app.confirm(['Yes', 'No'], 'Reset all fields ?', (button) => {
-        if (button !== 1) return;
-        resetForm(form());
+        if (button === 1) resetQuery();
       });
     },
 
+    /** Takes the focus from every input, then commits every field to the model. */
     blur(): void {
       blurFields(form());
+      commitAll();
     },
   };
+  return search;
 }
 
 export const LIFTING_TYPES = ['SPOT', 'TC', 'COA'] as const;
 export const FIXTURE_STATUSES = ['Working', 'Pending', 'Completed', 'Cancelled'] as const;
 
+const FIXTURE_FIELDS: readonly FormField[] = [
+  { name: 'txtLiftingType', id: 'lifting', kind: 'choice' },
+  { name: 'txtStatus', id: 'status', kind: 'choice' },
+  { name: 'txtNameVessel', id: 'ship', kind: 'ship' },
+  { name: 'txtCharterer', id: 'charterer', kind: 'text' },
+  { name: 'dateCharterParty', id: 'charter-party', kind: 'date' },
+  { name: 'dateStart', id: 'start', kind: 'date' },
+];
+
 export function createFixtureSearchingModel(lookups: SearchLookups = {}) {
   const search = createRecordSearch(
-    { page: 'fixture-search', list: 'fixture-list', prefix: 'fs', alwaysPassPicking: true },
-    { ship: 'ship' },
+    {
+      page: 'fixture-search',
+      list: 'fixture-list',
+      prefix: 'fs',
+      alwaysPassPicking: true,
+      fields: FIXTURE_FIELDS,
+      focus: { focusTopPx: 150, skipDates: false, androidTouch: true },
+    },
     lookups,
   );
   const fixtureSearch = {
     model: search.model,
+    /** The two fixed choice lists, written into their fields at the first show. */
+    liftingTypes: LIFTING_TYPES,
+    statuses: FIXTURE_STATUSES,
     init(event: ViewEvent): void {
       search.init(event, () => fixtureSearch.doSearch());
       const choices = (values: readonly string[]) => [
         { value: '', text: '' },
         ...values.map((v) => ({ value: v, text: v })),
       ];
-      fillOptions(search.select('lifting'), choices(LIFTING_TYPES));
-      fillOptions(search.select('status'), choices(FIXTURE_STATUSES));
+      fillOptions(search.select('lifting'), choices(fixtureSearch.liftingTypes));
+      fillOptions(search.select('status'), choices(fixtureSearch.statuses));
     },
     show(event: ViewEvent): void {
       search.show(event);
     },
+    checkAddQuery,
     doSearch(): void {
       search.blur();
       search.search(
         buildFixtureQuery({
-          txtLiftingType: search.value('lifting'),
-          txtStatus: search.value('status'),
-          ship: search.lookup('ship'),
-          txtCharterer: search.value('charterer'),
-          dateCharterParty: search.value('charter-party'),
-          dateStart: search.value('start'),
+          txtLiftingType: search.text('txtLiftingType'),
+          txtStatus: search.text('txtStatus'),
+          ship: search.lookup('txtNameVessel'),
+          txtCharterer: search.text('txtCharterer'),
+          dateCharterParty: search.text('dateCharterParty'),
+          dateStart: search.text('dateStart'),
         }),
       );
     },
     doResetQuery: (): void => search.reset(),
+    inlineClearField: (event: Event): void => search.inlineClearField(event),
+    clearField: (name: string): void => search.clearField(name),
+    resetQuery: (): void => search.resetQuery(),
+    /** Every model value empty. */
+    doClearVesselsQuery(): void {
+      for (const field of search.fields) search.model[field.name] = '';
+    },
   };
   return fixtureSearch;
 }
 
+const DEAL_FIELDS: readonly FormField[] = [
+  { name: 'txtTitle', id: 'title', kind: 'text' },
+  { name: 'txtShip', id: 'ship', kind: 'ship' },
+  { name: 'idResponsibleEmployee', id: 'employee', kind: 'choice' },
+  { name: 'idStatus', id: 'status', kind: 'multi' },
+  { name: 'txtBuyerFullName', id: 'buyer', kind: 'account' },
+  { name: 'txtSellerFullName', id: 'seller', kind: 'account' },
+  { name: 'txtBuyerBrokerFullName', id: 'buyer-broker', kind: 'account' },
+  { name: 'txtSellerBrokerFullName', id: 'seller-broker', kind: 'account' },
+  { name: 'dateStart', id: 'start', kind: 'date' },
+  { name: 'dateEnd', id: 'end', kind: 'date' },
+];
+
 export function createDealsSearchingModel(lookups: SearchLookups = {}) {
   const search = createRecordSearch(
-    { page: 'deals-search', list: 'deals-list', prefix: 'ds', alwaysPassPicking: false },
     {
-      ship: 'ship',
-      buyer: 'account',
-      seller: 'account',
-      'buyer-broker': 'account',
-      'seller-broker': 'account',
+      page: 'deals-search',
+      list: 'deals-list',
+      prefix: 'ds',
+      alwaysPassPicking: false,
+      fields: DEAL_FIELDS,
+      focus: { focusTopPx: 50, skipDates: false, androidTouch: false },
     },
     lookups,
   );
@@ -303,24 +453,30 @@ export function createDealsSearchingModel(lookups: SearchLookups = {}) {
       }
       search.show(event);
     },
+    checkAddQuery,
+    retrieveMultipleValues: (name: string): string[] => search.retrieveMultipleValues(name),
+    completeDetachedEdit: (record?: PickedRecord | null): void => search.completeDetachedEdit(record),
     doSearch(): void {
       search.blur();
       search.search(
         buildDealQuery({
-          statuses: chosenOptions(search.select('status')).values,
-          dateStart: search.value('start'),
-          dateEnd: search.value('end'),
-          txtTitle: search.value('title'),
-          ship: search.lookup('ship'),
-          buyer: search.lookup('buyer'),
-          seller: search.lookup('seller'),
-          buyerBroker: search.lookup('buyer-broker'),
-          sellerBroker: search.lookup('seller-broker'),
-          idResponsibleEmployee: search.value('employee'),
+          statuses: search.list('idStatus'),
+          dateStart: search.text('dateStart'),
+          dateEnd: search.text('dateEnd'),
+          txtTitle: search.text('txtTitle'),
+          ship: search.lookup('txtShip'),
+          buyer: search.lookup('txtBuyerFullName'),
+          seller: search.lookup('txtSellerFullName'),
+          buyerBroker: search.lookup('txtBuyerBrokerFullName'),
+          sellerBroker: search.lookup('txtSellerBrokerFullName'),
+          idResponsibleEmployee: search.text('idResponsibleEmployee'),
         }),
       );
     },
     doResetQuery: (): void => search.reset(),
+    inlineClearField: (event: Event): void => search.inlineClearField(event),
+    clearField: (name: string): void => search.clearField(name),
+    resetQuery: (): void => search.resetQuery(),
   };
   return dealsSearch;
 }

@@ -58,9 +58,14 @@ export function valueOf(root: ParentNode, selector: string): string {
   return field ? field.value.trim() : '';
 }
 
+/** The options of a choice that are chosen, read from the options themselves. */
+export function selectedOf(select: HTMLSelectElement): HTMLOptionElement[] {
+  return Array.from(select.options).filter((option) => option.selected);
+}
+
 /** The chosen options of a multiple choice, as values and texts. */
 export function chosenOptions(select: HTMLSelectElement | null): { values: string[]; texts: string[] } {
-  const chosen = select ? Array.from(select.selectedOptions) : [];
+  const chosen = select ? selectedOf(select) : [];
   return { values: chosen.map((o) => o.value), texts: chosen.map((o) => o.textContent ?? '') };
 }
 

@@ -4,11 +4,17 @@
  * focus scrolling, and the lookup fields whose picked record counts until
  * their text is typed over.
  */
-import { find, setShown } from './screen';
+import { device } from '../platform/device';
+import { find, selectedOf, setShown } from './screen';
 
 export const WITH_VALUE = 'with-val';
 const ROW = '.register-row';
-const FOCUS_TOP_PX = 50;
+/** Where a touched field is brought on Android, below the top of the form's scrolling area. */
+export const TOUCH_TOP_PX = 150;
+/** How far above the form's own top a touch elsewhere on Android scrolls the form back. */
+export const FORM_TOP_MARGIN_PX = 50;
+/** A touched field takes the focus this long after the touch, once the scrolling has settled. */
+export const TOUCH_FOCUS_DELAY_MS = 500;
 
 export interface PickedRecord {
   id: number | string;
@@ -37,6 +43,12 @@ export class LookupField {
     return id === null || id === '' ? undefined : { id, text: this.input.value };
   }
 
+  /** A pick from the lookup; one without a record forgets the record and keeps the text. */
+  complete(record: PickedRecord | null | undefined): void {
+    if (record) this.pick(record);
+    else this.forget();
+  }
+
   pick(record: PickedRecord): void {
     this.input.value = record.text;
     this.record = record;
@@ -63,20 +75,37 @@ export class LookupField {
   }
 }
 
+const fieldHasValue = (field: HTMLInputElement | HTMLSelectElement): boolean =>
+  field instanceof HTMLSelectElement && field.multiple
+    ? selectedOf(field).some((o) => o.value !== '')
+    : field.value.trim() !== '';
+
+function rowFields(row: Element): Array<HTMLInputElement | HTMLSelectElement> {
+  return Array.from(row.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'));
+}
+
 function rowHasValue(row: Element): boolean {
-  for (const field of Array.from(
-    row.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'),
-  )) {
-    if (field instanceof HTMLSelectElement) {
-      if (Array.from(field.selectedOptions).some((o) => o.value !== '')) return true;
-    } else if (field.value.trim() !== '') return true;
-  }
+  if (rowFields(row).some(fieldHasValue)) return true;
   return row.querySelector('[data-toggle-value]:not([data-toggle-value=""])') !== null;
 }
 
-/** Marks a row while any of its fields holds a value. */
-export function markRow(row: Element | null): void {
-  if (row) row.classList.toggle(WITH_VALUE, rowHasValue(row));
+/**
+ * How a row's mark follows its fields: "follow" marks a row while any field
+ * holds a value; "textStays" (the fixture and deal forms) lets a text or date
+ * field only add the mark, so emptying it by typing leaves it, while a choice
+ * marks and unmarks its row.
+ */
+export type MarkRule = 'follow' | 'textStays';
+
+/** Marks a row by its fields, after a change of `changed` (any field when absent). */
+export function markRow(row: Element | null, rule: MarkRule = 'follow', changed?: Element): void {
+  if (!row) return;
+  const text = changed instanceof HTMLInputElement;
+  if (rule === 'textStays' && text) {
+    if (fieldHasValue(changed)) row.classList.add(WITH_VALUE);
+    return;
+  }
+  row.classList.toggle(WITH_VALUE, rowHasValue(row));
 }
 
 export function markAll(form: ParentNode): void {
@@ -87,7 +116,7 @@ export function markAll(form: ParentNode): void {
 export function showSummary(select: HTMLSelectElement): void {
   const summary = select.closest(ROW)?.querySelector<HTMLElement>('.register-summary');
   if (!summary) return;
-  const texts = Array.from(select.selectedOptions).map((o) => o.textContent ?? '');
+  const texts = selectedOf(select).map((o) => o.textContent ?? '');
   summary.replaceChildren(
     ...texts.flatMap((text, at) => {
       const item = document.createElement('span');
@@ -133,6 +162,68 @@ export function nextToggleValue(items: readonly string[], current: string): stri
   return items[at < 0 || at === items.length - 1 ? 0 : at + 1] ?? '';
 }
 
+/** How a form brings a focused or touched field into sight. */
+export interface FocusScrolling {
+  /** A field focused low on the screen is brought this far below the top of the form's scrolling area. */
+  focusTopPx: number;
+  /** Date fields are left where they are (their picker covers the screen). */
+  skipDates: boolean;
+  /**
+   * On Android every focus scrolls, a touch that ends still on a field without
+   * the focus brings it to 150 px and focuses it 500 ms later, and any other
+   * touch end scrolls the form back near its top. Without it, Android does no
+   * focus scrolling at all.
+   */
+  androidTouch: boolean;
+}
+
+const isAndroid = (): boolean => device().info().platform === 'Android';
+
+function scrollerOf(form: HTMLElement): HTMLElement {
+  return form.closest<HTMLElement>('.kv-content') ?? form;
+}
+
+/** The distance of an element's top below the top of the scrolling area's visible part. */
+function topIn(scroller: HTMLElement, element: Element): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+}
+
+function bringTo(scroller: HTMLElement, field: Element, topPx: number): void {
+  scroller.scrollTop += topIn(scroller, field) - topPx;
+}
+
+function isField(target: EventTarget | null, skipDates: boolean): target is HTMLElement {
+  if (!(target instanceof HTMLInputElement || target instanceof HTMLSelectElement)) return false;
+  return !(skipDates && target instanceof HTMLInputElement && target.type === 'date');
+}
+
+/** The focus scrolling of a form, and on Android its touch rules. */
+export function wireFocusScrolling(form: HTMLElement, rule: FocusScrolling): void {
+  const android = isAndroid();
+  if (android && !rule.androidTouch) return;
+  form.addEventListener('focusin', (event) => {
+    const field = event.target;
+    if (!isField(field, rule.skipDates)) return;
+    const scroller = scrollerOf(form);
+    if (android || topIn(scroller, field) > window.innerHeight / 2) bringTo(scroller, field, rule.focusTopPx);
+  });
+  if (!android) return;
+  let moved = false;
+  form.addEventListener('touchstart', () => (moved = false), { passive: true });
+  form.addEventListener('touchmove', () => (moved = true), { passive: true });
+  form.addEventListener('touchend', (event) => {
+    const scroller = scrollerOf(form);
+    const field = event.target;
+    if (!moved && isField(field, rule.skipDates) && document.activeElement !== field) {
+      bringTo(scroller, field, TOUCH_TOP_PX);
+      setTimeout(() => field.focus(), TOUCH_FOCUS_DELAY_MS);
+      return;
+    }
+    const formTop = topIn(scroller, form) + scroller.scrollTop;
+    scroller.scrollTop = Math.max(0, formTop - FORM_TOP_MARGIN_PX);
+  });
+}
+
 export interface SearchFormOptions {
   form: HTMLElement;
   /** The shell's floating search button of this screen. */
@@ -140,7 +231,8 @@ export interface SearchFormOptions {
   onSearch(): void;
   /** Runs after a row's clear button emptied it. */
   onCleared?(row: Element): void;
-  isAndroid(): boolean;
+  marks?: MarkRule;
+  focus: FocusScrolling;
 }
 
 /** Wires marks, clear buttons, Enter, the search button and focus scrolling of a form, once. */
@@ -148,7 +240,11 @@ export function wireSearchForm(options: SearchFormOptions): void {
   const { form } = options;
   const remark = (event: Event): void => {
     const target = event.target;
-    if (target instanceof Element) markRow(target.closest(ROW));
+    if (!(target instanceof Element)) return;
+    // A text field's mark follows its typing; focusing out re-evaluates choices only.
+    if (event.type === 'focusout' && options.marks === 'textStays' && target instanceof HTMLInputElement)
+      return;
+    markRow(target.closest(ROW), options.marks, target);
     if (target instanceof HTMLSelectElement && target.multiple) showSummary(target);
   };
   form.addEventListener('keyup', remark);
@@ -171,15 +267,7 @@ export function wireSearchForm(options: SearchFormOptions): void {
   options.searchButton?.addEventListener('click', () => {
     if (!form.closest('[hidden]')) options.onSearch();
   });
-  // A focused field low on the screen is brought up under the header.
-  form.addEventListener('focusin', (event) => {
-    const field = event.target;
-    if (!(field instanceof HTMLElement) || (field instanceof HTMLInputElement && field.type === 'date'))
-      return;
-    const scroller = form.closest<HTMLElement>('.kv-content') ?? form;
-    const top = field.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    if (options.isAndroid() || top > window.innerHeight / 2) scroller.scrollTop += top - FOCUS_TOP_PX;
-  });
+  wireFocusScrolling(form, options.focus);
 }
 
 /** Takes the focus from every field of the form, which commits pending edits and shorthands. */
@@ -198,28 +286,37 @@ export function formInput(form: ParentNode, selector: string): HTMLInputElement 
   return input;
 }
 
-/** The address lookup pop-up as a search form's account fields use it. */
+/** The address lookup pop-up as a search form's account fields use it; a pick may come without a record. */
 export interface FieldLookup {
-  open(input: HTMLInputElement, pick: (record: { id: number | string; text: string }) => void): void;
+  open(input: HTMLInputElement, pick: (record: PickedRecord | undefined) => void): void;
   isVisible(): boolean;
 }
 
-/** Account fields open the address lookup as they are typed in, and again on focus while nothing is picked. */
+/**
+ * Account fields open the address lookup as they are typed in, and again on
+ * focus while nothing is picked. `onEdit` learns the field being edited; a
+ * pick goes to `onPick`, by default into the field itself.
+ */
 export function wireAccountLookup(
   field: LookupField,
   lookup: (() => FieldLookup | undefined) | undefined,
+  onPick: (record: PickedRecord | undefined) => void = (record) => field.complete(record),
+  onEdit: () => void = () => undefined,
 ): void {
   const open = (): void => {
-    lookup?.()?.open(field.input, (record) => field.pick(record));
+    lookup?.()?.open(field.input, onPick);
   };
   field.input.addEventListener('keyup', (event) => {
     if (event.key === 'Enter' || event.key === 'Tab') return;
+    onEdit();
     field.forget();
     open();
   });
   const reopen = (): void => {
     const current = lookup?.();
-    if (field.input.value.trim() !== '' && !field.picked && current && !current.isVisible()) open();
+    if (field.input.value.trim() === '' || field.picked || !current || current.isVisible()) return;
+    onEdit();
+    open();
   };
   field.input.addEventListener('focus', reopen);
   field.input.addEventListener('click', reopen);

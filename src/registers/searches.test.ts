@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FakeDevice, installDevice } from '../platform/device';
 import { buildDealQuery, buildFixtureQuery, EMPLOYEE_ME, type DealSearchValues } from './recordSearch';
 import { LookupField, markRow, nextToggleValue, setToggle, wireSearchForm } from './searchForm';
 import { buildShipQuery, dwtShorthand, yearShorthand, type ShipSearchValues } from './vesselsSearch';
@@ -229,6 +230,11 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('the fixture and deal queries 
 });
 
 describe('row marks and clearing', () => {
+  beforeAll(async () => {
+    const fake = new FakeDevice();
+    await fake.init();
+    installDevice(fake);
+  });
   function form(): HTMLElement {
     const root = document.createElement('form');
     root.innerHTML = `
@@ -237,7 +243,12 @@ describe('row marks and clearing', () => {
         <span class="register-summary"></span><button data-clear></button></div>
       <div class="register-row" id="ex"><button id="toggle" data-toggle-value=""></button><button data-clear></button></div>`;
     document.body.replaceChildren(root);
-    wireSearchForm({ form: root, searchButton: null, onSearch: () => undefined, isAndroid: () => false });
+    wireSearchForm({
+      form: root,
+      searchButton: null,
+      onSearch: () => undefined,
+      focus: { focusTopPx: 50, skipDates: true, androidTouch: true },
+    });
     return root;
   }
   const row = (root: HTMLElement, id: string) => root.querySelector(`#${id}`)!;

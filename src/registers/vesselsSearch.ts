@@ -249,7 +249,7 @@ export function createVesselsSearchingModel(lookup?: () => FieldLookup | undefin
           if (row.contains(owner?.input ?? null)) owner?.forget();
           if (row.contains(manager?.input ?? null)) manager?.forget();
         },
-        isAndroid: () => registersHost().app.isAndroid(),
+        focus: { focusTopPx: 50, skipDates: true, androidTouch: true },
       });
       body.addEventListener('focusout', (e) => {
         if (e.target instanceof HTMLInputElement) applyShorthand(e.target);
