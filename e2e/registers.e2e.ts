@@ -2,16 +2,18 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { seriousViolations } from './axe-helper';
 import { openDrawer } from './drawer-helper';
-import { forEachViewport, type OpenedPage, type Viewport } from './harness';
+import { demoControl, forEachViewport, type OpenedPage, type Viewport } from './harness';
 import { messageRows, openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
 
 afterEach(async () => {
+  await demoControl({ reset: true });
   const current = opened;
   opened = undefined;
   if (!current) return;
-  expect(current.consoleErrors).toEqual([]);
+  // A request the server fails on purpose is logged by the browser itself.
+  expect(current.consoleErrors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
   await current.close();
 });
 
@@ -347,7 +349,8 @@ forEachViewport('fixture and deal registers', (viewport) => {
     await noSeriousFindings(page, '#fixture-details-screen');
   });
 
-  it('relates a fixture without a ship to a viewed message, alone', async () => {
+  /** The fixture search picking for a message opened from the list, time charters chosen. */
+  async function fixturesForMessage() {
     const page = await signedIn(viewport);
     const messageId = await openMessage(page, viewport);
     const before = await serverRelations(page, messageId);
@@ -355,6 +358,11 @@ forEachViewport('fixture and deal registers', (viewport) => {
     const form = main(page, '#fixture-search-view');
     await form.waitFor();
     await form.locator('#fs-lifting').selectOption('TC');
+    return { page, messageId, before, form };
+  }
+
+  it('relates a fixture without a ship to a viewed message, alone', async () => {
+    const { page, messageId, before, form } = await fixturesForMessage();
     await form.locator('#fs-status').selectOption('Working');
     await search(page, 'fixture-search');
     const row = main(page, `#fixture-list-screen .register-list-row[data-id="${EDGE.shiplessFixture}"]`);
@@ -367,6 +375,43 @@ forEachViewport('fixture and deal registers', (viewport) => {
     await expect
       .poll(async () => (await serverRelations(page, messageId)).slice(before.length))
       .toEqual([{ Type: 6, RelID: EDGE.shiplessFixture }]);
+  });
+
+  it('relates a fixture and its ship to a viewed message; a failed post keeps none of the others from going', async () => {
+    const { page, messageId, before } = await fixturesForMessage();
+    await search(page, 'fixture-search');
+    const rows = rowsOf(page, '#fixture-list-screen');
+    await rows.first().waitFor();
+    const ids = await rowIds(rows);
+    const fixture = await page.evaluate(async (candidates) => {
+      for (const id of candidates) {
+        const response = await fetch(`/KORVANE.NOVRA/mobile/fixture?id=${id}`, {
+          headers: { 'X-NOVRA-Token': localStorage.getItem('userToken') ?? '' },
+        });
+        const record = (await response.json()) as { idRow: number; idVessel?: number | null };
+        if (record.idVessel) return { id: record.idRow, ship: record.idVessel };
+      }
+      return undefined;
+    }, ids);
+    expect(fixture).toBeDefined();
+    const row = main(page, `#fixture-list-screen .register-list-row[data-id="${fixture!.id}"]`);
+    await row.scrollIntoViewIfNeeded();
+    await row.locator('.register-check').click();
+    await demoControl({ faults: [{ kind: 'status', status: 500, path: 'Message/Relation', count: 1 }] });
+    const refused = page.waitForResponse((r) => r.url().includes('/Message/Relation') && r.status() === 500);
+    await main(page, '#fixture-list-screen .register-add').click();
+    await page.locator('#messageDetails:visible').first().waitFor();
+    await refused;
+    // One of the two posts was refused; the other reached the server all the same.
+    const sent = [
+      { Type: 6, RelID: fixture!.id },
+      { Type: 0, RelID: fixture!.ship },
+    ].filter((relation) => !before.some((r) => r.Type === relation.Type && r.RelID === relation.RelID));
+    await expect
+      .poll(async () => (await serverRelations(page, messageId)).slice(before.length).length)
+      .toBe(sent.length - 1);
+    const added = (await serverRelations(page, messageId)).slice(before.length);
+    for (const relation of added) expect(sent).toContainEqual(relation);
   });
 
   it('finds my deals, opens one and one of its ships', async () => {

@@ -63,16 +63,13 @@ export function mountRegisterList<Row, Item extends object>(
 }
 
 /**
- * Posts relations to a viewed message one after the other, each once the one
- * before has been answered, so the server keeps them in the order given.
+ * Posts each relation to a viewed message at once, in order, without waiting
+ * for the answers: a failed one is told by the request layer's banner and
+ * keeps none of the others from going.
  */
 export function postRelations(relations: readonly RelationToSend[], messageId: string): void {
   const { server } = registersHost();
-  const next = (at: number): void => {
-    const relation = relations[at];
-    if (relation) server.addRelation(relation, messageId, () => next(at + 1));
-  };
-  next(0);
+  for (const relation of relations) server.addRelation(relation, messageId);
 }
 
 /**

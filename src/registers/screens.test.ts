@@ -46,7 +46,6 @@ function fakeHost() {
       holdBackToShowDrawer: () => undefined,
       activeElement: () => undefined,
       hideLookups: () => undefined,
-      isAndroid: () => false,
       perfromanceOption: () => false,
       getVesselDetailsFormat: () => '0',
       confirm: () => undefined,
@@ -207,7 +206,7 @@ describe('ship details', () => {
 });
 
 describe('fixture and deal details', () => {
-  it('"Add" waits for the record, then relates the fixture and its ship and goes back at once', () => {
+  it('"Add" waits for the record, then posts the fixture and its ship at once and goes back without waiting', () => {
     const fixture = createFixtureDetails();
     fixture.showFixtureDetails(
       showEvent('fixture-details', {
@@ -227,12 +226,11 @@ describe('fixture and deal details', () => {
       dateStart: '2024-03-05T00:00:00',
     });
     fixture.onFixturesActionRelate();
-    expect(kit.posted.map((p) => p.relation)).toEqual([
-      { Type: 6, Description: '5 Mar 2024 - Alpha - ', RelID: 8 },
+    expect(kit.posted.map((p) => [p.relation, p.messageId])).toEqual([
+      [{ Type: 6, Description: '5 Mar 2024 - Alpha - ', RelID: 8 }, '900'],
+      [{ Type: 0, Description: 'Alpha /  /  / ', RelID: 12 }, '900'],
     ]);
     expect(kit.calls).toEqual(['back message-details']);
-    kit.posted[0]!.success?.();
-    expect(kit.posted.map((p) => p.relation.RelID)).toEqual([8, 12]);
   });
 
   it('a deal into the composer adds its ships again, also those it holds', () => {
