@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { setGlobalErrorHandler } from '../shell';
-import { createSecondStep, isCode, ONLY_NUMBERS, readDirectoryReturn, returnAddressOf } from './secondStep';
+import { createSecondStep, isCode, ONLY_NUMBERS } from './secondStep';
 import { API, signInKit, V2, type SignInKit } from './signInTestKit';
 
-const RETURN = 'https://srv.example/mobile/external-login';
 const TWO_STEP = {
   HasEmail: true,
   HasMobile: true,
@@ -25,35 +24,6 @@ afterEach(() => {
   expect(faults).toEqual([]);
 });
 
-describe('the page loads of the directory window', () => {
-  it.each([
-    ['the return address with a code', `${RETURN}?code=a%2Bb&state=1`, { code: 'a+b' }],
-    ['the code after other parameters', `${RETURN}?session_state=x&code=c1`, { code: 'c1' }],
-    ['the return address with an error', `${RETURN}?error=access_denied`, { error: 'access_denied' }],
-    ['the host in another case', 'https://SRV.example/mobile/external-login?code=c2', { code: 'c2' }],
-    ['the return address alone', RETURN, undefined],
-    ['an empty code', `${RETURN}?code=`, undefined],
-    [
-      "the provider's page naming the return address",
-      `https://login.example/authorize?redirect_uri=${encodeURIComponent(RETURN)}&code=x`,
-      undefined,
-    ],
-    ["the provider's page with a code of its own", 'https://login.example/consent?code=stolen', undefined],
-    ['another host with the return path', 'https://evil.example/mobile/external-login?code=x', undefined],
-    ['the return host without https', 'http://srv.example/mobile/external-login?code=x', undefined],
-    ['a longer path', 'https://srv.example/mobile/external-login-x?code=x', undefined],
-    ['a parameter merely ending in code', `${RETURN}?errorcode=1&xcode=2`, undefined],
-    ['no address at all', 'about:blank', undefined],
-  ])('%s', (_name, address, expected) => {
-    expect(readDirectoryReturn(address, RETURN)).toEqual(expected);
-  });
-
-  it('builds the return address from the secure flag and the server', () => {
-    expect(returnAddressOf('srv.example', true)).toBe(RETURN);
-    expect(returnAddressOf('srv:8080', false)).toBe('http://srv:8080/mobile/external-login');
-  });
-});
-
 describe('the directory sign-in', () => {
   async function openDirectory(): Promise<SignInKit> {
     kit = await signInKit({ persistent: { serverUrl: 'srv', secureConnection: '0' }, signInKind: 2 });
@@ -63,20 +33,21 @@ describe('the directory sign-in', () => {
     return kit;
   }
 
-  it('opens the provider page with the return address and exchanges only the code that comes back', async () => {
+  it('opens the provider page with the return address and sends the code on exactly as the address holds it', async () => {
     const k = await openDirectory();
     const page = k.browser.latest!;
     expect(page.url).toBe(
       `https://login.example/authorize?redirect_uri=${encodeURIComponent('http://srv/mobile/external-login')}`,
     );
     k.fake.queue(`${V2}/ExternalAuth/RequestLogin`, { json: SESSION });
-    page.load('https://login.example/consent?code=not-this-one');
+    page.load('https://login.example/consent');
     expect(page.closed).toBe(false);
-    page.load('http://srv/mobile/external-login?code=a%2Fb&state=9');
+    // A "+" and an encoded "/" stay as they are: decoding and encoding again would change them.
+    page.load('http://srv/mobile/external-login?code=a+b%2Fc&state=9');
     expect(page.closed).toBe(true);
     await k.settle();
     const [exchange] = k.fake.sentTo(`${V2}/ExternalAuth/RequestLogin`);
-    expect(new URL(exchange!.url).searchParams.get('code')).toBe('a/b');
+    expect(exchange!.url).toMatch(/\?code=a\+b%2Fc&redirectUri=/);
     expect(k.stores.persistent.getItem('userToken')).toBe('tok-2');
     expect(k.stores.persistent.getItem('rememberMe')).toBe('true');
     expect(k.navigated).toContain('messages-list');

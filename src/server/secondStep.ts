@@ -1,26 +1,16 @@
-// The second step of a sign-in and the directory sign-in: the server's kind of
-// sign-in, the provider's page in the in-app browser with the code that comes
-// back to the return address, and the code sent by e-mail or SMS.
+// The second step of a sign-in and the start of the directory sign-in (the
+// provider's page and its code are the server operation's), and the code sent
+// by e-mail or SMS.
 import { utils } from '../infrastructure';
 import { device as installedDevice, type DeviceLayer } from '../platform/device';
-import { inAppBrowser as installedBrowser, type InAppBrowserLayer } from '../platform/inAppBrowser';
-import { format, reportGlobalError } from '../shell';
+import { reportGlobalError } from '../shell';
 import type { AppConnection } from './appConnection';
-import {
-  COMMON_DOMAIN,
-  services,
-  type AuthData,
-  type ExternalAuthUrls,
-  type ServerOperations,
-  type ServerRequest,
-} from './services';
+import { services, type AuthData, type ServerOperations } from './services';
 import type { Session, SignInScreen } from './session';
 
-export const RETURN_PATH = '/mobile/external-login';
 export const DIRECTORY_KINDS: ReadonlySet<string> = new Set(['Microsoft', 'Gmail']);
 export const ONLY_NUMBERS = 'Only numbers are allowed';
 export const CODE_HEADING = 'Please enter the 5-digit verification code we sent via';
-const SIGN_IN_KINDS_PATH = 'v2.0/ExternalAuth/Urls';
 
 /** The code step's part of the sign-in screen. */
 export interface CodeStepScreen {
@@ -38,45 +28,12 @@ export interface CodeStepScreen {
 
 export type SecondStepScreen = SignInScreen & CodeStepScreen;
 
-/** What a page load of the directory window says: a code, a refusal, or nothing for the sign-in. */
-export type DirectoryReturn = { code: string } | { error: string } | undefined;
-
-/** "https://" or "http://", the server without scheme, then the return path. */
-export function returnAddressOf(server: string, secure: boolean): string {
-  return format('{0}{1}{2}', secure ? 'https://' : 'http://', server, RETURN_PATH);
-}
-
-function parsed(address: string): URL | undefined {
-  try {
-    return new URL(address);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * A loaded address counts only when it is the return address itself (scheme, server and path,
- * as the browser writes them), followed by its query: the provider's own pages, whatever their
- * query holds, never do. The code and the error are read as query parameters by name.
- */
-export function readDirectoryReturn(address: string, returnAddress: string): DirectoryReturn {
-  const loaded = parsed(address);
-  const expected = parsed(returnAddress);
-  if (!loaded || !expected) return undefined;
-  if (loaded.origin !== expected.origin || loaded.pathname !== expected.pathname) return undefined;
-  const code = loaded.searchParams.get('code');
-  if (code !== null && code !== '') return { code };
-  const error = loaded.searchParams.get('error');
-  if (error !== null && error !== '') return { error };
-  return undefined;
-}
-
 /** A code is one or more digits 0 to 9 and nothing else. */
 export function isCode(text: string): boolean {
   return /^[0-9]+$/.test(text);
 }
 
-type Operations = Pick<ServerOperations, 'externalAuthentication' | 'requestCode' | 'submitCode'>;
+type Operations = Pick<ServerOperations, 'authenticateWithDAL' | 'requestCode' | 'submitCode'>;
 
 export interface SecondStepDeps {
   session: Session;
@@ -86,9 +43,6 @@ export interface SecondStepDeps {
   alert(message: string): void;
   /** Default: `services.mobile`. */
   operations?: Operations;
-  /** Default: `services.request`. */
-  request?: (request: ServerRequest) => void;
-  browser?: () => InAppBrowserLayer;
   device?: () => DeviceLayer;
 }
 
@@ -110,8 +64,6 @@ export interface SecondStep {
 export function createSecondStep(deps: SecondStepDeps): SecondStep {
   const { session, connection } = deps;
   const operations = (): Operations => deps.operations ?? services.mobile;
-  const send = (request: ServerRequest): void => (deps.request ?? services.request)(request);
-  const browser = (): InAppBrowserLayer => (deps.browser ?? installedBrowser)();
   const deviceFacts = (): [string, 0 | 1, string] => {
     const info = (deps.device ?? installedDevice)().info();
     return [info.uuid, info.platform === 'Android' ? 1 : 0, info.model];
@@ -128,31 +80,6 @@ export function createSecondStep(deps: SecondStepDeps): SecondStep {
       reportGlobalError(error);
     }
   };
-
-  function openDirectoryPage(answer: ExternalAuthUrls, server: string, secure: boolean): void {
-    const returnAddress = returnAddressOf(server, secure);
-    const [deviceID, deviceType, description] = deviceFacts();
-    const offset = utils.getTimezoneOffsetInMinutes();
-    const window = browser().open((answer.Url ?? '') + encodeURIComponent(returnAddress));
-    let finished = false;
-    window.onLoadStart((address) => {
-      if (finished) return;
-      const outcome = readDirectoryReturn(address, returnAddress);
-      if (!outcome) return;
-      finished = true;
-      window.close();
-      if ('code' in outcome) {
-        operations().externalAuthentication(
-          encodeURIComponent(outcome.code),
-          returnAddress,
-          offset,
-          deviceID,
-          deviceType,
-          description,
-        );
-      }
-    });
-  }
 
   function endSession(): void {
     void session.signOutLocally();
@@ -184,27 +111,13 @@ export function createSecondStep(deps: SecondStepDeps): SecondStep {
         const server = utils.removeHttpHttpsFromServerUrl(form.server);
         connection.serverSecureConnection(form.secure);
         connection.serverUrl(server);
-        send({
-          url: COMMON_DOMAIN + SIGN_IN_KINDS_PATH,
-          dataType: 'json',
-          success: (answer: unknown) => {
-            try {
-              const kinds = (answer ?? {}) as Partial<ExternalAuthUrls>;
-              session.authenticationType = kinds.Type ?? '';
-              const name = kinds.Type === undefined ? undefined : session.activeDirectoryEnum(kinds.Type);
-              if (name !== undefined && DIRECTORY_KINDS.has(name)) {
-                openDirectoryPage(kinds as ExternalAuthUrls, server, form.secure);
-              } else {
-                continuation?.();
-              }
-            } catch (error) {
-              reportGlobalError(error);
-              endSession();
-            }
-          },
-          // A failure shows nothing of its own.
-          error: () => undefined,
-        });
+        operations().authenticateWithDAL(
+          server,
+          form.secure,
+          utils.getTimezoneOffsetInMinutes(),
+          ...deviceFacts(),
+          continuation,
+        );
       } catch (error) {
         reportGlobalError(error);
         endSession();

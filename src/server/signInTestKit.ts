@@ -6,7 +6,7 @@ import { registerCustomBindings } from '../CustomWidgets';
 import { MemoryCredentialStore } from '../platform/credentials';
 import { FakeDevice } from '../platform/device';
 import { FakeHttpTransport, HttpClient, installHttp } from '../platform/http';
-import { FakeInAppBrowser } from '../platform/inAppBrowser';
+import { FakeInAppBrowser, installInAppBrowser } from '../platform/inAppBrowser';
 import { createNodeSqlEngine, installSqlEngine } from '../platform/sql';
 import { MemoryKeyValueStore, type StorageLayer } from '../platform/storage';
 import { installUi, objectResolver, ViewLoader, type View, type ViewEvent } from '../platform/ui';
@@ -121,13 +121,13 @@ export async function signInKit(options: KitOptions = {}) {
   };
   const session = installSession(deps);
   const browser = new FakeInAppBrowser();
+  installInAppBrowser(browser);
   const alert = (message: string) => void alerts.push(message);
   const secondStep = createSecondStep({
     session,
     connection,
     screen: () => loginView.screen,
     alert,
-    browser: () => browser,
     device: () => device,
   });
   installServicesHost({
