@@ -338,24 +338,30 @@ describe('requests held during a password sign-in', () => {
     expect(s.fake.sent).toHaveLength(1);
   });
 
-  it('gives up on a sign-in that never answers after 60 s and fails what it held', async () => {
+  it('ends a sign-in that never answers after 60 s as a failed one: what it held waits for the next session', async () => {
     const s = setup(SIGNED_IN);
-    s.fake.queue(`${API}/Login`, 'hang');
+    s.fake.queue(`${API}/Login`, 'hang', { json: { Token: 'tok-2' } });
+    s.fake.fallback = { json: {} };
     s.connection.login = plugSignIn(s);
     const signInError = vi.fn();
-    const held = vi.fn();
+    const held = { success: vi.fn(), error: vi.fn() };
     s.connection.login('ann', 'p&ss', vi.fn(), signInError);
-    s.send({ url: 'http://common-domain/Message', error: held });
+    s.send({ url: 'http://common-domain/Message', ...held });
     await vi.advanceTimersByTimeAsync(SIGN_IN_TIMEOUT_MS - 1);
-    expect(held).not.toHaveBeenCalled();
+    expect(signInError).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(signInError).toHaveBeenCalledWith(expect.objectContaining({ status: 0, statusText: 'timeout' }));
-    expect(held.mock.calls).toEqual([[]]);
     expect(s.connection._logingIn).toBe(false);
-    // Later requests go out again.
+    expect(held.error).not.toHaveBeenCalled();
+    expect(s.fake.sentTo(`${API}/Message`)).toEqual([]);
+    // Later requests go out again, and the next stored session sends the held one.
     s.send({ url: 'http://common-domain/Version' });
     expect(s.fake.sentTo(`${API}/Version`)).toHaveLength(1);
+    s.connection.login('ann', 'p&ss', vi.fn(), vi.fn());
+    await settle();
+    expect(held.success).toHaveBeenCalledOnce();
+    expect(s.fake.sentTo(`${API}/Message`)[0]!.headers['X-NOVRA-Token']).toBe('tok-2');
   });
 });
 

@@ -168,8 +168,6 @@ export function createAppConnection(): AppConnection {
   let lateAjaxResponseTimeout: ReturnType<typeof setTimeout> | undefined;
   let loggingPendingsQueue: ServerRequest[] = [];
   const pendingRequests = new Map<string, HttpRequest[]>();
-  // Password sign-ins issued by `login`: their time-out also drops what they held.
-  const signInRequests = new WeakSet<object>();
   // The session token each request went out under, to tell a late 401 from a fresh one.
   const sentWithToken = new WeakMap<HttpRequest, string | undefined>();
   // 401s the layer mends by itself: no banner for them.
@@ -325,8 +323,8 @@ export function createAppConnection(): AppConnection {
     issue(settings, original) {
       const request = original as Readonly<LayerRequest>;
       if (request.isLoggInRequest) {
+        // Its time-out fails it as any failed sign-in: what it held waits for the next session.
         if (!settings.timeout) settings.timeout = SIGN_IN_TIMEOUT_MS;
-        if (connection._logingIn) signInRequests.add(settings);
         return;
       }
       if (settings.url.includes(SCREEN_LOAD)) return;
@@ -363,13 +361,8 @@ export function createAppConnection(): AppConnection {
       if (!request.options.url.includes(SCREEN_LOAD)) installed().banner.hide();
     },
 
-    error(request, statusText: HttpFailureText, errorText) {
+    error(request, _statusText: HttpFailureText, errorText) {
       bannerFor(request, errorText);
-      if (statusText === 'timeout' && signInRequests.has(request.options)) {
-        // The sign-in will not answer any more: what it held fails now.
-        connection._logingIn = false;
-        connection.cancelQueuedAjaxQueries();
-      }
     },
 
     complete(request, statusText: HttpStatusText) {
