@@ -532,6 +532,7 @@ function createModules(): Modules {
     alert: (message) => app.alert(message),
     goBack: () => app.navigation.goBack(),
     connection: appConnection,
+    storedCredentials: () => session.getStoredCredentials(),
     setAuthData: (credentials, answer) => session.setAuthData(credentials, answer),
     storedValue: (key) => store().getItem(key),
     password: {

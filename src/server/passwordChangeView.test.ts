@@ -20,6 +20,7 @@ async function openScreen() {
       employeeID: () => 42,
       serverUrl: () => 'srv',
     },
+    storedCredentials: () => Promise.resolve({ usr: 'ann', psw: 'stored-pw', server: 'srv', secure: '1' }),
     setAuthData: vi.fn(),
     storedValue: () => 'true',
     password: {
@@ -45,6 +46,7 @@ async function openScreen() {
   const event: ViewEvent = { view, params: {}, url: 'password-change' };
   loader.initialize(view, event);
   loader.runHandler(view, 'show', event);
+  await screen.show();
   const field = (id: string) => view.element.querySelector<HTMLInputElement>(`#${id}`)!;
   const type = (id: string, value: string) => {
     field(id).value = value;
@@ -55,13 +57,10 @@ async function openScreen() {
 }
 
 describe('the change-password screen', () => {
-  it('leaves the current password to the user and asks for the policy only with what was typed', async () => {
+  it('shows the policy asked for with the stored sign-in, the current password field left empty', async () => {
     const s = await openScreen();
     expect(s.field('password-change-old').value).toBe('');
-    expect(s.policyRequests).toEqual([]);
-    expect(s.view.element.querySelector<HTMLElement>('.password-policy')!.hidden).toBe(true);
-    s.type('password-change-old', 'Typed1!x');
-    expect(s.policyRequests).toEqual([['ann', 'Typed1!x']]);
+    expect(s.policyRequests.at(-1)).toEqual(['ann', 'stored-pw']);
     expect(s.view.element.querySelector<HTMLElement>('.password-policy')!.hidden).toBe(false);
     expect(s.view.element.querySelector<HTMLSelectElement>('#password-change-expiration')!.value).toBe('3');
     expect(s.faults).toEqual([]);

@@ -28,9 +28,7 @@ export interface PasswordChangeViewDeps {
 export interface PasswordChangeView {
   readonly model: PasswordChangeModel;
   viewModel(): PasswordChangeViewModel;
-  show(): void;
-  /** The old-password field changed or lost the focus. */
-  oldPasswordEntered(): void;
+  show(): Promise<void>;
   toggleOldPassword(): void;
   changePassword(): void;
 }
@@ -56,11 +54,7 @@ export function createPasswordChangeView(deps: PasswordChangeViewDeps): Password
     show() {
       deps.app.holdBackToShowDrawer();
       showOld(false);
-      passwordChange.show();
-    },
-
-    oldPasswordEntered() {
-      passwordChange.currentPasswordEntered();
+      return passwordChange.show();
     },
 
     toggleOldPassword() {

@@ -87,7 +87,7 @@ describe('the password rules', () => {
 });
 
 describe('changing the password', () => {
-  function setup(policyAnswer?: object) {
+  async function setup(policyAnswer?: object) {
     const alert = vi.fn();
     const deps = {
       policy: createPasswordPolicy({ alert }),
@@ -99,42 +99,49 @@ describe('changing the password', () => {
         employeeID: () => 42,
         serverUrl: () => 'srv',
       },
+      storedCredentials: () => Promise.resolve({ usr: 'ann', psw: 'stored-pw', server: 'srv', secure: '1' }),
       setAuthData: vi.fn(),
       storedValue: (key: string) =>
         ({ secureConnection: '1', fixtures: 'true', deals: 'false' })[key] ?? null,
       password: {
-        policy: vi.fn((_login: string, _current: string, success?: (policy: object) => void) => {
-          if (policyAnswer) success?.(policyAnswer);
-        }),
+        policy: vi.fn(
+          (_login: string, _current: string, success?: (policy: object) => void, error?: () => void) => {
+            if (policyAnswer) success?.(policyAnswer);
+            else error?.();
+          },
+        ),
         change: vi.fn(),
       },
     };
     const change = createPasswordChange(deps as unknown as PasswordChangeDeps);
-    change.show();
+    await change.show();
     return { change, deps, alert, model: change.model };
   }
 
-  it('never fills in nor sends the stored password: the policy waits for the typed one', () => {
-    const { change, deps, model } = setup({
-      PassPolicyEnabled: true,
-      DefPassExpMonths: 0,
-      MaxExpInterval: 6,
-    });
-    expect([model.username, model.oldPassword]).toEqual(['ann', '']);
-    change.currentPasswordEntered();
-    expect(deps.password.policy).not.toHaveBeenCalled();
-    model.oldPassword = 'typed-pw';
-    change.currentPasswordEntered();
-    change.currentPasswordEntered();
-    expect(deps.password.policy.mock.calls.map((call) => call.slice(0, 2))).toEqual([['ann', 'typed-pw']]);
-    expect([model.passwordPolicyEnabled, model.expiration, model.oldPassword]).toEqual([true, 6, 'typed-pw']);
+  it('asks for the policy with the stored sign-in when shown, yet leaves the current password to the user', async () => {
+    const { deps, model } = await setup({ PassPolicyEnabled: true, DefPassExpMonths: 0, MaxExpInterval: 6 });
+    expect(deps.password.policy.mock.calls.map((call) => call.slice(0, 2))).toEqual([['ann', 'stored-pw']]);
+    expect(model).toMatchObject({ username: 'ann', oldPassword: '', passwordPolicyEnabled: true, expiration: 6 });
+  });
+
+  it('keeps the policy and expiry of the last visit when the request fails, and sends after the match test alone', async () => {
+    const k = await setup({ PassPolicyEnabled: false, DefPassExpMonths: 4 });
+    k.deps.password.policy.mockImplementation((_l, _c, _success, error) => error?.());
+    k.model.oldPassword = 'typed-pw';
+    await k.change.show();
+    expect(k.model).toMatchObject({ passwordPolicyEnabled: false, expiration: 4, oldPassword: '' });
+    Object.assign(k.model, { oldPassword: 'typed-pw', newPassword: 'short', confirmPassword: 'short' });
+    k.change.changePassword();
+    expect(k.deps.password.change.mock.calls.map((call) => call.slice(0, 3))).toEqual([
+      ['typed-pw', 'short', 4],
+    ]);
   });
 
   it.each([
     ['a confirmation that differs', 'typed-pw', GOOD + 'x', 'Passwords do not match.'],
     ['no current password typed', '', GOOD, 'All fields are mandatory.'],
-  ])('refuses %s before anything is sent', (_case, oldPassword, confirmation, text) => {
-    const { change, deps, alert, model } = setup();
+  ])('refuses %s before anything is sent', async (_case, oldPassword, confirmation, text) => {
+    const { change, deps, alert, model } = await setup();
     Object.assign(model, { oldPassword, newPassword: GOOD, confirmPassword: confirmation, expiration: 3 });
     change.changePassword();
     expect(alert.mock.calls).toEqual([[text]]);
@@ -144,10 +151,9 @@ describe('changing the password', () => {
   it.each([
     ['enabled: a broken rule keeps the change back', true, 'Abcdef1x', 0],
     ['disabled: only the match is tested', false, 'Abcdef1x', 1],
-  ])('with the policy %s', (_case, enabled, newPassword, sent) => {
-    const { change, deps, model } = setup({ PassPolicyEnabled: enabled, DefPassExpMonths: 2 });
+  ])('with the policy %s', async (_case, enabled, newPassword, sent) => {
+    const { change, deps, model } = await setup({ PassPolicyEnabled: enabled, DefPassExpMonths: 2 });
     model.oldPassword = 'typed-pw';
-    change.currentPasswordEntered();
     Object.assign(model, { newPassword, confirmPassword: newPassword });
     change.changePassword();
     expect(deps.password.change).toHaveBeenCalledTimes(sent);
@@ -155,10 +161,9 @@ describe('changing the password', () => {
     expect(model.invalidSpecial).toBe(enabled);
   });
 
-  it('stores the session again with the new password and the token in use', () => {
-    const { change, deps, alert, model } = setup({ PassPolicyEnabled: true, DefPassExpMonths: 3 });
+  it('stores the session again with the new password and the token in use', async () => {
+    const { change, deps, alert, model } = await setup({ PassPolicyEnabled: true, DefPassExpMonths: 3 });
     model.oldPassword = 'typed-pw';
-    change.currentPasswordEntered();
     Object.assign(model, { newPassword: GOOD, confirmPassword: GOOD });
     change.changePassword();
     const [, , , completed] = deps.password.change.mock.calls[0]!;
@@ -189,8 +194,8 @@ describe('changing the password', () => {
       (_done: unknown, fail: () => void) => fail(),
       ['Wrong credentials supplied.\nPlease enter the previous password correctly'],
     ],
-  ])('%s', (_case, outcome, alerts) => {
-    const { change, deps, alert, model } = setup();
+  ])('%s', async (_case, outcome, alerts) => {
+    const { change, deps, alert, model } = await setup();
     Object.assign(model, {
       oldPassword: 'typed-pw',
       newPassword: GOOD,

@@ -147,6 +147,8 @@ export interface PasswordChangeDeps {
     employeeID(): number | undefined;
     serverUrl(): string;
   };
+  /** The stored credentials with the password from the protected store (`getStoredCredentials`). */
+  storedCredentials(): Promise<AuthCredentials | undefined>;
   /** Stores the session again (`appConnection.setAuthData`). */
   setAuthData(credentials: string, answer: AuthData): unknown;
   /** The stored `secureConnection`, `fixtures` and `deals`. */
@@ -171,17 +173,18 @@ export interface PasswordChangeDeps {
 
 export interface PasswordChange {
   readonly model: PasswordChangeModel;
-  /** Each show: the user name from the stored credentials; the current password is left for the user to type. */
-  show(): void;
-  /** After the user typed the current password: asks for the policy with it (once per text). */
-  currentPasswordEntered(): void;
+  /**
+   * Each show: the user name from the stored credentials, the current password left for the user
+   * to type, and the policy asked for with the stored sign-in. Resolves once it is asked.
+   */
+  show(): Promise<void>;
   /** The "Change password" button. */
   changePassword(): void;
 }
 
 /**
- * The stored password is never put into the form nor sent for the policy:
- * whoever holds the unlocked device must still know the current password.
+ * The stored password goes to the server for the policy only, never into the
+ * form: whoever holds the unlocked device must still know the current password.
  */
 export function createPasswordChange(deps: PasswordChangeDeps): PasswordChange {
   const model = observable<PasswordChangeModel>({
@@ -193,7 +196,6 @@ export function createPasswordChange(deps: PasswordChangeDeps): PasswordChange {
     passwordPolicyEnabled: false,
     ...brokenRulesCleared(),
   });
-  let askedWith: string | undefined;
 
   function emptyPasswords(): void {
     model.oldPassword = '';
@@ -204,17 +206,12 @@ export function createPasswordChange(deps: PasswordChangeDeps): PasswordChange {
   return {
     model,
 
-    show() {
+    async show() {
       emptyPasswords();
-      askedWith = undefined;
       model.username = deps.connection.getAuthCredentials()?.usr ?? '';
-    },
-
-    currentPasswordEntered() {
-      const typed = model.oldPassword;
-      if (typed === '' || typed === askedWith || model.username === '') return;
-      askedWith = typed;
-      deps.password.policy(model.username, typed, (policy) => {
+      const stored = await deps.storedCredentials().catch(() => undefined);
+      // A failed request leaves the policy and the expiry as they were.
+      deps.password.policy(stored?.usr ?? model.username, stored?.psw ?? '', (policy) => {
         model.passwordPolicyEnabled = policy?.PassPolicyEnabled === true;
         model.expiration = defaultExpiry(policy);
       });
@@ -262,7 +259,6 @@ export function createPasswordChange(deps: PasswordChangeDeps): PasswordChange {
         },
         () => {
           model.oldPassword = '';
-          askedWith = undefined;
           deps.alert(CHANGE_REFUSED);
         },
       );
