@@ -138,15 +138,18 @@ describe('hardware back', () => {
     expect(ran).toEqual(['first', 'second']);
   });
 
-  it('only hides an open lookup pop-up; a hidden one does not hold the back press', () => {
+  it.each<[string, ButtonHandler[], string[]]>([
+    ['then goes back', [], ['goBack true']],
+    ['and stays when a handler answers false', [() => false], []],
+  ])('hides an open lookup pop-up %s', (_name, handlers, expected) => {
     const { chrome, calls, doc } = setup({
-      markup: '<div id="addressSearchResult"></div><div id="kvlookuppoplist" hidden></div>',
+      handlers,
+      markup: '<div id="addressSearchResult"></div><div id="relationSearchResult"></div>',
     });
     chrome.handleNativeBack();
     expect(doc.getElementById('addressSearchResult')!.hidden).toBe(true);
-    expect(calls).toEqual([]);
-    chrome.handleNativeBack();
-    expect(calls).toEqual(['goBack true']);
+    expect(doc.getElementById('relationSearchResult')!.hidden).toBe(true);
+    expect(calls).toEqual(expected);
   });
 
   it.each<[string, ButtonHandler[], string[]]>([

@@ -191,6 +191,12 @@ export interface ChromeDeps {
   ): void;
   /** Default: the toolkit's action sheets and modal views. */
   overlays?: ChromeOverlays;
+  /**
+   * Hides the lookup pop-ups on a back press. Default: the visible ones among
+   * `LOOKUP_POPUP_IDS` are hidden; the lookups' own hide, which also ends a
+   * lookup in flight, goes here once they offer one.
+   */
+  hideLookups?: () => void;
 }
 
 export interface ShellChrome {
@@ -244,20 +250,18 @@ export function createShellChrome(deps: ChromeDeps): ShellChrome {
       modal.close();
       return;
     }
-    let hidLookup = false;
-    for (const id of LOOKUP_POPUP_IDS) {
-      const popup = doc().getElementById(id);
-      if (popup && !popup.hidden) {
-        popup.hidden = true;
-        hidLookup = true;
-      }
-    }
+    (deps.hideLookups ?? hideLookupPopups)();
     if (deps.masks.isLoadingMaskShown()) deps.masks.showLoadingMask(false);
     if (deps.masks.isModalMaskShown()) deps.masks.showModalMask(false);
-    // A lookup pop-up that showed is all this press closes, as with a modal view.
-    if (hidLookup) return;
     if (!callButtonHandlers(host.backbuttonHandlers)) return;
     if (deps.navigation.canNavigateBack()) deps.navigation.goBack(true);
+  }
+
+  function hideLookupPopups(): void {
+    for (const id of LOOKUP_POPUP_IDS) {
+      const popup = doc().getElementById(id);
+      if (popup && !popup.hidden) popup.hidden = true;
+    }
   }
 
   function handleNativeMenu(): void {

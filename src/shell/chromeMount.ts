@@ -84,6 +84,7 @@ export interface MountShellDeps {
   viewsManagement: { allViews(): void; hideAllViews(): void };
   composition: ChromeDeps['composition'];
   openAttachement: ChromeDeps['openAttachement'];
+  hideLookups?: ChromeDeps['hideLookups'];
   settings?: NavigationDeps['settings'];
 }
 
@@ -216,6 +217,7 @@ export function mountShell(deps: MountShellDeps): MountedShell {
     showOfflineAttachment: (messageId, order) =>
       deps.offline.messages.showAttachement(String(messageId), order ?? ''),
     openAttachement: deps.openAttachement,
+    ...(deps.hideLookups ? { hideLookups: deps.hideLookups } : {}),
   });
 
   const members: Omit<ShellMembers, 'eventPreviousTarget' | 'windowHeight'> = {
