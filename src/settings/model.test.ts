@@ -3,7 +3,6 @@ import {
   bitIsOn,
   clearAllSettings,
   defaultSettings,
-  normaliseSendDelay,
   settingsEnum,
   settingsObjToBeSynced,
   type SettingRecord,
@@ -27,10 +26,10 @@ describe('a value from the server', () => {
     [3, 'REPLY_ACTION', 'Forward', 'defaultReplyAction', 'Forward'],
     [3, 'PARTIAL', 'Always', 'partiallMessagesWhen', 'Always'],
     [3, 'SEND_DELAY', -1, 'messageDelayInterval', '3'],
+    [3, 'SEND_DELAY', '-2', 'messageDelayInterval', '3'],
     [3, 'SEND_DELAY', 0, 'messageDelayInterval', '0'],
-    [3, 'SEND_DELAY', 45, 'messageDelayInterval', '30'],
-    [3, 'SEND_DELAY', '7.6', 'messageDelayInterval', '8'],
-    [3, 'SEND_DELAY', 'soon', 'messageDelayInterval', '3'],
+    [3, 'SEND_DELAY', 45, 'messageDelayInterval', '45'],
+    [3, 'SEND_DELAY', '7.6', 'messageDelayInterval', '7.6'],
     [3, 'QUICK_REPLY_SENDER_ONLY', true, 'quickReplyToAll', '1'],
     [3, 'QUICK_REPLY_SENDER_ONLY', false, 'quickReplyToAll', '0'],
     [3, 'COLOR_POSITION_IS_FULL', 1, 'messageColorView', '1'],
@@ -80,19 +79,6 @@ describe('a Bit value', () => {
   it.each([false, 0, '0', 'true', 'yes', '', null, undefined, {}])('%j is off', (value) =>
     expect(bitIsOn(value)).toBe(false),
   );
-});
-
-describe('the send delay', () => {
-  it.each<[unknown, number]>([
-    [-1, 3],
-    [0, 0],
-    [30, 30],
-    [31, 30],
-    [2.4, 2],
-    ['12', 12],
-    ['', 3],
-    [Number.NaN, 3],
-  ])('%j is kept as %d', (value, minutes) => expect(normaliseSendDelay(value)).toBe(minutes));
 });
 
 describe('the first upload', () => {
@@ -145,7 +131,7 @@ describe('the first upload', () => {
       [3, 'NEW_FORMAT', 'TEXT'],
       [3, 'REPLY_ACTION', 'Reply'],
       [3, 'PARTIAL', 'Never'],
-      [3, 'SEND_DELAY', 30],
+      [3, 'SEND_DELAY', 45],
       [3, 'QUICK_REPLY_SENDER_ONLY', true],
       [3, 'COLOR_POSITION_IS_FULL', true],
       [3, 'CONDENSED', true],

@@ -175,17 +175,11 @@ export function bitIsOn(value: unknown): boolean {
 }
 
 export const SEND_DELAY_DEFAULT = 3;
-export const SEND_DELAY_MAX = 30;
 
-/**
- * The send delay in whole minutes from 0 to 30: a negative or unreadable value
- * counts as the default 3, as the preference itself reads it.
- */
-export function normaliseSendDelay(value: unknown): number {
-  const number =
-    typeof value === 'number' ? value : typeof value === 'string' ? storedNumber(value) : undefined;
-  if (number === undefined || !Number.isFinite(number) || number < 0) return SEND_DELAY_DEFAULT;
-  return Math.min(SEND_DELAY_MAX, Math.round(number));
+/** A server send delay as the preference keeps it: a negative one counts as the default, any other as received. */
+function sendDelayText(value: unknown): string {
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? storedNumber(value) : undefined;
+  return number !== undefined && number < 0 ? String(SEND_DELAY_DEFAULT) : text(value);
 }
 
 function text(value: unknown): string {
@@ -245,7 +239,7 @@ const APPLY: Readonly<Record<string, Apply>> = {
   [`${settingsTypeEnum.Messages}:PARTIAL`]: ({ store }, value) =>
     store.setItem(PreferenceStore.partiallMessagesWhen, text(value)),
   [`${settingsTypeEnum.Messages}:SEND_DELAY`]: ({ store }, value) =>
-    store.setItem(PreferenceStore.messageDelayInterval, String(normaliseSendDelay(value))),
+    store.setItem(PreferenceStore.messageDelayInterval, sendDelayText(value)),
   [`${settingsTypeEnum.Messages}:QUICK_REPLY_SENDER_ONLY`]: ({ store }, value) =>
     store.setItem(PreferenceStore.quickReplyToAll, digitText(bitIsOn(value))),
   [`${settingsTypeEnum.Messages}:COLOR_POSITION_IS_FULL`]: ({ store }, value) =>
@@ -301,7 +295,7 @@ export function settingsObjToBeSynced({ app, store }: PreferenceTarget): Setting
     recordOf(SETTINGS.NEW_FORMAT, app.messageOptions.defaultNewMessageFormatHtml()),
     recordOf(SETTINGS.REPLY_ACTION, app.defaultReplyAction()),
     recordOf(SETTINGS.PARTIAL, app.partiallMessagesWhen()),
-    recordOf(SETTINGS.SEND_DELAY, normaliseSendDelay(app.messageDelayInterval())),
+    recordOf(SETTINGS.SEND_DELAY, app.messageDelayInterval()),
     recordOf(SETTINGS.QUICK_REPLY_SENDER_ONLY, holdsNonZeroNumber(store, PreferenceStore.quickReplyToAll)),
     recordOf(SETTINGS.COLOR_POSITION_IS_FULL, app.messageColorView()),
     recordOf(SETTINGS.CONDENSED, app.condensedMessageList()),

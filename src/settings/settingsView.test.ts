@@ -246,18 +246,13 @@ describe('a change', () => {
     expect(s.f.store.getItem('layers-enabled')).toBeNull();
   });
 
-  it.each<[string, string]>([
-    ['7', '7'],
-    ['45', '30'],
-    ['-4', '3'],
-    ['2.4', '2'],
-  ])('of the send delay to %s is recorded as %s', async (typed, kept) => {
+  it.each(['7', '45', '-4', '2.4'])('of the send delay to %s is recorded and left as typed', async (typed) => {
     const s = await openSettings();
     s.type(typed);
     expect(s.f.settings.tmpSettingsObj).toEqual([
-      expect.objectContaining({ Name: 'SEND_DELAY', Value: kept }),
+      expect.objectContaining({ Name: 'SEND_DELAY', Value: typed }),
     ]);
-    expect(s.element<HTMLInputElement>(SETTINGS_IDS.sendDelay).value).toBe(kept);
+    expect(s.element<HTMLInputElement>(SETTINGS_IDS.sendDelay).value).toBe(typed);
   });
 
   it('of the send delay is impossible without settings support', async () => {
@@ -285,7 +280,8 @@ describe('showing the screen', () => {
     const stored = {
       defaultReplyAction: 'Reply',
       quickReplyToAll: '1',
-      messageDelayInterval: '6',
+      // A delay beyond the field's bounds shows as stored.
+      messageDelayInterval: '45',
       preventMarkMessagesReadOnView: '1',
       uiMode: 'Rich',
       splittedViewsEnabledProperty: 'false',
@@ -296,7 +292,7 @@ describe('showing the screen', () => {
     const s = await openSettings({ stored });
     expect(s.shownText(SETTINGS_IDS.replyAction)).toBe('Reply');
     expect(s.element<HTMLInputElement>(SETTINGS_IDS.quickReply).checked).toBe(true);
-    expect(s.element<HTMLInputElement>(SETTINGS_IDS.sendDelay).value).toBe('6');
+    expect(s.element<HTMLInputElement>(SETTINGS_IDS.sendDelay).value).toBe('45');
     expect(s.element<HTMLInputElement>(SETTINGS_IDS.readOnView).checked).toBe(false);
     expect(s.element<HTMLInputElement>(SETTINGS_IDS.splitView).checked).toBe(false);
     expect(s.shownText(SETTINGS_IDS.uiMode)).toBe('Rich');

@@ -20,7 +20,7 @@ import {
   type ReplyAction,
   type UiMode,
 } from '../shell';
-import { normaliseSendDelay, SETTINGS, type SettingId, type SettingsPreferences } from './model';
+import { SETTINGS, type SettingId, type SettingsPreferences } from './model';
 import type { Settings, SettingsScreenState } from './settings';
 import { loadSettingsStyles } from './styles';
 
@@ -151,7 +151,7 @@ export function createSettingsView(deps: SettingsViewDeps): SettingsView {
     [SETTINGS_IDS.sendDelay]: {
       id: SETTINGS_IDS.sendDelay,
       setting: 'SEND_DELAY',
-      load: () => String(normaliseSendDelay(app.messageDelayInterval())),
+      load: () => String(app.messageDelayInterval()),
       // The sign-in answer is the only source on such a server: the field is disabled.
       write: () => undefined,
     },
@@ -281,10 +281,8 @@ export function createSettingsView(deps: SettingsViewDeps): SettingsView {
     const field = sendDelayField();
     const control = controls[SETTINGS_IDS.sendDelay];
     if (!field || !control || settings.hasOldVersionSettings) return;
-    // Kept to whole minutes from 0 to 30 before it is recorded.
-    const minutes = String(normaliseSendDelay(field.value));
-    field.value = minutes;
-    changed(control, minutes);
+    // Recorded as typed: the field's bounds only set its stepping.
+    changed(control, field.value);
   }
 
   function refreshSelector(select: HTMLSelectElement): void {
