@@ -99,18 +99,16 @@ describe('the synchronisation decision', () => {
       expect(f.settings.hasOldVersionSettings).toBe(false);
     });
 
-    it.each<[string, string, boolean]>([
-      ['a time-out', 'timeout', false],
-      ['a lost connection', '', false],
-      ['"Not Found"', 'Not Found', true],
-      ['"Internal Server Error"', 'Internal Server Error', true],
-    ])('after a first upload failing with %s, device-only is %s', async (_case, text, deviceOnly) => {
-      const f = fixture();
-      f.operations.answerGet({ ok: [] }).answerPut({ fail: text });
-      await f.settings.hasSynced();
-      expect(f.settings.hasOldVersionSettings).toBe(deviceOnly);
-      expect(await settingsRows(f.settings)).toBe(0);
-    });
+    it.each(['timeout', '', 'Not Found', 'Internal Server Error'])(
+      'after a first upload failing with %j, the settings are device-only',
+      async (text) => {
+        const f = fixture();
+        f.operations.answerGet({ ok: [] }).answerPut({ fail: text });
+        await f.settings.hasSynced();
+        expect(f.settings.hasOldVersionSettings).toBe(true);
+        expect(await settingsRows(f.settings)).toBe(0);
+      },
+    );
 
     it('never uploads when the fetch fails, so the server’s settings survive a bad connection', async () => {
       const f = fixture();
@@ -131,8 +129,8 @@ describe('the synchronisation decision', () => {
       ['accepted', false, { json: true }, 1],
       ['answered 404', true, { status: 404 }, 0],
       ['answered 500', true, { status: 500 }, 0],
-      ['timed out', false, 'hang', 0],
-      ['cut off', false, 'drop', 0],
+      ['timed out', true, 'hang', 0],
+      ['cut off', true, 'drop', 0],
     ])('%s: device-only is %s', async (_case, deviceOnly, reply, rows) => {
       const fake = new FakeHttpTransport();
       fake.queue(

@@ -103,8 +103,8 @@ export interface Settings {
   getAllSettings(): Promise<void>;
   /**
    * Uploads the records; once accepted, fetches at once, runs `success` and hides Done.
-   * `serverSettings` false is the first upload: only an answer that the server has no
-   * settings support makes it device-only; true leaves the flag alone on failure.
+   * `serverSettings` false is the first upload: any failure of it makes the settings
+   * device-only; true leaves the flag alone on failure.
    */
   updateSettings(
     serverSettings: boolean,
@@ -243,10 +243,8 @@ export function createSettings(deps: SettingsDeps): Settings {
     success?: () => void,
   ): Promise<boolean> {
     return new Promise((resolve) =>
-      // The operation is always told to leave the flag alone: it cannot tell a
-      // time-out from a server without settings support; this module can.
       operations.update(
-        true,
+        serverSettings,
         records,
         () => {
           void fetchSettings(false);
@@ -257,8 +255,9 @@ export function createSettings(deps: SettingsDeps): Settings {
             resolve(true);
           }
         },
-        (failure) => {
-          if (!serverSettings && saysNoSettingsSupport(failure)) settings.hasOldVersionSettings = true;
+        () => {
+          // A first upload that fails in any way leaves the settings on the device.
+          if (!serverSettings) settings.hasOldVersionSettings = true;
           resolve(false);
         },
       ),
