@@ -709,19 +709,23 @@ describe('sign-out', () => {
     expect(kit.push.unregisterUser).toHaveBeenCalledTimes(forgets ? 1 : 0);
   });
 
-  it('after the ten-day expiry waits for the offline message store to be reset', async () => {
+  it('after the ten-day expiry clears the address book, then starts the message reset and signs out without waiting for it', async () => {
     const kit = await setup(signedIn('true'));
-    let finishReset: () => void = () => undefined;
-    kit.offline.messages.reset.mockImplementation((done?: () => void) => {
-      finishReset = () => done?.();
+    const order: string[] = [];
+    let finishClear: () => void = () => undefined;
+    kit.offline.accounts.clearData.mockImplementation((done?: () => void) => {
+      finishClear = () => done?.();
     });
+    // A reset that never ends.
+    kit.offline.messages.reset.mockImplementation(() => void order.push('reset started'));
+    kit.shell.reload.mockImplementation(() => void order.push('reload'));
     const expired = kit.session.expireOfflineSession();
     await settle(kit);
-    expect(kit.offline.accounts.clearData).toHaveBeenCalled();
-    expect(kit.lovs.reset).not.toHaveBeenCalled();
+    expect(order).toEqual([]);
     expect(kit.stores.persistent.getItem('userToken')).toBe('tok-1');
-    finishReset();
+    finishClear();
     await expired;
-    expect(kit.shell.reload).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['reset started', 'reload']);
+    expect(kit.stores.persistent.getItem('userToken')).toBeNull();
   });
 });

@@ -230,7 +230,7 @@ export interface Session extends SignInState {
   readSavedSignIn(): Promise<SavedSignIn | undefined>;
   /** Puts the saved sign-in back as the stored session, before the automatic sign-in. */
   restoreSavedSignIn(row: SavedSignIn): Promise<void>;
-  /** The ten-day expiry of offline data: both stores emptied, then sign-out. */
+  /** The ten-day expiry of offline data: the address book emptied, then the message store's reset started and sign-out. */
   expireOfflineSession(): Promise<void>;
   /** Attaches the sign-in screen; answers a function that detaches it. */
   attachSignInScreen(screen: SignInScreen): () => void;
@@ -781,8 +781,9 @@ export function createSession(deps: SessionDeps): Session {
     expireOfflineSession() {
       return new Promise<void>((resolve) => {
         offline.accounts.clearData(() => {
-          // Signing out reloads the app: the message store must be empty by then.
-          offline.messages.reset(() => resolve(session.doSignOut()));
+          // The sign-out does not wait for the message store's reset.
+          run(() => offline.messages.reset());
+          resolve(session.doSignOut());
         });
       });
     },
