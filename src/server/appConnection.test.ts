@@ -730,5 +730,16 @@ describe('the audit entry of a request', () => {
         error: 'Server fault',
       },
     ]);
+    // Any answer but a 200 shows red, here with an empty text.
+    s.fake.queue(`${API}/Views/3`, { status: 204 });
+    s.send({ url: 'http://common-domain/Views/3', type: 'DELETE' });
+    await settle();
+    expect(s.audit.entries[0]).toEqual({
+      src: `${API}/Views/3`,
+      date: 'now',
+      isView: false,
+      success: false,
+      error: '',
+    });
   });
 });

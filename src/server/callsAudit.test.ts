@@ -49,9 +49,9 @@ describe('masking of secret query values', () => {
 describe('success of a request', () => {
   it.each([
     [200, false, true],
-    [201, false, true],
-    [204, false, true],
-    [299, false, true],
+    [201, false, false],
+    [204, false, false],
+    [299, false, false],
     [200, true, false],
     [304, false, false],
     [401, false, false],

@@ -69,9 +69,9 @@ export function maskSecretQueryValues(address: string): string {
   return address.slice(0, queryAt + 1) + query + address.slice(end);
 }
 
-/** A request succeeded when it got a 2xx answer that it could use. */
+/** A request counts as successful only with a 200 answer that it could use; a 201 or a 204 does not. */
 export function isSuccessfulCall(call: Pick<CompletedCall, 'status' | 'failed'>): boolean {
-  return !call.failed && call.status >= 200 && call.status <= 299;
+  return !call.failed && call.status === 200;
 }
 
 function screenOf(address: string): string {
