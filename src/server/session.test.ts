@@ -299,7 +299,7 @@ describe('what a session leaves in storage', () => {
     ['background refresh, remembered', remembered, refresh, 'tok-1', 'tok-1', 0],
     ['background refresh, not remembered', forSessionOnly, refresh, null, 'tok-1', 0],
     ['offline sign-in, remembered', remembered, offlineSignIn, placeholder, placeholder, 0],
-    ['offline sign-in, not remembered', forSessionOnly, offlineSignIn, null, placeholder, 0],
+    ['offline sign-in, not remembered', forSessionOnly, offlineSignIn, placeholder, placeholder, 0],
   ])('%s', async (_case, options, act, persistentToken, sessionToken, savedSignIns) => {
     const kit = await setup(options);
     kit.fake.queue(`${API}/Login`, { json: ANSWER });
@@ -455,8 +455,23 @@ describe('a failed sign-in from the sign-in screen', () => {
       'no offer',
       'cleared',
     ],
-    ['403', { status: 403 }, { offlineData: true }, 'Server not found', 'no offer', 'kept'],
-    ['500', { status: 500 }, { offlineData: true }, 'Server not found', 'no offer', 'kept'],
+    [
+      '403, offline data, same credentials',
+      { status: 403 },
+      { offlineData: true },
+      'Server not found',
+      'offer',
+      'kept',
+    ],
+    [
+      '500, offline data, same credentials',
+      { status: 500 },
+      { offlineData: true },
+      'Server not found',
+      'offer',
+      'kept',
+    ],
+    ['500, without offline data', { status: 500 }, {}, 'Server not found', 'no offer', 'kept'],
     ['no answer, without offline data', 'drop', {}, 'Server not found', 'no offer', 'kept'],
     [
       'no answer, offline data, same credentials',

@@ -96,9 +96,6 @@ export const PUSH_FROM_VERSION = '2.1.0.22';
 export const SIGN_IN_VIEW = 'login-view';
 export const MESSAGE_LIST_VIEW = 'messages-list';
 
-/** Statuses that mean the server could not be reached: no answer or time-out, or unavailable. */
-const UNREACHABLE = new Set([0, 408, 503]);
-
 /** What the session needs of the application object and the navigation. */
 export interface SessionShell extends Pick<
   App,
@@ -687,15 +684,14 @@ export function createSession(deps: SessionDeps): Session {
         return;
       }
       onScreen((s) => s.showError(SERVER_NOT_FOUND));
-      // A refusal (403, 500, ...) is the server's answer: only an unreachable server offers offline work.
-      if (UNREACHABLE.has(failed.status)) offerOfflineSignIn();
+      offerOfflineSignIn();
     },
 
     loginOffline() {
       offline.system.offlineMode(true);
       const token = placeholderToken();
       sessionStore().setItem('userToken', token);
-      if (session.rememberMe()) persistent().setItem('userToken', token);
+      persistent().setItem('userToken', token);
       session.syncMainViewToCurrentAuthorizationStatus();
       if (offline.accounts.isOfflineStorageAvailable()) run(() => offline.accounts.handleOfflineLogin());
       run(() => offline.messages.handleOfflineLogin());
