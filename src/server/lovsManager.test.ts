@@ -157,15 +157,20 @@ describe('resetting', () => {
     expect(kit.fake.sent).toHaveLength(1);
   });
 
-  it('resetAll drops every list and the default message box, and nothing else', () => {
+  it('resetAll drops nine lists and the default message box, and keeps the internal users and the areas', () => {
     for (const type of LOV_TYPES) stored(type, { items: [], lastModified: FETCHED });
     stores.persistent.setItem('defaultDepartmentId', '3');
     stores.persistent.setItem('userToken', 'tok');
 
     lovs.resetAll();
 
-    expect(LOV_TYPES.filter((type) => !lovs.resetted(type))).toEqual([]);
-    expect(stores.persistent.keys().sort()).toEqual(['defaultDepartmentId', 'userToken']);
+    expect(LOV_TYPES.filter((type) => !lovs.resetted(type))).toEqual(['INTERNAL', 'AREAS']);
+    expect(stores.persistent.keys().sort()).toEqual([
+      'AREAS',
+      'INTERNAL',
+      'defaultDepartmentId',
+      'userToken',
+    ]);
     expect(stores.persistent.getItem('defaultDepartmentId')).toBe('');
   });
 });

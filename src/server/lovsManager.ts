@@ -26,6 +26,10 @@ export type LovType = (typeof LovType)[keyof typeof LovType];
 
 /** Every list, in a fixed order. */
 export const LOV_TYPES: readonly LovType[] = Object.values(LovType);
+/** The lists the lookup reset drops; the internal users and the areas stay. */
+export const RESET_LOV_TYPES: readonly LovType[] = LOV_TYPES.filter(
+  (type) => type !== LovType.INTERNAL && type !== LovType.AREAS,
+);
 
 /** One message box the user can see. */
 export interface MessageBox {
@@ -72,7 +76,7 @@ export interface LovsManager {
   /** Whether the stored copy must be fetched again; true when there is none or it is unreadable. */
   shouldFetch(type: LovType): boolean;
   reset(type: LovType): void;
-  /** Drops every list and empties the default message box preference. */
+  /** Drops the nine lists of `RESET_LOV_TYPES` and empties the default message box preference. */
   resetAll(): void;
   /** True when no entry of the list is stored. */
   resetted(type: LovType): boolean;
@@ -179,8 +183,7 @@ export function createLovsManager(deps: LovsManagerDeps = {}): LovsManager {
     },
 
     resetAll() {
-      // The server may filter any of the lists per user, so none of them is kept.
-      for (const type of LOV_TYPES) store().removeItem(type);
+      for (const type of RESET_LOV_TYPES) store().removeItem(type);
       store().setItem(PreferenceStore.defaultDepartmentId, '');
     },
 
