@@ -124,7 +124,7 @@ describe('renewal at resume', () => {
     ['no handle', {}, { setups: 2, sent: ['h/new='] }],
     ['a time without a handle', { stored: [undefined, hoursAgo(1)] }, { setups: 2, sent: ['h/new='] }],
     ['a handle without a time', { stored: ['h-old'] }, { setups: 1, sent: [] }],
-    ['no handle, remember-me off', { world: { rememberMe: false } }, { setups: 1, sent: [] }],
+    ['no handle, remember-me off', { world: { rememberMe: false } }, { setups: 2, sent: ['h/new='] }],
     ['no handle, no session', { world: { session: false } }, { setups: 0, sent: [] }],
     ['no handle, a server below 2.1.0.22', { world: { version: '2.1.0.21' } }, { setups: 0, sent: [] }],
   ])('%s', async (_, given, expected) => {

@@ -1,8 +1,9 @@
 // Push registration: sets the device's push service up, hands its registration
 // handle to the server and keeps the handle with the time the server accepted
 // it. Only servers from 2.1.0.22 take part. A device's registration follows the
-// signed-in user, so it is made only while a remembered session is stored and
-// is dropped, on the device too, at sign-out.
+// signed-in user, so it is made only while a session is stored and is dropped,
+// on the device too, at sign-out. Only the sign-in asks for remember-me; the
+// renewal at resume does not.
 import { utils } from '../infrastructure';
 import {
   push,
@@ -33,7 +34,7 @@ export interface PushNotificationsDeps {
   serverVersion: () => string | null | undefined;
   /** A session token is stored (`appConnection.userToken() !== undefined`). */
   hasSession: () => boolean;
-  /** Remember-me is on (`rememberMe` holds "true"). */
+  /** Remember-me is on (`rememberMe` holds "true"); read by the sign-in's registration only. */
   rememberMe: () => boolean;
   /** The Android sender id of the push project, a build setting. */
   senderId: string;
@@ -96,8 +97,7 @@ export function createPushNotifications(): PushNotificationsAzure {
   const wholeSecondNow = (): number => Math.floor((installed().now ?? Date.now)() / 1000) * 1000;
   const serverTakesPush = (): boolean =>
     compareVersions(installed().serverVersion(), PUSH_MIN_SERVER_VERSION);
-  const maySetUp = (): boolean => installed().hasSession();
-  const mayRegister = (): boolean => installed().hasSession() && installed().rememberMe();
+  const hasSession = (): boolean => installed().hasSession();
 
   function dropHandlers(): void {
     for (const off of detach) off();
@@ -112,8 +112,8 @@ export function createPushNotifications(): PushNotificationsAzure {
   }
 
   function sendHandle(handle: string): void {
-    // The session may have ended or lost remember-me while the service was busy.
-    if (!mayRegister() || handle === '') return;
+    // The session may have ended while the service was busy.
+    if (!hasSession() || handle === '') return;
     const registered =
       installed().registered ?? ((h: string, ok: () => void) => services.mobile.registered(h, ok));
     registered(handle, () => {
@@ -180,7 +180,7 @@ export function createPushNotifications(): PushNotificationsAzure {
     },
 
     updateRegistration() {
-      if (!mayRegister()) return;
+      if (!hasSession()) return;
       const expired = api.getPushTokenRegistrationDate() !== undefined && !api.isPushTokenValid();
       if (expired || api.getPushToken() === undefined) api.initializePush();
     },
@@ -203,11 +203,11 @@ export function createPushNotifications(): PushNotificationsAzure {
     clearBadge() {},
 
     initializeNotifications() {
-      if (mayRegister() && serverTakesPush()) api.initializePush();
+      if (hasSession() && installed().rememberMe() && serverTakesPush()) api.initializePush();
     },
 
     async resume() {
-      if (!maySetUp() || !serverTakesPush()) return;
+      if (!hasSession() || !serverTakesPush()) return;
       api.initializePushSettings();
       const renewal = api.notificationsEnabled();
       api.clearBadge();
