@@ -21,6 +21,8 @@ interface SetupOptions {
   handlers?: ButtonHandler[];
   menuHandlers?: ButtonHandler[];
   markup?: string;
+  /** Plugs in the lookups' own hide. */
+  endLookups?: boolean;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -80,6 +82,7 @@ function setup(options: SetupOptions = {}) {
     offlineMode: () => options.offlineMode ?? false,
     showOfflineAttachment: (id, order) => calls.push(`offline attachment ${String(id)} ${order}`),
     openAttachement: (id, order, name) => calls.push(`attachment ${String(id)} ${order} ${name}`),
+    ...(options.endLookups ? { endLookups: () => calls.push('endLookups') } : {}),
     overlays: {
       isActionSheetOpen: () => sheetOpen,
       closeActionSheet: () => {
@@ -139,11 +142,12 @@ describe('hardware back', () => {
   });
 
   it.each<[string, ButtonHandler[], string[]]>([
-    ['then goes back', [], ['goBack true']],
-    ['and stays when a handler answers false', [() => false], []],
-  ])('hides an open lookup pop-up %s', (_name, handlers, expected) => {
+    ['then goes back', [], ['endLookups', 'goBack true']],
+    ['and stays when a handler answers false', [() => false], ['endLookups']],
+  ])('hides an open lookup pop-up, ends its lookup %s', (_name, handlers, expected) => {
     const { chrome, calls, doc } = setup({
       handlers,
+      endLookups: true,
       markup: '<div id="addressSearchResult"></div><div id="relationSearchResult"></div>',
     });
     chrome.handleNativeBack();

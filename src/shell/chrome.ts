@@ -191,12 +191,8 @@ export interface ChromeDeps {
   ): void;
   /** Default: the toolkit's action sheets and modal views. */
   overlays?: ChromeOverlays;
-  /**
-   * Hides the lookup pop-ups on a back press. Default: the visible ones among
-   * `LOOKUP_POPUP_IDS` are hidden; the lookups' own hide, which also ends a
-   * lookup in flight, goes here once they offer one.
-   */
-  hideLookups?: () => void;
+  /** The lookups' own hide, which also ends a lookup in flight, so a late answer shows nothing. */
+  endLookups?: () => void;
 }
 
 export interface ShellChrome {
@@ -250,7 +246,8 @@ export function createShellChrome(deps: ChromeDeps): ShellChrome {
       modal.close();
       return;
     }
-    (deps.hideLookups ?? hideLookupPopups)();
+    hideLookupPopups();
+    deps.endLookups?.();
     if (deps.masks.isLoadingMaskShown()) deps.masks.showLoadingMask(false);
     if (deps.masks.isModalMaskShown()) deps.masks.showModalMask(false);
     if (!callButtonHandlers(host.backbuttonHandlers)) return;

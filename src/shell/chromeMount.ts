@@ -84,7 +84,7 @@ export interface MountShellDeps {
   viewsManagement: { allViews(): void; hideAllViews(): void };
   composition: ChromeDeps['composition'];
   openAttachement: ChromeDeps['openAttachement'];
-  hideLookups?: ChromeDeps['hideLookups'];
+  endLookups?: ChromeDeps['endLookups'];
   settings?: NavigationDeps['settings'];
 }
 
@@ -217,7 +217,7 @@ export function mountShell(deps: MountShellDeps): MountedShell {
     showOfflineAttachment: (messageId, order) =>
       deps.offline.messages.showAttachement(String(messageId), order ?? ''),
     openAttachement: deps.openAttachement,
-    ...(deps.hideLookups ? { hideLookups: deps.hideLookups } : {}),
+    ...(deps.endLookups ? { endLookups: deps.endLookups } : {}),
   });
 
   const members: Omit<ShellMembers, 'eventPreviousTarget' | 'windowHeight'> = {
