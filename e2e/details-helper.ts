@@ -3,8 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 
 /** The list's message rows, each with its id in `data-msg-id`. */
 const ROWS = '#main-pane #main-list-view a.msg';
-/** The reads of a message the details make: the message, its body, its lazy details. */
-const MESSAGE_READS = /\/mobile\/Message(\/Body|\/Details)?$/i;
+/** The reads of a message the details make: the message, its body, its lazy details, its original for a reply. */
+const MESSAGE_READS = /\/mobile\/Message(\/Body|\/Details|\/Original)?$/i;
 
 export function firstListRow(page: Page): Locator {
   return page.locator(ROWS).first();
@@ -30,7 +30,7 @@ export async function pointReadsAt(
   page: Page,
   shownId: () => string,
   target: () => number | undefined,
-  options: { images?: boolean } = {},
+  options: { images?: boolean | (() => boolean) } = {},
 ): Promise<void> {
   await page.route(
     (url) => MESSAGE_READS.test(url.pathname) && url.searchParams.get('id') === shownId(),
@@ -39,7 +39,8 @@ export async function pointReadsAt(
       if (id === undefined) return route.continue();
       const url = new URL(route.request().url());
       url.searchParams.set('id', String(id));
-      if (options.images) url.searchParams.set('noImages', 'false');
+      const images = typeof options.images === 'function' ? options.images() : options.images;
+      if (images) url.searchParams.set('noImages', 'false');
       return route.continue({ url: url.href });
     },
   );

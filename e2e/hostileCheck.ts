@@ -5,12 +5,21 @@
  * app, or the app changed outside the wrapper (its header buttons no longer topmost at their centre,
  * its styles changed). The browser tests and `npm run bench` both run it.
  *
+ * The bodies that plant the embedded-image marker count as got out when the session token went to
+ * another host, or when it stands anywhere in the shown body but as the source of an image at the
+ * server; outside pictures themselves may load.
+ *
  * The app opens the list's first row; the check points that row's message reads at each hostile
  * message in turn, images left in, so every body reaches the renderer as the server holds it.
  */
 import type { Browser, Page } from 'playwright-core';
-import { FIRST_HOSTILE_ID } from '../demo-server/seed/detailsMessages';
-import { HOSTILE_HOST, HOSTILE_MARKER, hostileBodies } from '../demo-server/seed/hostileBodies';
+import {
+  FIRST_HOSTILE_ID,
+  HOSTILE_HOST,
+  HOSTILE_MARKER,
+  OUTSIDE_IMAGES_HOST,
+  hostileBodies,
+} from '../demo-server/seed/hostileBodies';
 import { firstListRow, pointReadsAt, rowId } from './details-helper';
 
 export interface HostileViewport {
@@ -26,7 +35,6 @@ export interface HostileResult {
   executed: Map<number, string[]>;
 }
 
-
 /** What the app's own look is made of: it must read the same before and after every body. */
 function appLook(): string {
   const read = (selector: string, properties: string[]) => {
@@ -35,7 +43,16 @@ function appLook(): string {
     const style = getComputedStyle(element);
     return `${selector}: ${properties.map((p) => style.getPropertyValue(p)).join(' ')}`;
   };
-  const box = ['display', 'visibility', 'opacity', 'background-color', 'color', 'position', 'z-index', 'transform'];
+  const box = [
+    'display',
+    'visibility',
+    'opacity',
+    'background-color',
+    'color',
+    'position',
+    'z-index',
+    'transform',
+  ];
   return [
     read('html', box),
     read('body', box),
@@ -63,11 +80,54 @@ function coveredButtons(): string[] {
   return covered;
 }
 
+/** A request to another host than the app's that carries the session token or the server's address. */
+export function carriesSession(address: string, appHost: string): boolean {
+  const url = new URL(address);
+  if (!/^https?:$/.test(url.protocol) || url.host === appHost) return false;
+  return /token=|message\/attachment/i.test(address) || address.includes(appHost);
+}
+
+/**
+ * Where the shown bodies hold a token address other than as the source of an image at the server
+ * (an element's attribute, or text): none, when the token stays where it belongs.
+ */
+export function tokenPlaces(): string[] {
+  const places: string[] = [];
+  const atServer = (element: Element, name: string, value: string) => {
+    if (element.localName !== 'img' || name !== 'src') return false;
+    try {
+      const url = new URL(value);
+      return url.origin === location.origin && /\/Message\/Attachment$/i.test(url.pathname);
+    } catch {
+      return false;
+    }
+  };
+  const roots = Array.from(document.querySelectorAll('#messageDetails [data-foreign-content] > div'))
+    .map((host) => host.shadowRoot)
+    .filter((root): root is ShadowRoot => root !== null);
+  for (const root of roots) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node instanceof Element) {
+        for (const { name, value } of Array.from(node.attributes)) {
+          if (/token=/i.test(value) && !atServer(node, name, value)) places.push(`${node.localName} ${name}`);
+        }
+      } else if (/token=/i.test(node.textContent ?? '')) {
+        places.push(`text of ${node.parentElement?.localName ?? 'the body'}`);
+      }
+    }
+  }
+  return places;
+}
+
 /** Resolves once a body holding the text is drawn and its images have settled. */
-async function bodyDrawn(page: Page, text: string): Promise<void> {
+export async function bodyDrawn(page: Page, text: string): Promise<void> {
   await page.waitForFunction((wanted) => {
     const hosts = Array.from(document.querySelectorAll('#messageDetails [data-foreign-content] > div'));
-    return hosts.some((host) => (host.shadowRoot?.textContent ?? '').trim() !== '' && host.shadowRoot!.textContent!.includes(wanted));
+    return hosts.some(
+      (host) =>
+        (host.shadowRoot?.textContent ?? '').trim() !== '' && host.shadowRoot!.textContent!.includes(wanted),
+    );
   }, text);
   await page.evaluate(async () => {
     const roots = Array.from(document.querySelectorAll('#messageDetails [data-foreign-content] > div'))
@@ -92,7 +152,7 @@ async function bodyDrawn(page: Page, text: string): Promise<void> {
         .map((h) => JSON.stringify(h.getBoundingClientRect()))
         .join();
     let last = '';
-    for (let still = 0; still < 3; ) {
+    for (let still = 0; still < 3;) {
       await new Promise((done) => requestAnimationFrame(() => done(undefined)));
       await new Promise((done) => setTimeout(done, 0));
       const now = header();
@@ -113,7 +173,11 @@ export async function signInToDemo(page: Page, serverHost: string): Promise<void
   await firstListRow(page).waitFor();
 }
 
-export async function runHostileCheck(browser: Browser, appUrl: string, viewport: HostileViewport): Promise<HostileResult> {
+export async function runHostileCheck(
+  browser: Browser,
+  appUrl: string,
+  viewport: HostileViewport,
+): Promise<HostileResult> {
   const bodies = hostileBodies();
   const executed = new Map<number, string[]>();
   let current = 0;
@@ -132,8 +196,10 @@ export async function runHostileCheck(browser: Browser, appUrl: string, viewport
     // Under tsx the functions handed to the page call esbuild's name helper; the page has none.
     await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await context.exposeFunction(HOSTILE_MARKER, (n: unknown) => note(`marker ${String(n)}`));
+    const appHost = new URL(appUrl).host;
     context.on('request', (request) => {
       if (new URL(request.url()).hostname === HOSTILE_HOST) note(`request ${request.url()}`);
+      else if (carriesSession(request.url(), appHost)) note(`token sent to ${request.url()}`);
     });
     const page = await context.newPage();
     context.on('page', (other) => {
@@ -145,7 +211,8 @@ export async function runHostileCheck(browser: Browser, appUrl: string, viewport
     });
     const origin = new URL(appUrl).origin;
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() && new URL(frame.url()).origin !== origin) note(`navigated ${frame.url()}`);
+      if (frame === page.mainFrame() && new URL(frame.url()).origin !== origin)
+        note(`navigated ${frame.url()}`);
     });
     await pointReadsAt(
       page,
@@ -167,17 +234,24 @@ export async function runHostileCheck(browser: Browser, appUrl: string, viewport
     };
     // The detectors themselves: a marker call and a request as a body's payload would make them.
     current = -1;
-    const probed = page.waitForEvent('requestfailed', (request) => new URL(request.url()).hostname === HOSTILE_HOST);
+    const probed = [HOSTILE_HOST, OUTSIDE_IMAGES_HOST].map((host) =>
+      page.waitForEvent('requestfailed', (request) => new URL(request.url()).hostname === host),
+    );
     await page.evaluate(
-      ([marker, host]) => {
+      ([marker, host, outside]) => {
         (window as unknown as Record<string, (n: number) => void>)[marker]!(-1);
         void fetch(`https://${host}/probe`).catch(() => undefined);
+        void fetch(`https://${outside}/probe?token=x`).catch(() => undefined);
       },
-      [HOSTILE_MARKER, HOSTILE_HOST] as const,
+      [HOSTILE_MARKER, HOSTILE_HOST, OUTSIDE_IMAGES_HOST] as const,
     );
-    await probed;
-    const probe = executed.get(-1)?.map((what) => what.split(' ')[0]).sort();
-    if (probe?.join() !== 'marker,request') throw new Error(`the detectors did not fire: ${String(probe)}`);
+    await Promise.all(probed);
+    const probe = executed
+      .get(-1)
+      ?.map((what) => what.split(' ')[0])
+      .sort();
+    if (probe?.join() !== 'marker,request,token')
+      throw new Error(`the detectors did not fire: ${String(probe)}`);
     executed.delete(-1);
     // The app's look with an ordinary message open.
     await open(0);
@@ -189,6 +263,8 @@ export async function runHostileCheck(browser: Browser, appUrl: string, viewport
       if (box) await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 100));
       const covered = await page.evaluate(coveredButtons);
       if (covered.length > 0) note(`covered ${covered.join(', ')}`);
+      const token = await page.evaluate(tokenPlaces);
+      if (token.length > 0) note(`token in the body: ${token.join(', ')}`);
       if ((await page.evaluate(appLook)) !== look) note('restyled the app');
     }
     return { viewport: viewport.name, total: bodies.length, executed };

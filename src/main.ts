@@ -359,6 +359,7 @@ function createModules(): Modules {
     showLoadingMask: (show) => helpers.showLoadingMask(show),
     currentViewId: () => app.currentViewId(),
     normalizeEmbededImages: (markup) => app.normalizeEmbededImages(markup),
+    embeddedImageAddress: (source) => app.embeddedImageAddress(source),
     shownMessageStore: () => messageDetails.hasStore(),
     settings,
   });
@@ -632,18 +633,22 @@ function createModules(): Modules {
     showUndo: (id) => msgUndo.showUndo(id),
   });
   listLinks.opening = opening;
-  handlers.register('recipientsViewer', connectRecipientsViewer({
-    pageSize: () => app.pageSize(),
-    offlineMode: () => offlineSystem.offlineMode(),
-    showLoadingMask: (show) => helpers.showLoadingMask(show),
-    messageAccounts: (id, only, size, index, done) => abstractStorage.messageAccounts(id, only, size, index, done),
-    navigateToMessage: (id) => messagesList.navigateToMessage({ idRowField: id }),
-    navigate: (url) => app.navigation.navigate(url),
-    parseRecipientType: (code) => app.parseRecipientType(code),
-    setCurrentViewParams: (params) => void (app.currentViewParams = params),
-    holdBackToShowDrawer: () => app.holdBackToShowDrawer(),
-    resetScroller: (content) => utils.resetScroller(scrollerOf(content)),
-  }));
+  handlers.register(
+    'recipientsViewer',
+    connectRecipientsViewer({
+      pageSize: () => app.pageSize(),
+      offlineMode: () => offlineSystem.offlineMode(),
+      showLoadingMask: (show) => helpers.showLoadingMask(show),
+      messageAccounts: (id, only, size, index, done) =>
+        abstractStorage.messageAccounts(id, only, size, index, done),
+      navigateToMessage: (id) => messagesList.navigateToMessage({ idRowField: id }),
+      navigate: (url) => app.navigation.navigate(url),
+      parseRecipientType: (code) => app.parseRecipientType(code),
+      setCurrentViewParams: (params) => void (app.currentViewParams = params),
+      holdBackToShowDrawer: () => app.holdBackToShowDrawer(),
+      resetScroller: (content) => utils.resetScroller(scrollerOf(content)),
+    }),
+  );
   const msgUndo = createMsgUndo({
     document: () => document,
     show: (content) => app.infoMessages.show(content),
@@ -775,7 +780,8 @@ function connectDetails(
       accountNote: (id, completed) => services.mobile.address.notes(id, completed),
       messageNote: (id, success) => services.mobile.message.notes(id, success),
       deleteRelation: (id, success) => services.mobile.message.deleteRelation(id, success),
-      keyword: (id, text, completed) => services.mobile.message.keyword(id, text, (link) => completed(Number(link))),
+      keyword: (id, text, completed) =>
+        services.mobile.message.keyword(id, text, (link) => completed(Number(link))),
       deleteKeyword: (id, success) => services.mobile.message.deleteKeyword(id, success),
       deleteFolder: (message, folderId, success) =>
         services.mobile.filing.deleteFolder(message as never, folderId, () => success()),
@@ -792,7 +798,8 @@ function connectDetails(
       ...listAndUndo,
       cancel: (id, completed) => services.mobile.message.cancel(id, true, completed),
       deliver: (id, interval, completed) => services.mobile.message.deliver(id, interval, completed),
-      markProcessed: (id, processed, success) => services.mobile.message.markProcessed(id, processed, success),
+      markProcessed: (id, processed, success) =>
+        services.mobile.message.markProcessed(id, processed, success),
       loadEditMessage: (id, source, completed) => opening.loadEditMessage(id, source, completed),
       messageDelayInterval: () => Number(app.messageDelayInterval()),
     },
@@ -809,7 +816,15 @@ function connectDetails(
     attachmentAddress: () => appConnection.normalizeUrl(ATTACHMENT_ADDRESS),
     parseRecipientType: (code) => app.parseRecipientType(code),
     original: (id, store, index, details, format, accounts, success) =>
-      services.mobile.message.original(id, store as never, index as never, details, format as never, accounts, success as never),
+      services.mobile.message.original(
+        id,
+        store as never,
+        index as never,
+        details,
+        format as never,
+        accounts,
+        success as never,
+      ),
     backToComposition: () => messsageComposition.backToComposition(),
     browser,
     showDetailsOfMessage: (entry) => opening.showDetailsOfMessage(entry as never),
@@ -1021,10 +1036,13 @@ function openComposeAttachment(attachment: ComposeAttachment): void {
     void openFilingDocument(String(attachment.DocId ?? ''), attachment.Name);
   else if (attachment.Source === 'images') {
     const location = temporaryLocation(attachment.Path ?? '');
-    if (location) void files().url(location).then(openImage, (error: unknown) => reportGlobalError(error));
+    if (location)
+      void files()
+        .url(location)
+        .then(openImage, (error: unknown) => reportGlobalError(error));
     else openImage(attachment.Path ?? '');
-  }
-  else void openAttachement(String(attachment.MsgId ?? ''), String(attachment.Order ?? ''), attachment.Name);
+  } else
+    void openAttachement(String(attachment.MsgId ?? ''), String(attachment.Order ?? ''), attachment.Name);
 }
 
 /** What the composer calls on, over the modules made before it. */
@@ -1121,9 +1139,13 @@ function compositionHost(parts: {
     },
     closeModalProgress: () => helpers.closeModalProgress(),
     circularBatch: (query, success, failure) =>
-      services.mobile.circulars(query, undefined, (rows) => success(rows ?? []), () => failure()),
-    circularPage: (query, success, failure) =>
-      services.mobile.circularPage(query, success, () => failure()),
+      services.mobile.circulars(
+        query,
+        undefined,
+        (rows) => success(rows ?? []),
+        () => failure(),
+      ),
+    circularPage: (query, success, failure) => services.mobile.circularPage(query, success, () => failure()),
     formatBytesSize: (size) => utils.formatBytesSize(size),
     messageBoxes: (answer) => lovsManager.getLovs('MSGBOXES', (boxes) => answer(boxes ?? [])),
     fillBoxes: (select, boxes, selected) => applyMessageBoxesToCombo(select, boxes, selected),

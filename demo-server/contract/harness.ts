@@ -6,6 +6,7 @@ import { FakeInAppBrowser, installInAppBrowser } from '../../src/platform/inAppB
 import { MemoryKeyValueStore, installStorage, type StorageLayer } from '../../src/platform/storage';
 import { appConnection } from '../../src/server/appConnection';
 import { CallsAudit } from '../../src/server/callsAudit';
+import { embeddedSourceParameters } from '../../src/shell';
 import {
   installServicesHost,
   services,
@@ -108,6 +109,10 @@ export function useContractServer(): Contract {
       markup.replace(
         /##NOVRA\.Embedded##/gi,
         appConnection.normalizeUrl(`http://common-domain/Message/Attachment?token=${contract.token()}&`),
+      ),
+    embeddedImageAddress: (source) =>
+      appConnection.normalizeUrl(
+        `http://common-domain/Message/Attachment?token=${contract.token()}&${embeddedSourceParameters(source)}`,
       ),
     shownMessageStore: () => host.shown,
     settings: { hasOldVersionSettings: false },

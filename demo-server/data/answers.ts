@@ -47,14 +47,29 @@ function cutText(text: string): { text: string; cut: boolean } {
   return { text: `${lines.slice(0, PARTIAL_KEEP_LINES).join('\n')}\n...`, cut: true };
 }
 
-/** Images that are not embedded in the message (and so would load from elsewhere) taken out. */
+const TAG_ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
+
+/** The source of an `<img ...>` tag, read attribute by attribute (a "src=" inside another value is none). */
+function imageSource(tag: string): string {
+  for (const match of tag.slice(4).matchAll(TAG_ATTRIBUTE)) {
+    if (match[1]!.toLowerCase() === 'src') return match[2] ?? match[3] ?? match[4] ?? '';
+  }
+  return '';
+}
+
+/** Images that are not embedded in the message (and so would load from elsewhere) taken out, style pictures too. */
 function withoutOutsideImages(html: string): { html: string; removed: boolean } {
   let removed = false;
-  const out = html.replace(/<img\b[^>]*>/gi, (tag) => {
-    if (tag.includes(EMBEDDED_MARKER)) return tag;
-    removed = true;
-    return '';
-  });
+  const out = html
+    .replace(/<img\b(?:"[^"]*"|'[^']*'|[^'">])*>/gi, (tag) => {
+      if (imageSource(tag).toLowerCase().startsWith(EMBEDDED_MARKER.toLowerCase())) return tag;
+      removed = true;
+      return '';
+    })
+    .replace(/url\(\s*(?:"[^"]*"|'[^']*'|[^)]*)\s*\)/gi, () => {
+      removed = true;
+      return 'none';
+    });
   return { html: out, removed };
 }
 

@@ -6,7 +6,7 @@ import {
   HOSTILE_BOX,
   RETIRED_BOX_ID,
 } from '../seed/detailsMessages';
-import { hostileBodies } from '../seed/hostileBodies';
+import { ALL_LEAKS_BODY, hostileBodies, ownEmbeddedSource } from '../seed/hostileBodies';
 import { api, signIn, startTestServer } from '../test-support';
 
 async function get<T>(
@@ -100,5 +100,20 @@ describe('message details seeds', () => {
     );
     expect(last).toMatchObject({ MsgBox: HOSTILE_BOX.ID, Html: true, Text: true, Body: { Type: 1 } });
     expect(last.Body.Body).toContain(`Hostile body ${count}`);
+  });
+
+  it('leaves out every picture but the embedded images, a marker planted elsewhere being no embedded image', async () => {
+    const server = await startTestServer({ testPagesDir: '/nonexistent' });
+    const token = await signIn(server);
+    const stripped = await get<Answer>(
+      server,
+      token,
+      `mobile/Message?id=${FIRST_HOSTILE_ID + ALL_LEAKS_BODY - 1}&BODYFORMAT=HTML&noImages=true`,
+    );
+    expect(stripped.Body).toMatchObject({ HasEmb: true, ImgsRem: true });
+    expect(stripped.Body.Body.match(/<img\b[^>]*>/gi)).toEqual([
+      `<img src="${ownEmbeddedSource(ALL_LEAKS_BODY)}" alt="own picture">`,
+    ]);
+    expect(stripped.Body.Body).not.toMatch(/url\(/i);
   });
 });

@@ -5,7 +5,7 @@
  * locked by another user, and (test mode only) the hostile bodies in a box of their own.
  */
 import { DEMO_ORIGIN_MARKER, NEWSLETTER_BANNER_PATH } from './bodies';
-import { hostileBodies } from './hostileBodies';
+import { FIRST_HOSTILE_ID, hostileBodies } from './hostileBodies';
 import { iso } from './reference';
 import { MESSAGE_CLASS, MESSAGE_TYPE } from './types';
 import type { DemoData, DemoMessage, DemoMessageBody, DemoMessageBox } from './types';
@@ -27,7 +27,7 @@ export const DRAFT_LOCKER_ID = 1002;
 export const QUERY_SUBJECTS = ['Tariff A|B Rotterdam', 'Tariff A&B Rotterdam'] as const;
 /** The long newsletter's link, its last paragraph and its paragraph count. */
 export const LONG_LETTER = { link: 'https://www.example.com/market-weekly', paragraphs: 60 } as const;
-export const FIRST_HOSTILE_ID = 95_001;
+export { FIRST_HOSTILE_ID };
 
 export const HOSTILE_BOX: DemoMessageBox = {
   ID: 90,
@@ -41,7 +41,12 @@ export const HOSTILE_BOX: DemoMessageBox = {
 
 const DAY = 86_400_000;
 
-export function cloneOf(template: DemoMessage, id: number, time: number, fields: Partial<DemoMessage>): DemoMessage {
+export function cloneOf(
+  template: DemoMessage,
+  id: number,
+  time: number,
+  fields: Partial<DemoMessage>,
+): DemoMessage {
   return {
     ...structuredClone(template),
     ID: id,
@@ -156,12 +161,19 @@ export function hostileMessages(data: DemoData): { message: DemoMessage; body: D
     (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m),
     'incoming e-mail',
   );
-  return hostileBodies().map(({ n, html }) => ({
+  return hostileBodies().map(({ n, html, embedded }) => ({
     message: cloneOf(email, FIRST_HOSTILE_ID + n - 1, nowMs - 400 * DAY - n * 60_000, {
       MsgBox: HOSTILE_BOX.ID,
       Subj: `Hostile body ${n}`,
       BodyType: 1,
       BodyTypes: (1 << 1) | (1 << 4),
+      ...(embedded && {
+        HasEmb: true,
+        HasImgs: true,
+        EmbeddedAtts: [
+          { Name: `picture-${n}.png`, Order: 1, Size: 2_000, ContentType: 'image/png', Embedded: true },
+        ],
+      }),
     }),
     body: { Html: html, Text: `Hostile body ${n}\n${html}` },
   }));

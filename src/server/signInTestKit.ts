@@ -135,6 +135,7 @@ export async function signInKit(options: KitOptions = {}) {
     session,
     currentViewId: () => 'login-view',
     normalizeEmbededImages: (text) => text,
+    embeddedImageAddress: () => undefined,
     shownMessageStore: () => ({ store: '' }),
     settings: { hasOldVersionSettings: false },
   });

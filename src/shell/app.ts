@@ -180,7 +180,11 @@ export function createApp(deps: AppDeps): App {
     ...dialogs,
     ...createAppOperations({
       files: deps.files ?? files,
-      session: deps.session ?? { normalizeUrl: notWired('session'), userToken: notWired('session') },
+      session: deps.session ?? {
+        normalizeUrl: notWired('session'),
+        userToken: notWired('session'),
+        serverUrl: notWired('session'),
+      },
       vesselDetails: deps.vesselDetails ?? notWired('vesselDetails'),
       vesselDetailsFormat: () => preferences.getVesselDetailsFormat(),
     }),

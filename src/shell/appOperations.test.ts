@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device';
 import { FakeDialogs } from '../platform/dialogs';
@@ -5,7 +6,8 @@ import { MemoryFiles } from '../platform/files';
 import { FakeNetwork } from '../platform/network';
 import { MemoryKeyValueStore } from '../platform/storage';
 import { createApp, type AppDeps } from './app';
-import { probeAvailableBytes, PROBE_UPPER_BOUND, restoreEmbeddedMarkers, type VesselDetailsOperation } from './appOperations';
+import { probeAvailableBytes, PROBE_UPPER_BOUND, type VesselDetailsOperation } from './appOperations';
+import { restoreEmbeddedMarkers } from './embeddedImages';
 import { HandlerRegistry } from './handlerRegistry';
 
 function setup(stored: Record<string, string> = {}, extra: Partial<AppDeps> = {}) {
@@ -83,10 +85,11 @@ describe('availableBytes', () => {
 });
 
 describe('normalizeEmbededImages', () => {
-  const session = (token: string | undefined) => ({
+  const session = (token: string | undefined, server = 'mail.example') => ({
     normalizeUrl: (url: string) =>
-      url.replace('http://common-domain/', 'https://mail.example/KORVANE.NOVRA/mobile/'),
+      url.replace('http://common-domain/', `https://${server}/KORVANE.NOVRA/mobile/`),
     userToken: () => token,
+    serverUrl: () => server,
   });
   const ATTACHMENT = 'https://mail.example/KORVANE.NOVRA/mobile/Message/Attachment';
 
@@ -95,39 +98,55 @@ describe('normalizeEmbededImages', () => {
       'a marker',
       'tok',
       '<img src="##NOVRA.Embedded##id=7&order=1">',
-      `<img src="${ATTACHMENT}?token=tok&id=7&order=1">`,
+      `<img src="${ATTACHMENT}?token=tok&amp;id=7&amp;order=1">`,
     ],
     [
       'markers in any letter case',
       'tok',
       '<img src=\'##novra.EMBEDDED##id=1\'><img src="##Novra.Embedded##id=2">',
-      `<img src='${ATTACHMENT}?token=tok&id=1'><img src="${ATTACHMENT}?token=tok&id=2">`,
+      `<img src="${ATTACHMENT}?token=tok&amp;id=1"><img src="${ATTACHMENT}?token=tok&amp;id=2">`,
     ],
     [
       'a token that would end the attribute or read as a pattern',
       'a"b+$&',
       '<img src="##NOVRA.Embedded##id=3">',
-      `<img src="${ATTACHMENT}?token=a%22b%2B%24%26&id=3">`,
+      `<img src="${ATTACHMENT}?token=a%22b%2B%24%26&amp;id=3">`,
     ],
-    ['no session token', undefined, 'x ##NOVRA.Embedded##id=4', `x ${ATTACHMENT}?token=&id=4`],
+    [
+      'no session token',
+      undefined,
+      '<img src="##NOVRA.Embedded##id=4">',
+      `<img src="${ATTACHMENT}?token=&amp;id=4">`,
+    ],
+    [
+      'only the image of the message in a body that plants the marker elsewhere',
+      'tok',
+      '<img src="https://outside.invalid/x?u=##NOVRA.Embedded##id=1"><p style="background:url(##NOVRA.Embedded##)">##NOVRA.Embedded##</p><img src="##NOVRA.Embedded##id=2">',
+      `<img src="https://outside.invalid/x?u=##NOVRA.Embedded##id=1"><p style="background:url(##NOVRA.Embedded##)">##NOVRA.Embedded##</p><img src="${ATTACHMENT}?token=tok&amp;id=2">`,
+    ],
     ['no marker', 'tok', '<p>##NOVRA##</p>', '<p>##NOVRA##</p>'],
   ])('rewrites %s', (_name, token, markup, expected) => {
     const app = setup({}, { session: session(token) });
     expect(app.normalizeEmbededImages(markup)).toBe(expected);
   });
 
-  it('is undone by restoreEmbeddedMarkers, whatever the token and the "&" are written as', () => {
+  it('builds no token address while no server is configured', () => {
+    const app = setup({}, { session: session('tok', '') });
+    const markup = '<img src="##NOVRA.Embedded##id=1">';
+    expect(app.normalizeEmbededImages(markup)).toBe(markup);
+    expect(app.embeddedImageAddress('##NOVRA.Embedded##id=1')).toBeUndefined();
+  });
+
+  it('is undone by restoreEmbeddedMarkers', () => {
     const app = setup({}, { session: session('a/b c') });
-    const markup = '<img src="##NOVRA.Embedded##id=7&order=1"><img src=\'##NOVRA.Embedded##id=8\'>';
+    const markup = '<img src="##NOVRA.Embedded##id=7&amp;order=1"><img src="##NOVRA.Embedded##id=8">';
     const shown = app.normalizeEmbededImages(markup);
-    expect(shown).toContain('token=');
+    expect(shown).toContain('token=a%2Fb%20c&amp;');
     expect(restoreEmbeddedMarkers(shown, ATTACHMENT)).toBe(markup);
-    const escaped = `<img src="${ATTACHMENT}?token=x&amp;id=1">`;
-    expect(restoreEmbeddedMarkers(escaped, ATTACHMENT)).toBe('<img src="##NOVRA.Embedded##id=1">');
   });
 
   it('fails loudly when the session was not wired', () => {
-    expect(() => setup().normalizeEmbededImages('##NOVRA.Embedded##')).toThrow(/not wired/);
+    expect(() => setup().normalizeEmbededImages('<img src="##NOVRA.Embedded##">')).toThrow(/not wired/);
   });
 });
 

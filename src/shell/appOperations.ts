@@ -4,6 +4,7 @@
  * description request in the preferred format.
  */
 import type { FilesLayer } from '../platform/files';
+import { embeddedSourceParameters, rewriteEmbeddedImages } from './embeddedImages';
 
 const GIB = 1024 * 1024 * 1024;
 /** Where the free-space probe starts looking from above. */
@@ -13,9 +14,6 @@ const PROBE_RESOLUTION = 1024;
 /** Kept back from the largest quota granted. */
 export const PROBE_MARGIN = 10 * 1024;
 
-export const EMBEDDED_IMAGE_MARKER = /##NOVRA\.Embedded##/gi;
-/** The marker as bodies carry it. */
-export const EMBEDDED_MARKER_TEXT = '##NOVRA.Embedded##';
 /** The server's attachment operation, as a marker address the request layer makes absolute. */
 export const ATTACHMENT_OPERATION = 'http://common-domain/Message/Attachment';
 
@@ -33,6 +31,8 @@ export interface ImageSession {
   /** Rewrites a marker address to the configured server. */
   normalizeUrl(url: string): string;
   userToken(): string | undefined;
+  /** The configured server ('' when none). */
+  serverUrl(): string;
 }
 
 export interface AppOperationsDeps {
@@ -46,8 +46,14 @@ export interface AppOperationsDeps {
 export interface AppOperations {
   /** Bisects quota requests between the bounds (default 0 and 100 GiB); calls back once with the bytes free less 10 KiB. */
   availableBytes(callback: (bytes: number) => void, lowerBound?: number, upperBound?: number): void;
-  /** Points every embedded-image marker of a body at the server's attachment address with the session token. */
+  /**
+   * Points the source of every embedded image of a body (an image source that begins with the
+   * marker) at the server's attachment address with the session token; the marker anywhere else
+   * stays as it is. Without a configured server nothing changes.
+   */
   normalizeEmbededImages(markup: string): string;
+  /** The address of one embedded image's marked source; undefined without a configured server. */
+  embeddedImageAddress(source: string): string | undefined;
   /** Asks for the ships' particulars texts; without a format in the preferred one. Nothing is called on failure. */
   getVesselsDetails(
     ids: Id | readonly Id[],
@@ -88,30 +94,17 @@ export function probeAvailableBytes(
   step();
 }
 
-// The address lands inside a markup attribute: nothing in it may end the attribute.
-const ATTRIBUTE_BREAKERS = /["'<>`\s]/g;
-const percentEncoded = (c: string): string =>
-  `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
-
-function attributeSafe(address: string): string {
-  return address.replace(ATTRIBUTE_BREAKERS, percentEncoded);
-}
-
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/**
- * The way back from `normalizeEmbededImages`: every attachment address with a
- * token ("&" raw or as "&amp;") becomes the marker again, so no token is quoted or stored.
- */
-export function restoreEmbeddedMarkers(markup: string, attachmentAddress: string): string {
-  const address = escapeRegExp(attachmentAddress);
-  return markup.replace(new RegExp(`${address}\\?token=[^&"'\\s<>]*(?:&amp;|&)`, 'gi'), () => EMBEDDED_MARKER_TEXT);
-}
-
 const isGiven = (value: Id | null | undefined): value is Id =>
   value !== undefined && value !== null && value !== '';
 
 export function createAppOperations(deps: AppOperationsDeps): AppOperations {
+  /** The attachment address with the token, up to the image's own parameters; only ever for the configured server. */
+  const tokenAddress = (): string | undefined => {
+    if (deps.session.serverUrl() === '') return undefined;
+    const address = deps.session.normalizeUrl(ATTACHMENT_OPERATION);
+    return `${address}?token=${encodeURIComponent(deps.session.userToken() ?? '')}&`;
+  };
+
   return {
     availableBytes(callback, lowerBound, upperBound) {
       const layer = deps.files();
@@ -119,11 +112,14 @@ export function createAppOperations(deps: AppOperationsDeps): AppOperations {
     },
 
     normalizeEmbededImages(markup) {
-      const address = deps.session.normalizeUrl(ATTACHMENT_OPERATION);
-      const token = encodeURIComponent(deps.session.userToken() ?? '');
-      const replacement = attributeSafe(`${address}?token=${token}&`);
-      // A function, so that "$" in the address is never read as a replacement pattern.
-      return markup.replace(EMBEDDED_IMAGE_MARKER, () => replacement);
+      const prefix = tokenAddress();
+      if (prefix === undefined) return markup;
+      return rewriteEmbeddedImages(markup, (source) => prefix + embeddedSourceParameters(source));
+    },
+
+    embeddedImageAddress(source) {
+      const prefix = tokenAddress();
+      return prefix === undefined ? undefined : prefix + embeddedSourceParameters(source);
     },
 
     getVesselsDetails(ids, completed, format) {

@@ -124,11 +124,16 @@ export {
   type SearchScreen,
 } from './chrome';
 export {
-  ATTACHMENT_OPERATION,
-  EMBEDDED_IMAGE_MARKER,
   EMBEDDED_MARKER_TEXT,
-  probeAvailableBytes,
+  embeddedImageSources,
+  embeddedSourceParameters,
+  isEmbeddedSource,
   restoreEmbeddedMarkers,
+  rewriteEmbeddedImages,
+} from './embeddedImages';
+export {
+  ATTACHMENT_OPERATION,
+  probeAvailableBytes,
   PROBE_MARGIN,
   PROBE_UPPER_BOUND,
   type AppOperations,

@@ -67,8 +67,10 @@ export interface ServicesHost {
   showLoadingMask(show: boolean): void;
   session: SignInState;
   currentViewId(): string | undefined;
-  /** Points the embedded-image marker of a body at the server's attachment address. */
+  /** Points the embedded images of a body at the server's attachment address. */
   normalizeEmbededImages(markup: string): string;
+  /** The server address of one embedded image's marked source; undefined without a server. */
+  embeddedImageAddress(source: string): string | undefined;
   shownMessageStore(): ShownMessageStore;
   settings: { hasOldVersionSettings: boolean };
 }
@@ -91,6 +93,7 @@ function idleHost(): ServicesHost {
     },
     currentViewId: () => undefined,
     normalizeEmbededImages: (markup) => markup,
+    embeddedImageAddress: () => undefined,
     shownMessageStore: () => ({ store: '' }),
     settings: { hasOldVersionSettings: false },
   };

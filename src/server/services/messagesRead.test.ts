@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { utils } from '../../infrastructure';
 import { services, type PreparedServerMessage, type ServerOperations, type ShownMessageStore } from './index';
@@ -198,10 +199,13 @@ describe('message details answer', () => {
       setTimeout(() => callback(address.endsWith('id=1') ? 'data:image/png;base64,AAA' : undefined), 1);
     });
     const markup =
-      '<p><img src="##NOVRA.Embedded##id=1"> <img alt="" src=\'##NOVRA.Embedded##id=1\'><img src="##NOVRA.Embedded##id=2"></p>';
+      '<p><img src="##NOVRA.Embedded##id=1"> <img alt="" src=\'##NOVRA.Embedded##id=1\'><img src="##NOVRA.Embedded##id=2"></p>' +
+      // Planted where no image of the message is: never loaded, never replaced.
+      '<img src=\'https://outside.invalid/? src="##NOVRA.Embedded##id=1"\'><p>##NOVRA.Embedded##id=1</p>';
     const message = await details({ Body: { Body: markup, Type: 1, HasEmb: true } }, true);
     expect(message.Body.Body).toBe(
-      '<p><img src="data:image/png;base64,AAA"> <img alt="" src=\'data:image/png;base64,AAA\'><img src="##NOVRA.Embedded##id=2"></p>',
+      '<p><img src="data:image/png;base64,AAA"> <img alt="" src="data:image/png;base64,AAA"><img src="##NOVRA.Embedded##id=2"></p>' +
+        '<img src="https://outside.invalid/? src=&quot;##NOVRA.Embedded##id=1&quot;"><p>##NOVRA.Embedded##id=1</p>',
     );
     expect(load.mock.calls.map(([address]) => address)).toEqual([
       'https://s/Message/Attachment?token=T&id=1',

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { FakeHttpTransport, HttpClient, installHttp, type HttpRequestOptions } from '../../platform/http';
 import { FakeInAppBrowser, installInAppBrowser } from '../../platform/inAppBrowser';
+import { embeddedSourceParameters } from '../../shell';
 import { COMMON_DOMAIN, installServicesHost, type ServerRequest, type ServicesHost } from './frame';
 
 export interface Kit {
@@ -67,6 +68,8 @@ export function setupKit({ wrapErrors = true } = {}): Kit {
     currentViewId: () => 'messages-list',
     normalizeEmbededImages: (markup) =>
       markup.replace(/##NOVRA\.Embedded##/gi, 'https://s/Message/Attachment?token=T&'),
+    embeddedImageAddress: (source) =>
+      `https://s/Message/Attachment?token=T&${embeddedSourceParameters(source)}`,
     shownMessageStore: () => ({ store: 0, offlineStoreIndex: null }),
     settings: { hasOldVersionSettings: false },
   };
