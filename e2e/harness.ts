@@ -1,18 +1,19 @@
 /**
- * Browser tests against the demo server, which the global setup starts once per run in test mode
- * (the app at "/", e2e/pages/*.html built into dist-e2e/ under "/__test__/").
+ * Browser tests against the demo server, which e2e/demo-server-setup.ts starts for each test file
+ * in test mode (the app at "/", e2e/pages/*.html built into dist-e2e/ under "/__test__/").
  *
  *   npx vite build && npm run test:e2e
  *
  * Chromium comes from CHROMIUM_PATH, else `chromium`, `chromium-browser` or `google-chrome` on the
  * PATH (Debian: `apt-get install chromium`). Each test file gets one browser, closed after the file;
  * each `openPage` call gets a fresh context, so pages never share storage unless opened from the
- * same context. Fault switches set with `demoControl` are global: reset them in afterEach.
+ * same context. Fault switches set with `demoControl` hold for the file's server: reset them in
+ * afterEach.
  */
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, describe, inject } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import type { DemoControlAnswer, DemoControlRequest } from '../demo-server/control';
 
 export type { DemoControlAnswer, DemoControlRequest, DemoFault } from '../demo-server/control';
@@ -36,9 +37,17 @@ export interface OpenedPage {
   close(): Promise<void>;
 }
 
+let demoServerUrl: string | undefined;
+
+/** Called once per test file by the setup that starts the file's demo server. */
+export function useDemoServer(url: string): void {
+  demoServerUrl = url;
+}
+
 /** Base address of the demo server, e.g. "http://127.0.0.1:40123". */
 export function serverUrl(): string {
-  return inject('serverUrl');
+  if (demoServerUrl === undefined) throw new Error('no demo server: run with vitest.e2e.config.ts');
+  return demoServerUrl;
 }
 
 function findChromium(): string {

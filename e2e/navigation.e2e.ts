@@ -65,13 +65,16 @@ describe('split layout on a tablet in landscape', () => {
     await page.locator('#drawer-drafts .backButton').click();
     await page.locator('#main-pane #drawer-messages').waitFor();
     // The pane may show and hide again before the replay settles it; the record keeps the last showing.
-    await page.waitForTimeout(1000);
-    expect(await visible(page, '#details-pane #messageDetails')).toBe(true);
-    const delay = await page.evaluate(() => {
-      const record = window as unknown as { shownAt?: number; backAt?: number };
-      return (record.shownAt ?? 0) - (record.backAt ?? 0);
-    });
-    expect(delay).toBeGreaterThan(450);
+    const settledDelay = async () => {
+      if (!(await visible(page, '#details-pane #messageDetails'))) return 0;
+      if (!(await details.textContent())?.includes(`Ref.No: ${id}`)) return 0;
+      return page.evaluate(() => {
+        const record = window as unknown as { shownAt?: number; backAt?: number };
+        return (record.shownAt ?? 0) - (record.backAt ?? 0);
+      });
+    };
+    await expect.poll(settledDelay, { timeout: 10_000 }).toBeGreaterThan(450);
+    const delay = await settledDelay();
     // Only the lower bound is the behaviour; the upper one just says "not forever" on a loaded machine.
     expect(delay).toBeLessThan(3000);
   });

@@ -82,8 +82,12 @@ describe('request layer in Chromium', () => {
       expect(await call(page, 'signIn', USER, PASSWORD)).toEqual({ signedIn: true });
       const seen = watchApi(page);
       const rejected: string[] = [];
+      let answered = 0;
       page.on('response', (response) => {
-        if (response.status() === 401) rejected.push(new URL(response.url()).pathname);
+        const url = new URL(response.url());
+        if (url.pathname.startsWith('/KORVANE.NOVRA/') && response.request().method() !== 'OPTIONS')
+          answered++;
+        if (response.status() === 401) rejected.push(url.pathname);
       });
       // The sign-in answers late, so that all three rejections arrive while it runs.
       await demoControl({ expireTokens: true, faults: [{ kind: 'delay', ms: 400, path: 'mobile/Login' }] });
@@ -93,13 +97,16 @@ describe('request layer in Chromium', () => {
         .poll(
           async () => {
             const tallies = await call(page, 'tallies');
-            return tallies.every((t) => t.successes + t.errors > 0) && (await call(page, 'idle'));
+            // Every call answered, and every request sent has its answer: nothing is still on its way.
+            return (
+              tallies.every((t) => t.successes + t.errors > 0) &&
+              (await call(page, 'idle')) &&
+              answered === seen.length
+            );
           },
           { timeout: 10_000 },
         )
         .toBe(true);
-      // A late second answer would show up here.
-      await page.waitForTimeout(300);
 
       expect(await call(page, 'tallies')).toEqual([
         { name: 'messagesCount', successes: 1, errors: 0 },

@@ -34,6 +34,16 @@ const shownView = (page: Page) =>
       )?.id,
   );
 
+/** The sign-in requests the page sends from now on. */
+function watchSignIns(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/mobile\/Login/i.test(path) && request.method() !== 'OPTIONS') sent.push(path);
+  });
+  return sent;
+}
+
 /** Records whether the sign-in screen or a dialog shows from now on. */
 async function watchInterruptions(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -136,7 +146,15 @@ forEachViewport('sign-in', (viewport) => {
     const page = await open(viewport);
     await signIn(page, { user: 'quick', password: 'quick-demo' });
     const token = await page.evaluate(() => localStorage.getItem('userToken'));
-    await page.waitForTimeout(SHORT_TOKEN_MS + 500);
+    // Until the server has let the token lapse: its answer to the token alone turns to 401.
+    const tokenAnswer = async () =>
+      (
+        await fetch(new URL('/KORVANE.NOVRA/mobile/Folder', serverUrl()), {
+          headers: { 'X-NOVRA-Token': token ?? '' },
+        })
+      ).status;
+    expect(await tokenAnswer()).toBe(200);
+    await expect.poll(tokenAnswer, { timeout: SHORT_TOKEN_MS + 5_000, interval: 500 }).toBe(401);
     const interruptions = await watchInterruptions(page);
     await openDrawer(page);
     await page.locator('#my-drawer [data-ref="settings-view"]').click();
@@ -160,10 +178,12 @@ forEachViewport('sign-in', (viewport) => {
     expect(await question.textContent()).toContain('Are you sure you want to log out ?');
     await question.getByRole('button', { name: 'Yes' }).click();
     await page.locator('#login-view #login-form').waitFor();
+    const signIns = watchSignIns(page);
     await page.reload();
     await page.locator('#login-view #login-form').waitFor();
-    await page.waitForTimeout(1000);
+    await page.waitForLoadState('networkidle');
     expect(await shownView(page)).toBe('login-view');
+    expect(signIns).toEqual([]);
   });
 
   it('lands on the sign-in screen after a restart when remember-me is off', async () => {
@@ -173,10 +193,12 @@ forEachViewport('sign-in', (viewport) => {
     const context = opened!.context;
     await page.close();
     const restarted = await context.newPage();
+    const signIns = watchSignIns(restarted);
     await restarted.goto(new URL('/', serverUrl()).href);
     await restarted.locator('#login-view #login-form').waitFor();
-    await restarted.waitForTimeout(1000);
+    await restarted.waitForLoadState('networkidle');
     expect(await shownView(restarted)).toBe('login-view');
+    expect(signIns).toEqual([]);
     expect(await restarted.locator('#login-password').inputValue()).toBe('');
   });
 

@@ -57,6 +57,20 @@ async function touchDrag(
   }
 }
 
+/** Until the element has stopped scrolling: its offset the same over five frames running. */
+async function scrollSettled(page: Page, selector: string): Promise<void> {
+  await page.evaluate(async (sel) => {
+    const element = document.querySelector(sel)!;
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let last = element.scrollTop;
+    for (let still = 0; still < 5;) {
+      await frame();
+      still = element.scrollTop === last ? still + 1 : 0;
+      last = element.scrollTop;
+    }
+  }, selector);
+}
+
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
@@ -124,14 +138,14 @@ forEachViewport('toolkit screen', (viewport) => {
     const from = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
     for (let turn = 0; turn < 30 && (await shipRows().count()) < total; turn++) {
       await touchDrag(page, from, { x: from.x, y: box.y + 20 }, { steps: 8, fling: true });
-      await page.waitForTimeout(150);
+      await scrollSettled(page, '#shipScroller');
     }
     await expect.poll(() => shipRows().count()).toBe(total);
     expect(await shipRows().allTextContents()).toEqual(
       Array.from({ length: total }, (_, i) => `Ship ${i + 1}`),
     );
     await touchDrag(page, from, { x: from.x, y: box.y + 20 }, { steps: 8, fling: true });
-    await page.waitForTimeout(200);
+    await scrollSettled(page, '#shipScroller');
     expect(await shipPages(page)).toEqual([1, 2, 3, 4, 5]);
   });
 
@@ -142,7 +156,8 @@ forEachViewport('toolkit screen', (viewport) => {
     const top = { x: box.x + box.width / 2, y: box.y + 30 };
 
     await touchDrag(page, top, { x: top.x, y: top.y + 50 });
-    await page.waitForTimeout(200);
+    await expect.poll(() => page.locator('#shipScroller > .kv-pull').getAttribute('data-state')).toBe('idle');
+    await scrollSettled(page, '#shipScroller');
     expect(await shipPages(page)).toEqual([1]);
 
     await touchDrag(page, top, { x: top.x, y: top.y + 200 });
@@ -288,9 +303,19 @@ forEachViewport('toolkit screen', (viewport) => {
   it('strips script and event handlers from markup fed to the html binding', async () => {
     const out = page.locator('#hostileOut');
     expect(await out.locator('b').textContent()).toBe('noon');
-    // The image fails to load, so its error handler would have run by now had it stayed.
+    // The image fails to load, so its error handler would have run by now had it stayed: a probe
+    // image of the same address, loaded after it, has had its own error event.
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#hostileOut img')?.complete);
-    await page.waitForTimeout(100);
+    await page.evaluate(
+      (src) =>
+        new Promise((done) => {
+          const probe = new Image();
+          probe.onerror = done;
+          probe.onload = done;
+          probe.src = src ?? '';
+        }),
+      await out.locator('img').first().getAttribute('src'),
+    );
 
     const vectors = [
       '<svg><animate onbegin="window.toolkitPwned=1" attributeName="x" dur="1s"></animate></svg>',
@@ -316,7 +341,13 @@ forEachViewport('toolkit screen', (viewport) => {
       await call(page, 'setNote', vector);
       expect(await leftovers()).toEqual([]);
     }
-    await page.waitForTimeout(300);
+    // Handlers that had stayed would have run before a probe's own, set raw after them.
+    await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.innerHTML = '<details open ontoggle="window.toolkitProbe = 1"><summary>s</summary></details>';
+      document.body.appendChild(probe);
+    });
+    await expect.poll(() => page.evaluate(() => (window as { toolkitProbe?: number }).toolkitProbe)).toBe(1);
     expect(await page.evaluate(() => window.toolkitPwned)).toBeUndefined();
 
     // The same markup set raw does run here: the check above is not vacuous.
