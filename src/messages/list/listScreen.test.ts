@@ -188,6 +188,35 @@ describe('the message list screen', () => {
     expect(list.querySelectorAll('.list-msg-group-item')).toHaveLength(titles ? 1 : 0);
   });
 
+  it.each([
+    ['detailed', false, ['Delivered to some recipients']],
+    ['compact', true, []],
+  ])('draws on a %s row only the marks its message has', async (_, compact, delivery) => {
+    const s = await openScreen({ compact });
+    s.show();
+    s.reads[0]!.answer({
+      Messages: [
+        'Today',
+        message({ ID: 3, Att: 1, Flg: 1, Ship: 1, DSome: 1 }),
+        message({ ID: 4, Type: 1, Class: 2 }),
+      ],
+    });
+    const row = (id: number) => s.view.element.querySelector(`[data-msg-id="${id}"]`)!;
+    const labels = (id: number, selector: string) =>
+      Array.from(row(id).querySelectorAll(`${selector} [role="img"]`)).map((mark) =>
+        mark.getAttribute('aria-label'),
+      );
+    expect(labels(3, '.list-msg-flag-fields')).toEqual(['Attachment', 'Flagged', 'Ship related']);
+    expect(labels(3, '.delivery-status')).toEqual(delivery);
+    expect(row(3).querySelectorAll('.list-msg-flag-icon svg')).toHaveLength(3);
+    // A message with no marks carries none, hidden or not; its texts are still shown.
+    expect(
+      row(4).querySelectorAll('[role="img"], .list-msg-flag-fields [hidden], .delivery-status *'),
+    ).toHaveLength(0);
+    expect(row(4).querySelectorAll('.list-msg-flag-text')).toHaveLength(2);
+    expect(s.faults).toEqual([]);
+  });
+
   it('hides the date header in offline mode', async () => {
     const offline = await openScreen({ offline: true });
     offline.show();

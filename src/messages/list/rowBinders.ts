@@ -1,8 +1,8 @@
 /**
  * The binding kinds the message rows need beyond the toolkit's: attributes
  * that write a fixed marker for no value, the row colour on the frame or on
- * the identifier strip, and a class made of a prefix and a field's text.
- * Also the icons of the rows' flags.
+ * the identifier strip, a class made of a prefix and a field's text, and the
+ * marks a row has. Also the icons of the rows' flags.
  */
 import {
   Ban,
@@ -34,6 +34,26 @@ function entries(c: BindingContext): { key: string; value: unknown }[] {
 }
 
 const appliedClasses = new WeakMap<Element, Map<string, string>>();
+
+interface Mark {
+  /** The item field that shows the mark. */
+  field: string;
+  element: Element;
+}
+const markLists = new WeakMap<HTMLTemplateElement, Mark[]>();
+const drawnMarks = new WeakMap<Element, Element[]>();
+
+function marksOf(template: HTMLTemplateElement): Mark[] {
+  let marks = markLists.get(template);
+  if (!marks) {
+    marks = Array.from(template.content.children).map((element) => ({
+      field: element.getAttribute('data-shown-by') ?? '',
+      element,
+    }));
+    markLists.set(template, marks);
+  }
+  return marks;
+}
 // Looking a template up searches the page; every row asks for one of the same few.
 const partTemplates = new Map<string, HTMLTemplateElement>();
 
@@ -75,6 +95,21 @@ export function registerMessageRowBinders(): void {
       for (const child of Array.from(content.children)) c.bindChild(child, c.model);
       c.element.appendChild(content);
       c.element.classList.toggle('title-row', id === ids.title);
+    },
+  });
+  // Only the marks a row has are drawn: its flag and delivery icons come from a template of them all,
+  // each naming the field that shows it, instead of every icon drawn and the most of them hidden.
+  registerBinder('shownMarks', {
+    refresh: (c) => {
+      const id = c.read();
+      const template = typeof id === 'string' ? partTemplate(c, id) : undefined;
+      if (!template) throw new Error(`"shownMarks" finds no template "${String(id)}"`);
+      for (const node of drawnMarks.get(c.element) ?? []) node.remove();
+      const drawn = marksOf(template)
+        .filter((mark) => isTruthy(c.read({ kind: 'path', path: mark.field, negate: false })))
+        .map((mark) => mark.element.cloneNode(true) as Element);
+      c.element.append(...drawn);
+      drawnMarks.set(c.element, drawn);
     },
   });
   registerBinder('orNone', {
