@@ -197,7 +197,7 @@ describe('the message list screen', () => {
     s.reads[0]!.answer({
       Messages: [
         'Today',
-        message({ ID: 3, Att: 1, Flg: 1, Ship: 1, DSome: 1 }),
+        message({ ID: 3, Att: 1, Flg: 1, Ship: 1, DSome: 1, Out: 1, Sndr: 'DB' }),
         message({ ID: 4, Type: 1, Class: 2 }),
       ],
     });
@@ -209,6 +209,10 @@ describe('the message list screen', () => {
     expect(labels(3, '.list-msg-flag-fields')).toEqual(['Attachment', 'Flagged', 'Ship related']);
     expect(labels(3, '.delivery-status')).toEqual(delivery);
     expect(row(3).querySelectorAll('.list-msg-flag-icon svg')).toHaveLength(3);
+    // The sender's initials and arrow go only on an outgoing row.
+    expect(row(3).querySelector('.identifier-span')?.textContent).toBe('DB');
+    expect(row(3).querySelectorAll('.identifier-span svg')).toHaveLength(1);
+    expect(row(4).querySelector('.identifier-span')?.children).toHaveLength(0);
     // A message with no marks carries none, hidden or not; its texts are still shown.
     expect(
       row(4).querySelectorAll('[role="img"], .list-msg-flag-fields [hidden], .delivery-status *'),

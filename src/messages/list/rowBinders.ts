@@ -25,6 +25,7 @@ import {
   registerIcons,
   toText,
   type BindingContext,
+  type BindingValue,
 } from '../../platform/ui';
 import { NO_VALUE_MARK } from './messageListItem';
 
@@ -36,8 +37,8 @@ function entries(c: BindingContext): { key: string; value: unknown }[] {
 const appliedClasses = new WeakMap<Element, Map<string, string>>();
 
 interface Mark {
-  /** The item field that shows the mark. */
-  field: string;
+  /** The item field that shows the mark, "!name" for one that hides it. */
+  shownBy: BindingValue;
   element: Element;
 }
 const markLists = new WeakMap<HTMLTemplateElement, Mark[]>();
@@ -46,10 +47,11 @@ const drawnMarks = new WeakMap<Element, Element[]>();
 function marksOf(template: HTMLTemplateElement): Mark[] {
   let marks = markLists.get(template);
   if (!marks) {
-    marks = Array.from(template.content.children).map((element) => ({
-      field: element.getAttribute('data-shown-by') ?? '',
-      element,
-    }));
+    marks = Array.from(template.content.children).map((element) => {
+      const field = element.getAttribute('data-shown-by') ?? '';
+      const negate = field.startsWith('!');
+      return { shownBy: { kind: 'path', path: negate ? field.slice(1) : field, negate }, element };
+    });
     markLists.set(template, marks);
   }
   return marks;
@@ -97,17 +99,21 @@ export function registerMessageRowBinders(): void {
       c.element.classList.toggle('title-row', id === ids.title);
     },
   });
-  // Only the marks a row has are drawn: its flag and delivery icons come from a template of them all,
-  // each naming the field that shows it, instead of every icon drawn and the most of them hidden.
+  // Only the marks a row has are drawn: its flag and delivery icons (and the outgoing identifier) come
+  // from a template of them all, each naming the field that shows it, instead of all drawn, most hidden.
   registerBinder('shownMarks', {
     refresh: (c) => {
       const id = c.read();
       const template = typeof id === 'string' ? partTemplate(c, id) : undefined;
       if (!template) throw new Error(`"shownMarks" finds no template "${String(id)}"`);
-      for (const node of drawnMarks.get(c.element) ?? []) node.remove();
+      for (const node of drawnMarks.get(c.element) ?? []) {
+        c.unbindChild(node);
+        node.remove();
+      }
       const drawn = marksOf(template)
-        .filter((mark) => isTruthy(c.read({ kind: 'path', path: mark.field, negate: false })))
+        .filter((mark) => isTruthy(c.read(mark.shownBy)))
         .map((mark) => mark.element.cloneNode(true) as Element);
+      for (const node of drawn) c.bindChild(node, c.model);
       c.element.append(...drawn);
       drawnMarks.set(c.element, drawn);
     },
