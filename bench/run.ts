@@ -2,7 +2,8 @@
 // against a bare sqlite-wasm prepared statement, in Node and in Chromium; and the
 // hostile message bodies opened in the app's details view against the demo server; the
 // composer's autosave and change watch beside their floors; the offline message sync and the
-// offline list pages beside bare loops over the same data.
+// offline list pages beside bare loops over the same data; the gzip size of the JavaScript the page
+// loads at start.
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +20,7 @@ import type { BrowserBenchResult } from './browser/main';
 import { composeBench } from './compose';
 import { listBench } from './listBench';
 import { offlineBench } from './offlineBench';
+import { startSizeBench } from './startSize';
 import { timeRaw } from './rawRun';
 import { makeRows, median, ROWS, RUNS } from './rows';
 import { openWrapper, timeWrapper } from './wrapperRun';
@@ -173,3 +175,4 @@ await browserBench();
 await hostileBench();
 await listBench({ findChromium, serve });
 await offlineBench({ findChromium });
+await startSizeBench();
