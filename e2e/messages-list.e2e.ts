@@ -184,6 +184,74 @@ forEachViewport('the message list', (viewport) => {
     expect(await list(page).locator('#main-list-view img, #main-list-view b').count()).toBe(0);
   });
 
+  it('lays out the header and the rows for a thumb: tap sizes, one search icon, initials on one line, full colour marks', async () => {
+    const { page } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    const dateHeader = (await header(page).boundingBox())!;
+    expect(dateHeader.height).toBeGreaterThanOrEqual(44);
+    expect(dateHeader.width).toBeGreaterThanOrEqual(44);
+
+    // The search button shows the one glass, inside the button and the screen.
+    const search = list(page).locator('.compact-search-open');
+    const button = (await search.boundingBox())!;
+    const icons = await search
+      .locator('svg')
+      .evaluateAll((svgs) =>
+        svgs.map((svg) => svg.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })),
+      );
+    expect(icons).toHaveLength(1);
+    expect(icons[0]!.left).toBeGreaterThanOrEqual(button.x);
+    expect(icons[0]!.right).toBeLessThanOrEqual(Math.min(button.x + button.width, viewport.width));
+
+    // An outgoing row's initials stay on one line beside however long a correspondent.
+    const outgoing = list(page).locator('#main-list-view a.msg.out').first();
+    await outgoing.waitFor();
+    await outgoing.locator('.list-msg-from').evaluate((from) => {
+      from.textContent =
+        'Wanda Schmidt; Talstad Ship Finance Maritime Co.; Casberg Shipping Ltd; Velhaven Ship Agency';
+    });
+    const initialLines = await outgoing
+      .locator('.identifier-span > span')
+      .first()
+      .evaluate((span) => {
+        const range = document.createRange();
+        range.selectNodeContents(span);
+        return range.getClientRects().length;
+      });
+    expect(initialLines).toBe(1);
+
+    // A message's colour shows as a strip at the row's edge, the height of the whole row.
+    await expect
+      .poll(
+        async () => {
+          const found = await list(page).locator('#main-list-view a.msg[style*="background"]').count();
+          if (found === 0) await scrollToEnd(page);
+          return found;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(0);
+    const mark = await list(page)
+      .locator('#main-list-view a.msg[style*="background"]')
+      .first()
+      .evaluate((link) => {
+        const row = link.closest('li')!.getBoundingClientRect();
+        const box = link.getBoundingClientRect();
+        const frame = link.querySelector('.list-item-frame')!.getBoundingClientRect();
+        return {
+          top: box.top - row.top,
+          heightShort: row.height - box.height,
+          strip: frame.left - box.left,
+          left: box.left - row.left,
+          colour: getComputedStyle(link).backgroundColor,
+        };
+      });
+    expect(mark).toMatchObject({ top: 0, left: 0, strip: 4 });
+    // The row's separator line is all that the link leaves uncovered.
+    expect(mark.heightShort).toBeLessThanOrEqual(1);
+    expect(mark.colour).not.toBe('rgba(0, 0, 0, 0)');
+  });
+
   it('has no serious finding on the go-to-date sheet', async () => {
     const { page } = await openList(viewport);
     await messageRows(page).first().waitFor();
