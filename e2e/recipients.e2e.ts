@@ -155,7 +155,7 @@ forEachViewport('recipient entry', (viewport) => {
     expect(await chipTexts(page, 'Cc')).toEqual([expect.stringContaining('carl@acme.example')]);
   });
 
-  it('the editor, opened from "Cc", adds with Enter, retypes, removes by swipe and hands the list back', async () => {
+  it('the editor, opened from "Cc", adds with Enter, retypes, removes any row by swipe and hands the list back', async () => {
     opened = await openSignedIn(viewport);
     const { page } = opened;
     await openComposer(page);
@@ -181,24 +181,30 @@ forEachViewport('recipient entry', (viewport) => {
     ]);
     await rows.nth(0).locator('.recipient-type').selectOption('Bcc');
 
-    const row = rows.nth(1);
-    const box = await row.boundingBox();
-    if (!box) throw new Error('The row has no box');
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await row.locator('.remove-recipient').click();
+    const swipeAndRemove = async (address: string): Promise<void> => {
+      const row = rows.filter({ hasText: address });
+      const box = await row.boundingBox();
+      if (!box) throw new Error('The row has no box');
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await row.locator('.remove-recipient').click();
+    };
+    // One brought from the composer, one typed here: both go.
+    await swipeAndRemove('bob@acme.example');
     await expect.poll(() => rows.locator('.recipient-address').allTextContents()).toEqual([
       'ann@acme.example',
       'carl@acme.example',
     ]);
+    await swipeAndRemove('carl@acme.example');
+    await expect.poll(() => rows.locator('.recipient-address').allTextContents()).toEqual(['ann@acme.example']);
 
     await page.locator(`${EDITOR} .backButton`).click();
     await page.locator(COMPOSER).waitFor();
     await expect.poll(() => chipTexts(page, 'Bcc')).toEqual([expect.stringContaining('ann@acme.example')]);
-    expect(await chipTexts(page, 'Cc')).toEqual([expect.stringContaining('carl@acme.example')]);
+    expect(await chips(page, 'Cc').count()).toBe(0);
     expect(await chips(page, 'To').count()).toBe(0);
   });
 

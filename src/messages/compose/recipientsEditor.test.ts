@@ -144,6 +144,24 @@ describe('rows and the write-back', () => {
     expect(composerListed()).toEqual(['To:a@x.co']);
   });
 
+  it('removes every kind of row: from the composer, typed, picked and pasted', () => {
+    composer.model.recipients = [recipient('To', 'kept@x.co')];
+    viewer.copiedRecipients = [{ type: 'Cc', mail: 'pasted@x.co', id: null, name: null }];
+    show('To');
+    typeAndKey('typed@x.co');
+    editor.recipientsEditorAddRecipient({ email: 'picked@x.co', idRow: 4, fullName: 'Pia' });
+    editor.pasteRecipientsToEditor();
+    for (const email of ['typed@x.co', 'picked@x.co', 'pasted@x.co', 'kept@x.co']) {
+      const row = rows().find((candidate) => candidate.textContent?.includes(email)) as HTMLElement;
+      editor.onRecipientEditorItemSwipe({ target: row });
+      (row.querySelector('.remove-recipient') as HTMLElement).click();
+      expect(listed()).not.toContain(expect.stringContaining(email));
+    }
+    expect(listed()).toEqual([]);
+    editor.onHideRecipientsSelectorView();
+    expect(composerListed()).toEqual([]);
+  });
+
   it('every show starts from the composer\'s list', () => {
     composer.model.recipients = [recipient('To', 'a@x.co')];
     show('To');

@@ -15,6 +15,7 @@ import {
   type RecipientEntry,
 } from './recipientPorts';
 import type { PickedRow } from './emailSelector';
+import { uidList } from './uidList';
 
 export const RECIPIENTS_EDITOR_PAGE = 'recipients-editor';
 export const RECIPIENTS_EDITOR_VIEW = 'recipientsSelector';
@@ -96,11 +97,11 @@ export function createRecipientsEditor(deps: RecipientsEditorDeps): RecipientsEd
 
   const pickHandler = (row: PickedRow, kind: string): void => deps.pick(row, kind);
 
-  const model = reactive({
+  const fields = {
     lookupAddress: '',
     filter: 'To',
-    recipients: [] as RecipientEntry[],
-    circulars: [] as CircularEntry[],
+    recipients: uidList<RecipientEntry>([]),
+    circulars: uidList<CircularEntry>([]),
 
     addRecipient(address: PickedAddress): boolean {
       const email = String(address.email ?? '');
@@ -138,7 +139,15 @@ export function createRecipientsEditor(deps: RecipientsEditorDeps): RecipientsEd
     removeRecipient(uid: number): void {
       model.recipients = model.recipients.filter((entry) => entry.uid !== uid);
     },
-  }) as RecipientsEditorModel;
+  };
+  // Every entry that enters a list gets its uid, so each row can be removed: typed, picked and pasted ones too.
+  const stamping = new Proxy(fields, {
+    set(target, key, value: unknown) {
+      const listed = key === 'recipients' || key === 'circulars' ? uidList(value as object[]) : value;
+      return Reflect.set(target, key, listed);
+    },
+  });
+  const model = reactive(stamping) as RecipientsEditorModel;
 
   function writeBack(): void {
     model.lookupAddress = '';
