@@ -261,6 +261,32 @@ describe('answers that no longer count', () => {
     expect(kit.transMask.at(-1)).toBe(false);
   });
 
+  it.each([
+    ['address', 'Account', () => kit.addresses, {}, accounts(3)],
+    ['relation', 'vessel', () => kit.relations, { 'data-relation': 'vessel' }, [{ idRow: 1, txtName: 'Ab' }]],
+  ] as const)('hiding the %s pop-up ends its lookup: the answer still under way shows nothing', async (_name, path, lookup, attributes, rows) => {
+    let answer: (() => void) | undefined;
+    kit.fake.queue(`${API}/${path}`, echo(rows), (request) =>
+      new Promise((resolve) => {
+        answer = () => resolve(echo(rows)(request));
+      }),
+    );
+    const popupOf = document.getElementById(path === 'Account' ? 'addressSearchResult' : 'relationSearchResult')!;
+    const input = kit.input('Ab', attributes);
+    lookup().performLookup(input);
+    await kit.settle(500);
+    expect(popupOf.hidden).toBe(false);
+    input.value = 'Abc';
+    lookup().performLookup(input);
+    await kit.settle(500);
+    expect(lookup().hide()).toBe(true);
+    expect(popupOf.hidden).toBe(true);
+    answer?.();
+    await kit.settle(1000);
+    expect(popupOf.hidden).toBe(true);
+    expect(lookup().hide()).toBe(false);
+  });
+
   it('drops the answer to an earlier read when a newer one went out', async () => {
     const answers: (() => void)[] = [];
     const held = (rows: number, from: number) => (request: Parameters<ReturnType<typeof echo>>[0]) =>

@@ -123,6 +123,8 @@ export interface AddressesLookup {
     onShowHide?: OnShowHide,
   ): void;
   completeLookup(): boolean;
+  /** Hides the pop-up and ends the lookup, so that a late answer shows nothing; answers whether it was shown. */
+  hide(): boolean;
   isVisible(): boolean;
   getFilterValue(): string;
   closeEmailSelector(): boolean;
@@ -295,6 +297,7 @@ export function createAddressesLookup(deps: AddressesLookupDeps): AddressesLooku
     performLookup: (input, onSelected, onItems, onShowHide) =>
       engine.performLookup(input, onSelected, onItems, onShowHide),
     completeLookup: () => engine.completeLookup(),
+    hide: () => engine.hide(),
     isVisible: () => engine.isVisible(),
     getFilterValue: () => engine.getFilterValue(),
     closeEmailSelector: () => deps.closeMailSelectView(),
@@ -307,12 +310,12 @@ export function createAddressesLookup(deps: AddressesLookupDeps): AddressesLooku
       deps.app.activeElement(element);
       const id = Number(element.id);
       if (element.closest(`#${ADDRESS_BOOK_VIEW}`)) {
-        engine.hide();
+        engine.hidePopup();
         deps.onAddressClicked(id);
         return;
       }
       const row = engine.rows().find((candidate) => candidate.ID === id);
-      engine.hide();
+      engine.hidePopup();
       deps.app.resetKeyboard();
       if (row) engine.select(row);
       for (const box of Array.from(

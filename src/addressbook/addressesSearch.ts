@@ -190,8 +190,8 @@ export const addressesSearchingModel = {
       if (!(keyEvent instanceof KeyboardEvent) || keyEvent.key !== 'Enter') return;
       keyEvent.preventDefault();
       for (const input of Array.from(form.querySelectorAll<HTMLElement>('input, select'))) input.blur();
-      const popup = document.getElementById('addressSearchResult');
-      if (popup) popup.hidden = true;
+      // The search runs now: an answer of a lookup still under way must not come up over its result.
+      connected().lookups.hide();
       addressesSearchingModel.doSearch();
     });
     for (const type of ['keyup', 'change', 'focusout']) {

@@ -72,7 +72,11 @@ export interface AddressBookHost {
   };
   /** `clearSelections` of the message list screen. */
   clearMessageSelections(): void;
-  lookups: { dummyEvent(scroller: Scroller | undefined): void };
+  lookups: {
+    dummyEvent(scroller: Scroller | undefined): void;
+    /** Hides the address pop-up and ends its lookup. */
+    hide(): boolean;
+  };
   openFilingDocument(documentId: number | string, name: string): Promise<void>;
   openSystemBrowser(url: string): Promise<void>;
 }

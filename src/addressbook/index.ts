@@ -178,6 +178,16 @@ export const relationLookup: RelationLookup = createRelationLookup({
   cursorInFront: (input) => lookups().cursorInFront(input),
 });
 
+/**
+ * Hides both lookup pop-ups and ends their lookups, so that an answer still on its way shows
+ * neither again (the device's back button, a screen leaving its fields). Answers whether one was shown.
+ */
+export function hideLookupPopups(): boolean {
+  const address = addressesLookup.hide();
+  const relation = relationLookup.hide();
+  return address || relation;
+}
+
 /** Hands the lookups what they call on and registers their row templates' bindings; once. */
 export function connectLookups(host: LookupsHost): void {
   lookupsHost = host;

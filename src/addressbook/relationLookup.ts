@@ -176,6 +176,8 @@ export interface RelationLookup {
     onShowHide?: OnShowHide,
   ): void;
   completeLookup(): boolean;
+  /** Hides the pop-up and ends the lookup, so that a late answer shows nothing; answers whether it was shown. */
+  hide(): boolean;
   isVisible(): boolean;
   getRelationType(): RelationKind | undefined;
   getSearchField(kind: string): string | undefined;
@@ -249,6 +251,7 @@ export function createRelationLookup(deps: RelationLookupDeps): RelationLookup {
     performLookup: (input, onSelected, onItems, onShowHide) =>
       engine.performLookup(input, onSelected, onItems, onShowHide),
     completeLookup: () => engine.completeLookup(),
+    hide: () => engine.hide(),
     isVisible: () => engine.isVisible(),
     getRelationType: () => engine.kind(),
     getSearchField: (kind) =>
@@ -265,7 +268,7 @@ export function createRelationLookup(deps: RelationLookupDeps): RelationLookup {
       const row = engine.rows().find((candidate) => candidate.idRow === id);
       if (row) engine.select(row);
       setTimeout(() => {
-        engine.hide();
+        engine.hidePopup();
         deps.app.resetKeyboard();
       }, RELATION_HIDE_DELAY_MS);
     },

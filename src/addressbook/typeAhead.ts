@@ -79,7 +79,10 @@ export interface TypeAhead<Row, Kind> {
   /** The loaded rows. */
   rows(): readonly Row[];
   popup(): HTMLElement | undefined;
-  hide(): void;
+  /** Hides the pop-up only; the lookup goes on (a pick, or a caller waiting for the next answer). */
+  hidePopup(): void;
+  /** Hides the pop-up and ends its lookup: an answer still on its way shows nothing. Answers whether it was shown. */
+  hide(): boolean;
   /** Ends the touches in progress on the scroller. */
   dummyEvent(scroller: Scroller | null | undefined): void;
 }
@@ -271,7 +274,13 @@ export function createTypeAhead<Row, Kind>(
 
     rows: () => made?.items() ?? [],
     popup,
-    hide: () => setShown(false),
+    hidePopup: () => setShown(false),
+
+    hide() {
+      const shown = engine.completeLookup();
+      setShown(false);
+      return shown;
+    },
 
     dummyEvent(target) {
       if (!target) return;
