@@ -19,6 +19,7 @@ import {
 } from './circularList';
 import type { LocalCopiesStore } from './localCopies';
 import type { ComposerModel } from './model';
+import type { LocalCopyData } from './records';
 import { createSaving, intervalArray, prepareMessageBody, type Saving, type SavingHost } from './saving';
 import { createComposerScreen, type ComposerScreen, type ComposerScreenHost } from './screen';
 
@@ -115,7 +116,7 @@ function intervalOperations(): IntervalOperations {
 }
 
 export type MesssageComposition = MessageComposition &
-  Omit<Saving, 'scheduledAt'> &
+  Omit<Saving, 'openedForEditing'> &
   ComposerScreen &
   IntervalOperations & {
     /** The model the composer screen binds. */
@@ -148,11 +149,11 @@ export const messsageComposition = Object.assign(composition, screen, {
     prepareMessageBody(body, { serverAtLeast: h.serverAtLeast, appVersion: h.appVersion, attachmentAddress: h.attachmentAddress });
   },
   loadFromMessageData(data: Parameters<MessageComposition['loadFromMessageData']>[0]) {
-    const record = 'messageData' in data && Object.keys(data).length === 1 ? data.messageData : data;
+    const record: LocalCopyData = 'messageData' in data && Object.keys(data).length === 1 ? data.messageData : (data as LocalCopyData);
     loadFromMessageData(record);
-    // Only a pending message loaded from the server can be sent as scheduled, by the date kept now.
-    saving.scheduledAt =
-      (record as { msgSourceType?: unknown }).msgSourceType === 'pending' ? connected().dateMessageField() : undefined;
+    // A message opened for editing comes from the list's edit load, which has just kept its date; a local copy has none.
+    if (record.msgSourceType && (record.localCopyId === undefined || record.localCopyId === null))
+      saving.openedForEditing(connected().dateMessageField());
   },
 }) as unknown as MesssageComposition;
 composition.model.sendMessage = () => saving.sendMessage();

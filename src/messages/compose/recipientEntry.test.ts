@@ -19,6 +19,7 @@ const MARKUP = `
       .join('')}
     <div class="chip-field keywords"><span class="chips"></span><input id="keywordId"></div>
     <textarea id="subject"></textarea>
+    <div id="body" contenteditable="true"></div>
   </div>
 `;
 
@@ -186,13 +187,14 @@ describe('typing and leaving', () => {
     expect(composer.editingMsgType).toBe('To');
   });
 
-  it('leaving a box auto-maps its address and keeps the text; the next field empties it', () => {
+  it('an address left for the body becomes a chip and stays in the box; the subject then empties the box', () => {
     const input = type('to', 'ann@acme.co');
-    input.blur();
+    document.getElementById('body')?.focus();
     expect(listed()).toEqual(['To:ann@acme.co']);
     expect(input.value).toBe('ann@acme.co');
     box('subject').focus();
     expect(input.value).toBe('');
+    expect(listed()).toEqual(['To:ann@acme.co']);
   });
 
   it('an address typed into the Circ box never becomes a recipient', () => {

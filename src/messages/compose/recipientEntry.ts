@@ -467,7 +467,8 @@ export function createRecipientEntry(deps: RecipientEntryDeps): RecipientEntryMo
     if (target.matches(BOX)) {
       composer().editingMsgType = typeOf(target);
     }
-    if (!target.matches('input, textarea, [contenteditable="true"]')) return;
+    // Only text fields count: the body's editing surface leaves the boxes as they are.
+    if (!target.matches('input, textarea')) return;
     // Text typed into a recipient box and never made a chip is dropped when another field takes the focus.
     for (const box of Array.from(screen?.querySelectorAll<HTMLInputElement>(BOX) ?? [])) {
       if (box !== target && box.value !== '') {

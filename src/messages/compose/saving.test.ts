@@ -70,28 +70,34 @@ describe('the message written over', () => {
 describe('send intervals', () => {
   it.each<[string, (s: ReturnType<typeof setup>) => void, boolean, number]>([
     ['the send button', (s) => s.saving.sendMessage(), false, 3],
-    ['the send button on a scheduled pending message', (s) => s.saving.sendMessage(), true, -1],
+    ['the send button on a scheduled message', (s) => s.saving.sendMessage(), true, -1],
     ['"send now"', (s) => s.saving.sendMessageIn(0), false, 0],
     ['"4 hour"', (s) => s.saving.sendMessageIn(240), false, 240],
     ['"send as scheduled"', (s) => s.saving.sendMessageIn(1), true, -1],
-    ['"send as scheduled" on a message that is not', (s) => s.saving.sendMessageIn(1), false, 3],
+    ['"send as scheduled" on a message that is not', (s) => s.saving.sendMessageIn(1), false, -1],
   ])('%s', async (_name, press, scheduled, interval) => {
     const current = setup({ msgSourceType: 'pending', msgSourceMessageId: 70 });
-    current.saving.scheduledAt = scheduled ? '2027-01-02T10:00:00Z' : undefined;
+    current.saving.openedForEditing('2027-01-02T10:00:00Z');
     current.savingHost.messageScheduled = () => scheduled;
     press(current);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(current.savingHost.saves.map((s) => s.interval)).toEqual([interval]);
   });
 
-  it('a message that is not a pending one from the server is never sent with -1', async () => {
-    const current = setup({ msgSourceType: 'remotedraft', msgSourceMessageId: 70 });
-    current.saving.scheduledAt = '2027-01-02T10:00:00Z';
-    current.savingHost.messageScheduled = () => true;
-    current.saving.sendMessage();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(current.savingHost.saves[0]?.interval).toBe(3);
-  });
+  it.each(['template', 'remotedraft', 'pending'] as const)(
+    'a %s opened for editing with a date beyond the delay is scheduled, until the composer is reset',
+    async (source) => {
+      const current = setup({ msgSourceType: source, msgSourceMessageId: 70 });
+      current.saving.openedForEditing('2027-01-02T10:00:00Z');
+      current.savingHost.messageScheduled = (date) => date === '2027-01-02T10:00:00Z';
+      expect(current.saving.isScheduled()).toBe(true);
+      current.saving.sendMessage();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(current.savingHost.saves.map((s) => s.interval)).toEqual([-1]);
+      current.composition.resetMessage();
+      expect(current.saving.isScheduled()).toBe(false);
+    },
+  );
 });
 
 describe('checks and the question', () => {

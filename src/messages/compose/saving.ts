@@ -162,12 +162,14 @@ export interface Saving {
   isScheduled(): boolean;
   /** The record the model gives now. */
   buildRecord(cls: SavedClass, id: Id | null): ComposedMessage;
-  /** The date of the pending message loaded for editing, kept at its load. */
-  scheduledAt: unknown;
+  /** Keeps the date of the message just opened for editing, for as long as the composer holds it. */
+  openedForEditing(date: unknown): void;
 }
 
 export function createSaving(composition: MessageComposition, host: () => SavingHost): Saving {
   const model = composition.model;
+  /** The date of the message opened for editing, and the composition it belongs to. */
+  let edited: { date: unknown; owner: object } | undefined;
 
   function recipientRecord(entry: { idRow: Id | null; description: string | null; email: string }): ServerRecipientRecord {
     return { ID: entry.idRow ?? null, Name: entry.description || entry.email, Addr: entry.email };
@@ -396,17 +398,12 @@ export function createSaving(composition: MessageComposition, host: () => Saving
   }
 
   const saving: Saving = {
-    scheduledAt: undefined,
     sendMessage() {
       void _addMesage(messageClass.Pending, saving.isScheduled() ? -1 : host().messageDelayInterval());
     },
     sendMessageIn(interval) {
-      if (interval === 1) {
-        // Only a pending message loaded from the server keeps its scheduled time.
-        void _addMesage(messageClass.Pending, saving.isScheduled() ? -1 : host().messageDelayInterval());
-        return;
-      }
-      void _addMesage(messageClass.Pending, interval);
+      // There is no one-minute choice: 1 is "send as scheduled", which keeps the time the message has.
+      void _addMesage(messageClass.Pending, interval === 1 ? -1 : interval);
     },
     saveAsNewDraft: () => void _addMesage(messageClass.Draft),
     saveAsNewTemplate: () => void _addMesage(messageClass.Template, undefined, true),
@@ -417,7 +414,11 @@ export function createSaving(composition: MessageComposition, host: () => Saving
     },
     _addMesage,
     isScheduled() {
-      return model.msgSourceType === 'pending' && isGiven(saving.scheduledAt) && host().messageScheduled(saving.scheduledAt) === true;
+      if (!edited || edited.owner !== composition.compositionToken() || !isGiven(edited.date)) return false;
+      return host().messageScheduled(edited.date) === true;
+    },
+    openedForEditing(date) {
+      edited = { date, owner: composition.compositionToken() };
     },
     buildRecord,
   };
