@@ -179,7 +179,7 @@ describe('floating buttons', () => {
     expect(floatingButtonsFor(target, isCompositionTarget(target))).toEqual(expected);
   });
 
-  it('hides the search buttons at once and settles 500 ms later', () => {
+  it('hides the buttons of other screens at once and shows the next screen\'s 500 ms later', () => {
     const markup = ['popped-action', 'send-action', 'messages-search', 'vessels-search']
       .map((id) => `<button id="${id}"${id === 'popped-action' ? '' : ' hidden'}></button>`)
       .join('');
@@ -189,12 +189,16 @@ describe('floating buttons', () => {
     chrome.updateFloatingButtons('vessels-search?attachementsSelector=1');
     expect(composition.navigatesInComposition).toBe(true);
     vi.advanceTimersByTime(499);
-    expect(hidden()).toEqual([false, true, true]);
+    expect(hidden()).toEqual([true, true, true]);
     vi.advanceTimersByTime(1);
     expect(hidden()).toEqual([true, true, false]);
     chrome.updateFloatingButtons('messageCompose');
     vi.advanceTimersByTime(500);
     expect(hidden()).toEqual([true, false, true]);
+    chrome.updateFloatingButtons('messages-list');
+    expect(hidden()).toEqual([true, true, true]);
+    vi.advanceTimersByTime(500);
+    expect(hidden()).toEqual([false, true, true]);
   });
 });
 

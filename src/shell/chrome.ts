@@ -278,8 +278,13 @@ export function createShellChrome(deps: ChromeDeps): ShellChrome {
 
   function updateFloatingButtons(target: string): void {
     const byId = (id: string): HTMLElement | null => doc().getElementById(id);
-    for (const name of SEARCH_SCREENS) showButton(byId(name), false);
     deps.composition.navigatesInComposition = isCompositionTarget(target);
+    // A button that does not belong to the next screen goes at once: the composer's send button
+    // must not stay over the list and its undo toast. The right one appears a moment later.
+    const next = floatingButtonsFor(target, deps.composition.navigatesInComposition);
+    for (const name of SEARCH_SCREENS) showButton(byId(name), false);
+    if (!next.compose) showButton(byId(COMPOSE_BUTTON_ID), false);
+    if (!next.send) showButton(byId(SEND_BUTTON_ID), false);
     setTimeout(() => {
       const buttons = floatingButtonsFor(target, deps.composition.navigatesInComposition);
       showButton(byId(COMPOSE_BUTTON_ID), buttons.compose);
