@@ -5,6 +5,7 @@ import { demoControl, forEachViewport, type OpenedPage } from './harness';
 import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { dialog } from './dialog-helper';
+import { newestIncomingEmailRow } from './details-helper';
 
 const opened: OpenedPage[] = [];
 
@@ -71,6 +72,8 @@ forEachViewport('compose', (viewport) => {
 
     const cancel = page.locator('#undo-pending-message a', { hasText: 'Cancel' });
     await cancel.waitFor();
+    // The composer is gone, and its send button with it: nothing covers the toast.
+    expect(await page.locator('#send-action').isHidden()).toBe(true);
     const cancelled = page.waitForResponse((response) => response.url().includes('cancel=true'));
     await cancel.click();
     expect(await (await cancelled).json()).toBeTruthy();
@@ -108,6 +111,44 @@ forEachViewport('compose', (viewport) => {
     await openCopies();
     await rows.filter({ hasText: 'Kept and changed' }).waitFor();
     expect(await rows.filter({ hasText: 'Kept over a reload' }).count()).toBe(0);
+  });
+
+  it('keeps every character typed when the page is reloaded at once', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    const typed = `Typed to the last key: ${'laycan 12-14 Jan, '.repeat(12)}END`;
+    await write(page, 'ines@example.com', 'Reloaded at once', typed);
+    await page.reload();
+    await page.locator('#main-pane #drawer-messages').waitFor();
+    await openDrawer(page);
+    await page.locator('#my-drawer [data-ref="local-copies"]').click();
+    await page.locator('#drafts-list-view li', { hasText: 'Reloaded at once' }).click();
+    await expect.poll(() => composer(page).locator('#message-compose-body').textContent()).toContain(typed);
+    expect(await page.locator('#drafts-list-view li', { hasText: 'Reloaded at once' }).count()).toBe(1);
+  });
+
+  it('keeps no copy of a reply nobody typed in; a reply typed in is kept', async () => {
+    const page = await signedIn(viewport);
+    const details = page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
+    const reply = async (): Promise<void> => {
+      await details.locator('.details-reply-row button', { hasText: /^\s*Reply\s*$/ }).click();
+      await composer(page).locator('#compose-subject').waitFor();
+      await expect.poll(() => composer(page).locator('#compose-subject').inputValue()).toMatch(/^Re: /);
+    };
+    await newestIncomingEmailRow(page).click();
+    await details.locator('.details-body').waitFor();
+    await reply();
+    await composer(page).locator('.backButton').click();
+    await details.locator('.details-body').waitFor();
+    await reply();
+    await composer(page).locator('#compose-subject').press('End');
+    await composer(page).locator('#compose-subject').pressSequentially(' - confirmed');
+    await composer(page).locator('.backButton').click();
+    await openDrawer(page);
+    await page.locator('#my-drawer [data-ref="local-copies"]').click();
+    const rows = page.locator('#drafts-list-view li');
+    await rows.filter({ hasText: ' - confirmed' }).waitFor();
+    expect(await rows.count()).toBe(1);
   });
 
   it('asks "Start new message ?" over a changed message and keeps it on "No, continue previous"', async () => {

@@ -927,6 +927,8 @@ function mountScreens({
   shell.panes.main.onBeforeChange(() => {
     if (app.currentViewId() === COMPOSE_VIEW) messsageComposition.onHideComposeView();
   });
+  // So does the app going to the background, and the page being hidden, reloaded or closed.
+  device().onPause(() => void messsageComposition.keepOnPause());
   connectAddressBook({
     app,
     navigation,

@@ -97,11 +97,11 @@ const REPLY: NewMessageParameters = {
 describe('what each opening gives', () => {
   it.each<[string, NewMessageParameters | undefined, { format: string; body: RegExp | string; box: unknown; dirty: boolean }]>([
     ['a new message', undefined, { format: 'HTML', body: SIGNATURE, box: 3, dirty: false }],
-    ['a reply', REPLY, { format: 'HTML', body: /^<div class='newMessage'>.*Kind regards.*originalMessage.*original/, box: 5, dirty: true }],
-    ['a reply to a box that cannot send e-mail', { ...REPLY, msgBox: 6 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: true }],
-    ['a forward', { subject: 'Fwd: x', body: 'o', forwardRowId: 98 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: true }],
-    ['an address to mail', { toRecipients: [{ Addr: 'a@b.cd', Name: null, Id: null }] }, { format: 'HTML', body: SIGNATURE, box: 3, dirty: true }],
-    ['ships with their descriptions', { vessels: [{ vesselId: 1, name: 'Nordic Tide' }], relations: [{ vesselId: 1, Type: 0 }], aboveSignatureBody: 'Nordic Tide, 1998' }, { format: 'HTML', body: `Nordic Tide, 1998${BR}${SIGNATURE}`, box: 3, dirty: true }],
+    ['a reply', REPLY, { format: 'HTML', body: /^<div class='newMessage'>.*Kind regards.*originalMessage.*original/, box: 5, dirty: false }],
+    ['a reply to a box that cannot send e-mail', { ...REPLY, msgBox: 6 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: false }],
+    ['a forward', { subject: 'Fwd: x', body: 'o', forwardRowId: 98 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: false }],
+    ['an address to mail', { toRecipients: [{ Addr: 'a@b.cd', Name: null, Id: null }] }, { format: 'HTML', body: SIGNATURE, box: 3, dirty: false }],
+    ['ships with their descriptions', { vessels: [{ vesselId: 1, name: 'Nordic Tide' }], relations: [{ vesselId: 1, Type: 0 }], aboveSignatureBody: 'Nordic Tide, 1998' }, { format: 'HTML', body: `Nordic Tide, 1998${BR}${SIGNATURE}`, box: 3, dirty: false }],
     [
       'a local copy',
       { messageData: { messageFormat: 'TEXT', subject: 's', body: 'kept as is', selectedDepartmentId: null, localCopyId: 4 } as LocalCopyData },
@@ -193,6 +193,7 @@ describe('starting a new message over one with data', () => {
 
   it('a reply asks nothing: the message is written and the reply replaces it', async () => {
     const { host, store, composition } = await changed();
+    host.shown = false;
     composition.StartNewMessage(REPLY);
     expect(host.questions).toEqual([]);
     expect(host.toasts).toEqual(['Previous message can be found in Local Copies']);
@@ -200,12 +201,22 @@ describe('starting a new message over one with data', () => {
     await vi.waitFor(async () => expect((await rows(store)).map((r) => r.Subject)).toEqual(['Unfinished']));
   });
 
-  it('parameters while the composer is shown keep the current message as a copy and open the new one', async () => {
-    const { host, store, composition } = await changed();
+  it.each<[string, () => Parameters<MessageComposition['StartNewMessage']>]>([
+    ['a reply', () => [REPLY]],
+    ['a copied message reference', () => [true, [{ type: 'Circ', mail: ' ', id: 5, name: 'Circular of msg 5' }]]],
+  ])('%s while the composer is shown runs its clear and ignores what was given', async (_name, args) => {
+    const { host, composition } = await changed();
     host.shown = true;
-    composition.StartNewMessage(REPLY);
-    expect(composition.model.subject).toBe('Re: Laycan');
-    await vi.waitFor(async () => expect((await rows(store)).map((r) => r.Subject)).toEqual(['Unfinished']));
+    host.copied = [{ type: 'Circ', mail: ' ', id: 5, name: 'Circular of msg 5' }];
+    host.answers.push(3);
+    composition.StartNewMessage(...args());
+    expect(host.questions).toEqual(['Discard current message ?']);
+    expect(composition.model.subject).toBe('Unfinished');
+    host.answers.push(1);
+    composition.StartNewMessage(...args());
+    expect(composition.model.subject).toBe('');
+    expect(composition.model.replyRowId).toBeNull();
+    expect(composition.model.circulars).toEqual([]);
   });
 
   it('a pending message is never written; its toast says the changes were not kept', async () => {
@@ -213,10 +224,40 @@ describe('starting a new message over one with data', () => {
     composition.loadFromMessageData({ msgSourceType: 'pending', msgSourceMessageId: 8, subject: 'p', body: 'b' } as LocalCopyData);
     composition.model.subject = 'changed';
     expect(await composition.ensureDraftSaved(false, true)).toBe(false);
+    host.shown = false;
     composition.StartNewMessage(REPLY);
     expect(host.toasts).toEqual(['Changes to the pending message were not kept']);
+    composition.model.subject = 'Re: Laycan, changed';
     await composition.ensureDraftSaved();
-    expect((await rows(store)).map((r) => r.Subject)).toEqual(['Re: Laycan']);
+    expect((await rows(store)).map((r) => r.Subject)).toEqual(['Re: Laycan, changed']);
+  });
+
+  it('a reply nobody changed is no draft; the first change writes it whole', async () => {
+    const { host, store, composition } = await setup();
+    host.shown = false;
+    composition.StartNewMessage(REPLY);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await composition.ensureDraftSaved();
+    expect(composition.model.hasData).toBe(false);
+    expect(await rows(store)).toEqual([]);
+    composition.model.subject = 'Re: Laycan, confirmed';
+    await vi.waitFor(async () => expect((await rows(store)).map((r) => r.Subject)).toEqual(['Re: Laycan, confirmed']));
+    const [row] = await rows(store);
+    expect((await stored(store, row!.ID))?.body).toContain('originalMessage');
+  });
+});
+
+describe('a failed write of the local copy', () => {
+  it('alerts the database\'s error and keeps the message changed, so the next change writes again', async () => {
+    const { host, store, composition } = await setup();
+    composition.StartNewMessage();
+    composition.model.subject = 'first';
+    await composition.ensureDraftSaved();
+    await new Promise<void>((resolve) => store.db.executeSql('DROP TABLE LocalCopies', [], () => resolve()));
+    composition.model.subject = 'second';
+    expect(await composition.ensureDraftSaved()).toBe(false);
+    expect(host.alerts).toEqual([expect.stringMatching(/^DB transaction error:.*LocalCopies/)]);
+    expect(composition.model.dirtyData).toBe(true);
   });
 });
 
@@ -284,7 +325,7 @@ describe('embedded images', () => {
     composition.setBody(`<img src="${src}">`);
     composition.model.subject = 'img';
     await composition.ensureDraftSaved();
-    const [row] = await rows(store);
+    const row = (await rows(store)).find((candidate) => candidate.Subject === 'img');
     const data = await stored(store, row!.ID);
     expect(data?.body).toBe('<img src="##NOVRA.Embedded##id=5&amp;order=1">');
     expect(JSON.stringify(data)).not.toContain(host.token);

@@ -37,7 +37,6 @@ export const COMPOSE_TEXTS = {
   savedIn: 'Message saved in ',
   pendingNotKept: 'Changes to the pending message were not kept',
   localCopiesLink: 'Local Copies',
-  writeFailed: 'The message could not be kept as a local copy: ',
 } as const;
 
 /** A body as the server's body operation answers it. */
@@ -107,6 +106,8 @@ interface Composition {
   localCopyId: number | null;
   queue: Promise<void>;
   failing: boolean;
+  /** Writes asked for and not completed yet. */
+  unsettled: number;
 }
 
 const toRecipients = (list: readonly ParameterRecipient[] | undefined, type: string): ComposeRecipient[] =>
@@ -161,6 +162,11 @@ export interface MessageComposition {
   isShown(): boolean;
   /** Writes a changed composer before the app is reloaded (sign-out, restart). */
   saveBeforeReload(): Promise<void>;
+  /**
+   * The app goes to the background or its page is hidden or left: the copy is kept at once,
+   * so that nothing typed is lost when the page ends before the database has written.
+   */
+  keepOnPause(): Promise<void>;
   /** The composition's token: changes at each reset. */
   compositionToken(): object;
   resetMessage(): void;
@@ -177,7 +183,7 @@ export interface CompositionDeps {
 export function createMessageComposition(deps: CompositionDeps): MessageComposition {
   const host = deps.host;
   let screen: ComposerScreenHooks = noScreen;
-  let current: Composition = { localCopyId: null, queue: Promise.resolve(), failing: false };
+  let current: Composition = { localCopyId: null, queue: Promise.resolve(), failing: false, unsettled: 0 };
   let bodyTimer: ReturnType<typeof setTimeout> | undefined;
   let formatRequest = 0;
 
@@ -268,7 +274,7 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
     clearTimeout(bodyTimer);
     bodyTimer = undefined;
     formatRequest += 1;
-    current = { localCopyId: null, queue: Promise.resolve(), failing: false };
+    current = { localCopyId: null, queue: Promise.resolve(), failing: false, unsettled: 0 };
     const fontsBefore = safeFonts(composition.editor);
 
     const data = parameters?.messageData;
@@ -389,9 +395,9 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
     model.body = composition.editor.getHtml();
     model.emailBody = model.body;
     screen.afterReset(fontsBefore);
-    const byAction = !!parameters && !data;
-    model.dirtyData = byAction;
-    if (byAction) model.throttledAutoSave();
+    // Whatever opened it, a message nobody has changed yet is no draft: its first copy waits for a change.
+    model.cancelAutoSave();
+    model.dirtyData = false;
     model.syncMessageBoxCombo();
   }
 
@@ -466,8 +472,8 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
           : (given as NewMessageParameters | undefined);
       const h = host();
       if (h.drawerOpen()) h.closeDrawer();
-      const shown = composition.isShown();
-      if (shown && !parameters) {
+      // Over the composer itself, any opening is its clear: the flag and the parameters are not looked at.
+      if (composition.isShown()) {
         clearMessage();
         return;
       }
@@ -495,7 +501,7 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       composition.newMessageParameters = parameters ?? null;
       resetMessage();
       if (copied) composition.insertPreviousCircular();
-      if (!shown) openScreen();
+      openScreen();
     },
 
     loadFromMessageData(messageData) {
@@ -535,8 +541,7 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       if (!model.dirtyData && !saveSnapshot) return Promise.resolve(false);
       const record = localCopyRecord();
       if (!bNotAssign) model.localCopyThreadId = record.localCopyThreadId ?? null;
-      const subject = model.subject || NO_SUBJECT;
-      const recipients = model.recipients.map((r) => r.email).join(';') || NO_RECIPIENTS;
+      const { subject, recipients } = listedTexts();
       model.dirtyData = false;
       const owner = current;
       const store = deps.localCopies();
@@ -559,15 +564,36 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
             },
             (text) => {
               if (owner === current) markUnsaved();
-              if (!owner.failing) host().alert(`${COMPOSE_TEXTS.writeFailed}${text}`);
+              // The database's own text, "DB transaction error:" and its message; once for a run of failures.
+              if (!owner.failing) host().alert(text);
               owner.failing = true;
               resolve(false);
             },
           );
         });
-      const done = owner.queue.then(write);
+      owner.unsettled += 1;
+      const done = owner.queue.then(write).finally(() => {
+        owner.unsettled -= 1;
+      });
       owner.queue = done.then(() => undefined);
       return done;
+    },
+
+    keepOnPause() {
+      composition.flushBodySync();
+      model.cancelAutoSave();
+      const owner = current;
+      if (model.msgSourceType === 'pending' || (!model.dirtyData && owner.unsettled === 0)) return Promise.resolve();
+      // The page may end before the database answers: the copy as it stands now waits outside it too.
+      const record = { ...localCopyRecord(), localCopyId: owner.localCopyId };
+      model.localCopyThreadId = record.localCopyThreadId ?? null;
+      const { subject, recipients } = listedTexts();
+      const store = deps.localCopies();
+      const stamp = store.keepUnwritten(subject, recipients, record);
+      if (model.dirtyData) void composition.ensureDraftSaved();
+      return owner.queue.then(() => {
+        if (!owner.failing) store.dropUnwritten(stamp);
+      });
     },
 
     discardDraft(forget = false) {
@@ -636,6 +662,14 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
     resetMessage: () => resetMessage(),
     clearMessage: () => undefined,
   };
+
+  /** The subject and the recipients as the local copies list shows them. */
+  function listedTexts(): { subject: string; recipients: string } {
+    return {
+      subject: model.subject || NO_SUBJECT,
+      recipients: model.recipients.map((r) => r.email).join(';') || NO_RECIPIENTS,
+    };
+  }
 
   /** Marks the model unsaved after a failed write: the next tracked change asks for a save again. */
   function markUnsaved(): void {

@@ -4,6 +4,7 @@
  */
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createNodeSqlEngine, installSqlEngine } from '../../platform/sql';
+import { MemoryKeyValueStore } from '../../platform/storage';
 import { setGlobalErrorHandler } from '../../shell';
 import { createMessageComposition, type MessageComposition } from './composition';
 import { createLocalCopiesStore, type LocalCopiesStore, type LocalCopyRow } from './localCopies';
@@ -17,6 +18,8 @@ interface Run {
   composition: MessageComposition;
   saving: Saving;
   clock: { now: number };
+  /** The next start of the app: a new store over the same database and key-value store. */
+  restart(): LocalCopiesStore;
   /** Types into the body and lets the editor's debounce and the autosave run. */
   type(text: string, wait?: number): Promise<void>;
   settle(ms?: number): Promise<void>;
@@ -27,7 +30,9 @@ async function start(): Promise<Run> {
   const host = fakeComposerHost();
   const savingHost = fakeSavingHost(host);
   const clock = { now: Date.UTC(2027, 0, 1, 9) };
-  const store = createLocalCopiesStore({ owner: () => 'srv|7', now: () => clock.now });
+  const keyValue = new MemoryKeyValueStore();
+  const open = () => createLocalCopiesStore({ owner: () => 'srv|7', now: () => clock.now, keyValue: () => keyValue });
+  const store = open();
   const composition = createMessageComposition({ host: () => host, localCopies: () => store });
   const saving = createSaving(composition, () => savingHost);
   const settle = async (ms = 0): Promise<void> => {
@@ -44,6 +49,10 @@ async function start(): Promise<Run> {
     saving,
     clock,
     settle,
+    restart() {
+      run.store = open();
+      return run.store;
+    },
     async type(text, wait = 1600) {
       composition.editor.setHtml(composition.editor.getHtml() + text);
       composition.deferedOnBodyChanged();
@@ -164,9 +173,11 @@ const paths: [string, (run: Run) => Promise<string>][] = [
   ],
   [
     'a reply while an insert is still out',
-    async ({ composition, store, settle }) => {
+    async ({ composition, store, settle, host }) => {
       composition.editor.setHtml('the first message');
       composition.onBodyChanged();
+      // The reply is asked for from message details.
+      host.shown = false;
       // The reply's reset writes the first message; its insert is not back yet.
       composition.StartNewMessage({ subject: 'Re: x', body: 'quoted', replyRowId: 9 });
       composition.editor.setHtml(`${composition.editor.getHtml()} reply text`);
@@ -212,6 +223,33 @@ const paths: [string, (run: Run) => Promise<string>][] = [
       await settle(20_000);
       await sending;
       return 'timed out while waiting';
+    },
+  ],
+  [
+    'the page ending right after typing, before the database answers',
+    async (run) => {
+      const { composition, store } = run;
+      composition.editor.setHtml(`${composition.editor.getHtml()}typed just now`);
+      composition.deferedOnBodyChanged();
+      // The page is hidden and gone: what the database was asked then never completes.
+      store.setOrAdd = () => undefined;
+      void composition.keepOnPause();
+      run.restart();
+      return 'typed just now';
+    },
+  ],
+  [
+    'the app sent to the background, then brought back and typed on',
+    async (run) => {
+      const { composition, type } = run;
+      await type('before the pause');
+      composition.editor.setHtml(`${composition.editor.getHtml()} and at it`);
+      composition.deferedOnBodyChanged();
+      await composition.keepOnPause();
+      await type(' and after');
+      // A later start must not bring back the copy kept at the pause over the newer one.
+      run.restart();
+      return 'before the pause and at it and after';
     },
   ],
   [

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqlEngine, installSqlEngine } from '../../platform/sql';
-import { createLocalCopiesStore, displayDates, type LocalCopiesStore, type LocalCopyRow } from './localCopies';
+import { MemoryKeyValueStore } from '../../platform/storage';
+import {
+  createLocalCopiesStore,
+  displayDates,
+  UNWRITTEN_COPY_KEY,
+  type LocalCopiesStore,
+  type LocalCopyRow,
+} from './localCopies';
+import type { LocalCopyData } from './records';
 
 const at = (text: string): number => new Date(text).getTime();
 
@@ -24,11 +32,16 @@ describe('the store', () => {
   let owner: string;
   let store: LocalCopiesStore;
 
+  let keyValue: MemoryKeyValueStore;
+  const open = (): LocalCopiesStore =>
+    createLocalCopiesStore({ owner: () => owner, now: () => clock, keyValue: () => keyValue });
+
   beforeEach(async () => {
     installSqlEngine(await createNodeSqlEngine());
     clock = at('2027-01-05T12:00:00');
     owner = 'srv|7';
-    store = createLocalCopiesStore({ owner: () => owner, now: () => clock });
+    keyValue = new MemoryKeyValueStore();
+    store = open();
   });
 
   const write = (subject: string, localCopyId: number | null = null): Promise<number> =>
@@ -79,6 +92,54 @@ describe('the store', () => {
       store.get(id, resolve),
     );
     expect(found && [found.messageData.subject, found.messageData.body === body]).toEqual(['second', true]);
+  });
+
+  describe('a copy kept while the page ends', () => {
+    const data = (body: string, extra: Partial<LocalCopyData> = {}): LocalCopyData => ({
+      subject: 's',
+      body,
+      localCopyThreadId: 'thread-1',
+      localCopyId: null,
+      ...extra,
+    });
+    const bodies = async (): Promise<string[]> => {
+      const found: string[] = [];
+      for (const row of await list()) {
+        const full = await new Promise<{ messageData: LocalCopyData } | false>((resolve) => store.get(row.ID, resolve));
+        if (full) found.push(String(full.messageData.body));
+      }
+      return found;
+    };
+    /** The next start of the app: a new store over the same database and key-value store. */
+    const restart = async (): Promise<void> => {
+      store = open();
+      await list();
+    };
+
+    it.each<[string, (first: number) => LocalCopyData]>([
+      ['with no row yet', () => data('all typed')],
+      ['into its row, by id', (first) => data('all typed', { localCopyId: first })],
+      ['into its row, by thread, while the insert was out', () => data('all typed')],
+    ])('is written at the next start %s, once, for the user who wrote it', async (name, kept) => {
+      const first = name.includes('no row') ? null : await new Promise<number>((resolve) =>
+        store.setOrAdd('s', 'r', data('half'), false, resolve),
+      );
+      store.keepUnwritten('s', 'r', kept(first ?? 0));
+      owner = 'srv|9';
+      await restart();
+      owner = 'srv|7';
+      expect(await bodies()).toEqual(['all typed']);
+      expect(keyValue.getItem(UNWRITTEN_COPY_KEY)).toBeNull();
+    });
+
+    it('is dropped once the database has written it, and a newer one stays', async () => {
+      const older = store.keepUnwritten('s', 'r', data('older'));
+      clock += 1;
+      store.keepUnwritten('s', 'r', data('newer'));
+      store.dropUnwritten(older);
+      await restart();
+      expect(await bodies()).toEqual(['newer']);
+    });
   });
 
   it('keeps the 50 most recently updated rows', async () => {

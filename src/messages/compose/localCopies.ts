@@ -4,6 +4,7 @@
  * belong to the server and employee that wrote them.
  */
 import { DataBaseWrapper, type TableDefinition } from '../../infrastructure';
+import { storage, type KeyValueStore } from '../../platform/storage';
 import type { LocalCopyData } from './records';
 
 export const LOCAL_COPIES_DATABASE = 'LocalCopies';
@@ -12,6 +13,11 @@ export const LOCAL_COPIES_VERSION = '1.5';
 export const KEPT_COPIES = 50;
 export const NO_SUBJECT = '[No subject]';
 export const NO_RECIPIENTS = '[No recipients]';
+/**
+ * Key-value key of a copy the page could not wait for: a reload, a closed tab or an app
+ * sent away may end the page before the database has written, while this store is synchronous.
+ */
+export const UNWRITTEN_COPY_KEY = 'unwrittenLocalCopy';
 
 export const localCopiesTable: TableDefinition = {
   name: 'LocalCopies',
@@ -47,6 +53,18 @@ export interface LocalCopiesDeps {
   owner(): string;
   now?(): number;
   database?: DataBaseWrapper;
+  /** Where a copy waits when the page ends before the database wrote it; default the persistent store. */
+  keyValue?: () => KeyValueStore;
+}
+
+/** A copy kept in the key-value store until the database has it. */
+interface UnwrittenCopy {
+  stamp: number;
+  owner: string;
+  subject: string;
+  recipients: string;
+  data: LocalCopyData;
+  updated: number;
 }
 
 export type WriteError = (text: string) => void;
@@ -83,6 +101,13 @@ export interface LocalCopiesStore {
   queryDrafts(options: { success(rows: LocalCopyRow[]): void; error?(text: string): void }): void;
   removeTrash(): void;
   resetData(completed?: () => void): void;
+  /**
+   * Keeps the copy at once, outside the database, for a page that may end before a write
+   * completes; the next start writes it into its row. Answers the mark `dropUnwritten` takes.
+   */
+  keepUnwritten(subject: string, recipients: string, data: LocalCopyData): number;
+  /** The database has written what was kept under that mark, or something newer. */
+  dropUnwritten(stamp: number): void;
 }
 
 /**
@@ -128,8 +153,71 @@ export function createLocalCopiesStore(deps: LocalCopiesDeps): LocalCopiesStore 
     );
   }
 
+  const keyValue = (): KeyValueStore => (deps.keyValue ? deps.keyValue() : storage().persistent);
+  let lastStamp = 0;
+
+  function readUnwritten(): UnwrittenCopy | undefined {
+    try {
+      const text = keyValue().getItem(UNWRITTEN_COPY_KEY);
+      const entry = text === null ? undefined : (JSON.parse(text) as UnwrittenCopy);
+      return entry && typeof entry.owner === 'string' && entry.data ? entry : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function forgetUnwritten(stamp?: number): void {
+    const entry = readUnwritten();
+    if (!entry || (stamp !== undefined && entry.stamp > stamp)) return;
+    keyValue().removeItem(UNWRITTEN_COPY_KEY);
+  }
+
+  /** Into the row of its copy (by id, else the latest of its thread), or a new row; for the user who wrote it. */
+  function recoverUnwritten(): void {
+    const entry = readUnwritten();
+    if (!entry) return;
+    const { data } = entry;
+    const done = (): void => forgetUnwritten(entry.stamp);
+    db.executeSql(
+      'UPDATE LocalCopies SET Snapshot = 0, Subject = ?, Recipients = ?, Data = ? || ?, Updated = ? WHERE ID = ' +
+        '(SELECT MAX(ID) FROM LocalCopies WHERE (ID = ? OR (? IS NULL AND ThreadId = ?)) AND Owner = ?)',
+      [
+        entry.subject,
+        entry.recipients,
+        ...serialize(data),
+        entry.updated,
+        data.localCopyId ?? null,
+        data.localCopyId ?? null,
+        data.localCopyThreadId ?? null,
+        entry.owner,
+      ],
+      (_tx, result) => {
+        if (result.rowsAffected > 0) return done();
+        db.executeSql(
+          'INSERT INTO LocalCopies (ThreadId, Snapshot, Subject, Recipients, Data, Updated, Owner) VALUES (?, 0, ?, ?, ? || ?, ?, ?)',
+          [data.localCopyThreadId ?? null, entry.subject, entry.recipients, ...serialize({ ...data, localCopyId: null }), entry.updated, entry.owner],
+          done,
+        );
+      },
+    );
+  }
+  recoverUnwritten();
+
   return {
     db,
+
+    keepUnwritten(subject, recipients, data) {
+      lastStamp = Math.max(lastStamp + 1, now());
+      const entry: UnwrittenCopy = { stamp: lastStamp, owner: deps.owner(), subject, recipients, data, updated: now() };
+      try {
+        keyValue().setItem(UNWRITTEN_COPY_KEY, JSON.stringify(entry));
+      } catch {
+        // A full store: the database write under way is all there is.
+      }
+      return lastStamp;
+    },
+
+    dropUnwritten: (stamp) => forgetUnwritten(stamp),
 
     setOrAdd(subject, recipients, data, snapshot, completed, error) {
       const id = data.localCopyId;
@@ -187,6 +275,7 @@ export function createLocalCopiesStore(deps: LocalCopiesDeps): LocalCopiesStore 
     },
 
     resetData(completed) {
+      forgetUnwritten();
       db.reset(() => completed?.());
     },
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createComposerModel, AUTOSAVE_THROTTLE_MS, type ComposerModel } from './model';
+import { createComposerModel, type ComposerModel } from './model';
 import { circularType } from './records';
 import { fakeModelHost, type FakeModelHost } from './testKit';
 
@@ -200,7 +200,7 @@ describe('mode and format switches', () => {
   });
 });
 
-describe('change watch and throttled autosave', () => {
+describe('change watch and autosave', () => {
   it.each([
     { field: 'subject', change: (m: ComposerModel) => (m.subject = 'Hi'), dirty: true },
     { field: 'body', change: (m: ComposerModel) => (m.body = '<p>x</p>'), dirty: true },
@@ -215,28 +215,26 @@ describe('change watch and throttled autosave', () => {
   ])('$field: dirty $dirty', ({ change, dirty }) => {
     change(model);
     expect(model.dirtyData).toBe(dirty);
-    vi.advanceTimersByTime(AUTOSAVE_THROTTLE_MS);
+    vi.advanceTimersByTime(0);
     expect(host.autosaves).toBe(dirty ? 1 : 0);
   });
 
-  it('saves once, 1000 ms after the first change; changes during the wait join it', () => {
+  it('saves on the turn after the first change; the changes of that turn join it', () => {
     model.subject = 'a';
-    vi.advanceTimersByTime(600);
     model.subject = 'ab';
     model.addRecipient({ type: 'To', email: 'a@x.com' });
-    vi.advanceTimersByTime(399);
     expect(host.autosaves).toBe(0);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(0);
     expect(host.autosaves).toBe(1);
   });
 
   it('after the write clears the flag, the next change asks again', () => {
     model.subject = 'a';
-    vi.advanceTimersByTime(AUTOSAVE_THROTTLE_MS);
+    vi.advanceTimersByTime(0);
     model.dirtyData = false;
     model.subject = 'ab';
     expect(model.dirtyData).toBe(true);
-    vi.advanceTimersByTime(AUTOSAVE_THROTTLE_MS);
+    vi.advanceTimersByTime(0);
     expect(host.autosaves).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The one observable model of the message being written, its computed values,
  * the operations that change it, and the change watch that marks it changed and
- * asks for a throttled local save.
+ * asks for a local save.
  */
 import { reactive, toRaw, watch, type WatchHandle } from '@vue/reactivity';
 import type {
@@ -20,7 +20,11 @@ import type {
 import { circularType, msgTypeEnum } from './records';
 import { uidList } from './uidList';
 
-export const AUTOSAVE_THROTTLE_MS = 1000;
+/**
+ * The local copy is written on the turn after the first change that follows a write: the
+ * changes of one handler join one write, and a reload or a closed tab loses nothing typed.
+ */
+export const AUTOSAVE_DELAY_MS = 0;
 
 export const TEXTS = {
   circularExists: 'Circular already exist',
@@ -57,7 +61,7 @@ export interface ComposerModelHost {
   switchFormat(): void;
   /** Replaces the editor's selection by its upper or lower case form. */
   changeSelectionCase(upper: boolean): void;
-  /** The throttled local save. */
+  /** The local save the change watch asks for. */
   autosave(): void;
 }
 
@@ -194,7 +198,7 @@ export interface ComposerOperations {
   syncMessageBoxCombo(): void;
   canSendInternal(boxId: Id | null | undefined): boolean;
   findInternalMsgBox(): ComposeMessageBox | undefined;
-  /** Asks for the throttled local save. */
+  /** Asks for the local save, on the next turn. */
   throttledAutoSave(): void;
   /** Stops a throttled save that has not run yet; answers whether one was waiting. */
   cancelAutoSave(): boolean;
@@ -559,7 +563,7 @@ export function createComposerModel(host: () => ComposerModelHost): ComposerMode
       autosaveTimer = setTimeout(() => {
         autosaveTimer = undefined;
         host().autosave();
-      }, AUTOSAVE_THROTTLE_MS);
+      }, AUTOSAVE_DELAY_MS);
     },
 
     cancelAutoSave() {

@@ -109,6 +109,18 @@ describe('PlatformDevice in the browser', () => {
     expect(key.defaultPrevented).toBe(true);
   });
 
+  it('pauses when the page is hidden and when it is left', async () => {
+    const layer = new PlatformDevice({ native: false, store: new MemoryKeyValueStore() });
+    await layer.init();
+    const paused = vi.fn();
+    layer.onPause(paused);
+    setVisibility('hidden');
+    expect(paused).toHaveBeenCalledOnce();
+    setVisibility('visible');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(paused).toHaveBeenCalledTimes(2);
+  });
+
   it('reports an orientation change once per change', async () => {
     window.happyDOM.setViewport({ width: 390, height: 844 });
     const layer = new PlatformDevice({ native: false, store: new MemoryKeyValueStore() });
@@ -156,12 +168,16 @@ describe('PlatformDevice on a device', () => {
     await layer.init();
     const back = vi.fn();
     const resumed = vi.fn();
+    const paused = vi.fn();
     layer.onBackButton(back);
     layer.onResume(resumed);
+    layer.onPause(paused);
     listeners['backButton']!();
+    listeners['pause']!();
     listeners['resume']!();
     expect(back).toHaveBeenCalledOnce();
     expect(resumed).toHaveBeenCalledOnce();
+    expect(paused).toHaveBeenCalledOnce();
 
     await layer.hideSplashScreen();
     await layer.setStatusBarColor('#5ca3ff');

@@ -37,6 +37,8 @@ export interface DeviceLayer {
   onReady(handler: () => void): Unsubscribe;
   /** The app came back to the foreground. */
   onResume(handler: () => void): Unsubscribe;
+  /** The app goes to the background, or its page is hidden or left: the last moment to keep what the user did. */
+  onPause(handler: () => void): Unsubscribe;
   onBackButton(handler: () => void): Unsubscribe;
   onMenuButton(handler: () => void): Unsubscribe;
   onOrientationChange(handler: (orientation: Orientation) => void): Unsubscribe;
@@ -130,12 +132,17 @@ abstract class DeviceEvents {
   protected current: Orientation = 'portrait';
   protected readonly ready: Handlers<[]> = new Set();
   protected readonly resume: Handlers<[]> = new Set();
+  protected readonly pause: Handlers<[]> = new Set();
   protected readonly back: Handlers<[]> = new Set();
   protected readonly menu: Handlers<[]> = new Set();
   protected readonly turn: Handlers<[Orientation]> = new Set();
 
   onResume(handler: () => void): Unsubscribe {
     return subscribe(this.resume, handler);
+  }
+
+  onPause(handler: () => void): Unsubscribe {
+    return subscribe(this.pause, handler);
   }
 
   onBackButton(handler: () => void): Unsubscribe {
@@ -271,18 +278,23 @@ export class PlatformDevice extends DeviceEvents implements DeviceLayer {
     const doc = this.win.document;
     if (this.native) {
       await quietly(() => this.plugins.app.addListener('resume', () => emit(this.resume)));
+      await quietly(() => this.plugins.app.addListener('pause', () => emit(this.pause)));
       // Listening takes the back button from the system, so the app decides what back means.
       await quietly(() => this.plugins.app.addListener('backButton', () => emit(this.back)));
-    } else {
-      let hidden = doc.visibilityState === 'hidden';
-      doc.addEventListener('visibilitychange', () => {
-        if (doc.visibilityState === 'hidden') hidden = true;
-        else if (hidden) {
-          hidden = false;
-          emit(this.resume);
-        }
-      });
     }
+    let hidden = doc.visibilityState === 'hidden';
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') {
+        hidden = true;
+        emit(this.pause);
+      } else if (hidden) {
+        hidden = false;
+        // On a device the plugin tells of the return.
+        if (!this.native) emit(this.resume);
+      }
+    });
+    // A reload or a closed tab may not hide the page first.
+    this.win.addEventListener('pagehide', () => emit(this.pause));
     doc.addEventListener('keydown', (event) => {
       if (event.key !== 'ContextMenu' || this.menu.size === 0) return;
       event.preventDefault();
@@ -360,6 +372,10 @@ export class FakeDevice extends DeviceEvents implements DeviceLayer {
 
   fireResume(): void {
     emit(this.resume);
+  }
+
+  firePause(): void {
+    emit(this.pause);
   }
 
   fireBackButton(): void {
