@@ -144,6 +144,7 @@ forEachViewport('compose', (viewport) => {
     await composer(page).locator('#compose-subject').press('End');
     await composer(page).locator('#compose-subject').pressSequentially(' - confirmed');
     await composer(page).locator('.backButton').click();
+    if (viewport.name === 'phone') await details.locator('.backButton').click();
     await openDrawer(page);
     await page.locator('#my-drawer [data-ref="local-copies"]').click();
     const rows = page.locator('#drafts-list-view li');

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { createContentEditableSurface, createMemoryRichText } from '../../platform/richText';
 import type { ViewEvent } from '../../platform/ui';
 import type { BodyEditor } from './bodyEditor';
 import { createMessageComposition } from './composition';
@@ -71,6 +72,19 @@ describe('showing the composer', () => {
     show();
     expect(model.attachements.map((a) => a.Name)).toEqual(names);
     expect(composition.pendingAttachementsAdd).toEqual([]);
+  });
+
+  it('a reply opened before the page\'s editor existed stays unchanged when the editor writes its body its own way', () => {
+    const { composition, model, show, screen } = setup();
+    composition.editor = createMemoryRichText();
+    composition.StartNewMessage({ subject: 'Re: x', body: "<p class='q'>quoted<br/></p>", replyRowId: 9 });
+    composition.editor = createContentEditableSurface(document.getElementById('message-compose-body')!);
+    show();
+    screen.afterShow();
+    expect(model.body).toContain('<p class="q">quoted<br></p>');
+    expect([model.dirtyData, model.hasData]).toEqual([false, false]);
+    model.subject = 'Re: x, typed';
+    expect(model.dirtyData).toBe(true);
   });
 
   it('takes the mode from the message type and offers the boxes of that mode', () => {

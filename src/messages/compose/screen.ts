@@ -284,7 +284,13 @@ export function createComposerScreen(
     },
 
     afterShow() {
+      // The editing surface writes the markup its own way: that alone changes nothing the user did.
+      const clean = !model.dirtyData;
       composition.setBody(model.emailBody);
+      if (clean && model.dirtyData) {
+        model.cancelAutoSave();
+        model.dirtyData = false;
+      }
     },
 
     onHideComposeView() {
