@@ -74,6 +74,22 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     await expect.poll(() => page.locator('#main-pane #drawer-addresses').isVisible()).toBe(split);
   });
 
+  it('says so in the connection banner when the account types cannot be read, and still lists the accounts', async () => {
+    const page = await openApp(viewport);
+    await demoControl({ faults: [{ kind: 'status', status: 500, count: 1, path: 'Account/Types' }] });
+    await drawerEntry(page, 'addresses-list');
+    await expect.poll(() => addressRows(page).count()).toBe(split ? 100 : 50);
+    const banner = page.locator('#offline-mode');
+    await expect.poll(() => banner.isVisible()).toBe(true);
+    expect(await banner.textContent()).toBe('Connectivity problems, status: 500');
+    expect(await demoControl({}).then((state) => state.faults)).toEqual([]);
+    // The browser logs the failed read; that one is expected.
+    const errors = opened!.consoleErrors;
+    const expected = errors.filter((text) => text.includes('status of 500'));
+    expect(expected).toHaveLength(1);
+    errors.splice(0, errors.length, ...errors.filter((text) => !expected.includes(text)));
+  });
+
   it.runIf(!split)('keeps rows and scroll position on the way back from an account', async () => {
     const page = await openApp(viewport);
     await drawerEntry(page, 'addresses-list');

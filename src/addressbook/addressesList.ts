@@ -119,6 +119,8 @@ let listView: ListView<AccountRow> | undefined;
 let screen: HTMLElement | undefined;
 let refillTimer: ReturnType<typeof setTimeout> | undefined;
 let pageRead = 0;
+/** The Type and Country choices are read once the first page has answered, so that the list's answer comes first. */
+let choicesAfterFirstPage = false;
 
 function searchState(): ListSearchState {
   const tab = searchCompactModel.searchType;
@@ -152,6 +154,10 @@ function read(request: PageRequest, reply: ReadReply<AccountRow>): void {
     }));
     reply.success({ items, total: pagedTotal(page, pageSize, items.length) });
     endTouches();
+    if (page === 1 && choicesAfterFirstPage) {
+      choicesAfterFirstPage = false;
+      fillChoices();
+    }
   };
   if (offline.offlineMode() && offline.accounts.enabled()) {
     offline.accounts.queryAccounts(parameters, (rows) => {
@@ -219,22 +225,27 @@ const sameOptions = (a: readonly Option[], b: readonly Option[]): boolean =>
   a.length === b.length &&
   a.every((option, at) => option.value === b[at]?.value && option.text === b[at]?.text);
 
-/** Fills the Type and Country choices; an unchanged list is left alone, so a chosen option stays chosen. */
+/**
+ * Fills the Type and Country choices; an unchanged list is left alone, so a chosen option stays chosen.
+ * One list after the other, and none after a failed read: the connection banner of a failure stays
+ * up, where a read answered just after it would hide it at once.
+ */
 function fillChoices(): void {
   const { lovs } = connected();
-  lovs.getLovs('ACCOUNTTYPES', (items) => {
+  lovs.getLovs('ACCOUNTTYPES', (items, read) => {
     const options = (Array.isArray(items) ? items : []).map((name) => ({
       value: String(name),
       text: String(name),
     }));
     if (!sameOptions(options, searchCompactModel.typeOptions)) searchCompactModel.typeOptions = options;
-  });
-  lovs.getLovs('COUNTRIES', (items) => {
-    const options = (Array.isArray(items) ? items : []).map((country) => ({
-      value: String(country.ID),
-      text: String(country.Name),
-    }));
-    if (!sameOptions(options, searchCompactModel.countryOptions)) searchCompactModel.countryOptions = options;
+    if (read === undefined) return;
+    lovs.getLovs('COUNTRIES', (countries) => {
+      const choices = (Array.isArray(countries) ? countries : []).map((country) => ({
+        value: String(country.ID),
+        text: String(country.Name),
+      }));
+      if (!sameOptions(choices, searchCompactModel.countryOptions)) searchCompactModel.countryOptions = choices;
+    });
   });
 }
 
@@ -265,9 +276,12 @@ export const addressesList = {
   show(event: ViewEvent): void {
     const { navigation, app } = connected();
     screen = event.view.element;
-    fillChoices();
     const query = readQueryParameter(event.params['query']);
-    if (keepsScreenOnBack(navigation.navigatedFromBackButton, query, appliedQuery)) return;
+    if (keepsScreenOnBack(navigation.navigatedFromBackButton, query, appliedQuery)) {
+      fillChoices();
+      return;
+    }
+    choicesAfterFirstPage = true;
     appliedQuery = query;
     searchCompactModel.compactSearchVisible = false;
     if (query) {
