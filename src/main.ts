@@ -144,6 +144,7 @@ import {
   addressesList,
   ADDRESS_POPUP_ID,
   addressesLookup,
+  hideLookupPopups,
   addressesSearchingModel,
   connectAddressBook,
   connectLookups,
@@ -903,6 +904,8 @@ function mountScreens({
         store as MessageStore | undefined,
         offlineStoreIndex as number | string | null | undefined,
       ),
+    // A back press that hides a lookup pop-up ends its lookup too: an answer still on its way stays unseen.
+    endLookups: () => void hideLookupPopups(),
   });
 
   const { navigation } = app;
