@@ -21,7 +21,10 @@ const messages = (count: number, from = 1): MessageSummary[] =>
     Date: '2026-12-30T10:00:00',
   }));
 
-function setUp(options: Partial<ListDataDeps> & { offlineInvalid?: boolean } = {}) {
+function setUp(
+  options: Partial<ListDataDeps> & { offlineInvalid?: boolean; compact?: boolean; inlineTitles?: boolean } = {},
+) {
+  const { compact = false, inlineTitles = false, ...rest } = options;
   const calls: Call[] = [];
   const view = { showEmptyMark: vi.fn(), showInvalidStrip: vi.fn(), setHeader: vi.fn() };
   const deps: ListDataDeps = {
@@ -40,8 +43,7 @@ function setUp(options: Partial<ListDataDeps> & { offlineInvalid?: boolean } = {
       },
     }),
     isTablet: false,
-    compact: false,
-    inlineTitles: false,
+    layout: () => ({ compact, inlineTitles }),
     datePattern: () => 'MMM d yyyy',
     now: () => new Date(2027, 0, 1, 12),
     view,
@@ -51,7 +53,7 @@ function setUp(options: Partial<ListDataDeps> & { offlineInvalid?: boolean } = {
     loadBodies: vi.fn(),
     endTouches: vi.fn(),
     reload: () => data.dataSource.reload(),
-    ...options,
+    ...rest,
   };
   const data = createMessagesListData(deps);
   data.querySession = new MessagesQuerySession('Class|EqualTo|Normal');
@@ -70,6 +72,19 @@ describe('page sizes', () => {
     const { source, last } = setUp({ isTablet: tablet, compact });
     source.reload();
     expect(last().size).toBe(size);
+  });
+
+  it('reads the layout once, when it is first needed, not when the list is made', () => {
+    const settings = { compact: false, inlineTitles: false };
+    const { data, source, last } = setUp({ layout: () => ({ ...settings }) });
+    // Settings fetched at a first sign-in arrive after the module is made, before the screen shows.
+    Object.assign(settings, { compact: true, inlineTitles: true });
+    expect(data.settleLayout()).toEqual({ compact: true, inlineTitles: true });
+    source.reload();
+    expect([last().size, last().separators]).toEqual([40, true]);
+    Object.assign(settings, { compact: false, inlineTitles: false });
+    source.reload();
+    expect([last().size, last().separators, data.compact]).toEqual([40, true, true]);
   });
 });
 

@@ -67,12 +67,22 @@ export interface ListDataView {
   setHeader(text: string, tappable: boolean): void;
 }
 
+/** How the list is drawn: fixed once read, for as long as the app runs. */
+export interface ListLayout {
+  /** Compact rows (no previews), and so the larger page size. */
+  compact: boolean;
+  /** Date separators asked for and drawn as title rows. */
+  inlineTitles: boolean;
+}
+
 export interface ListDataDeps {
   storage(): Pick<AbstractStorage, 'messagesList'>;
-  /** Read once: the page size and whether date separators are asked for never change while the app runs. */
   isTablet: boolean;
-  compact: boolean;
-  inlineTitles: boolean;
+  /**
+   * Read once, when the list screen is first built (or at the first read, should one come first):
+   * settings fetched at a first sign-in apply, and nothing changes later while the app runs.
+   */
+  layout(): ListLayout;
   datePattern(): string;
   now?: () => Date;
   view: ListDataView;
@@ -93,6 +103,10 @@ export interface MessagesListData {
   readonly messagesDataSource: MessagesDataSource;
   readonly pageSize: number;
   readonly enableInlineTitles: boolean;
+  /** Whether the rows are compact; read with the page size. */
+  readonly compact: boolean;
+  /** Reads the layout, the first time only; answers it. */
+  settleLayout(): ListLayout;
   /** For every page that held entries, the bookmark it was read with (none for page 1). */
   bookmarks: ListBookmark[];
   currentDateTarget: GoToDateEntry | undefined;
@@ -115,8 +129,8 @@ export interface MessagesListData {
 }
 
 export function createMessagesListData(deps: ListDataDeps): MessagesListData {
-  const pageSize = messagePageSize(deps.isTablet, deps.compact);
-  const enableInlineTitles = deps.inlineTitles;
+  let layout: ListLayout | undefined;
+  let pageSize = messagePageSize(deps.isTablet, false);
   const now = deps.now ?? (() => new Date());
   // Bumped by every first-page read: an answer of an older list must not touch the new one.
   let generation = 0;
@@ -128,12 +142,21 @@ export function createMessagesListData(deps: ListDataDeps): MessagesListData {
   });
   dataSource.onChange(() => deps.endTouches());
 
+  function settleLayout(): ListLayout {
+    if (layout) return layout;
+    layout = { ...deps.layout() };
+    pageSize = messagePageSize(deps.isTablet, layout.compact);
+    dataSource.pageSize = pageSize;
+    return layout;
+  }
+
   function endOfRead(page: number): void {
-    if (page === 1 && !deps.compact) setTimeout(() => deps.loadBodies(), 0);
+    if (page === 1 && !settleLayout().compact) setTimeout(() => deps.loadBodies(), 0);
     deps.hideTouchMask();
   }
 
   function read({ page }: PageRequest, reply: ReadReply<MessageListRow>): void {
+    const { inlineTitles } = settleLayout();
     dataSource.loadingPage = page;
     if (page === 1) {
       generation++;
@@ -149,7 +172,7 @@ export function createMessagesListData(deps: ListDataDeps): MessagesListData {
     const invalid = deps.storage().messagesList(
       dataSource.bookmark,
       pageSize,
-      enableInlineTitles,
+      inlineTitles,
       data.getAjaxQuery(),
       (answer) => {
         if (sentWith !== generation) return;
@@ -190,7 +213,7 @@ export function createMessagesListData(deps: ListDataDeps): MessagesListData {
     }
     const rows = makePageRows(entries, {
       sourceBookmarkIndex,
-      inlineTitles: enableInlineTitles,
+      inlineTitles: settleLayout().inlineTitles,
       dateTargetDescription: page === 1 ? data.currentDateTarget?.description : undefined,
       bodies: dataSource.messageBodies,
     });
@@ -209,8 +232,17 @@ export function createMessagesListData(deps: ListDataDeps): MessagesListData {
   const data: MessagesListData = {
     dataSource,
     messagesDataSource: dataSource,
-    pageSize,
-    enableInlineTitles,
+    get pageSize() {
+      settleLayout();
+      return pageSize;
+    },
+    get enableInlineTitles() {
+      return settleLayout().inlineTitles;
+    },
+    get compact() {
+      return settleLayout().compact;
+    },
+    settleLayout,
     bookmarks: [],
     currentDateTarget: undefined,
     querySession: undefined,

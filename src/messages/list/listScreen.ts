@@ -247,7 +247,6 @@ export interface MessagesList extends MessagesListData {
 export function createMessagesList(deps: MessagesListDeps): MessagesList {
   const { app } = deps;
   registerMessageRowBinders();
-  const compact = app.compactMessageList();
   let screen: HTMLElement | undefined;
   let scroller: Scroller | undefined;
   let listWidget: SwipeMessageListView<MessageListRow, MessageListItem> | undefined;
@@ -261,8 +260,10 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
   const data = createMessagesListData({
     storage: deps.storage,
     isTablet: deps.isTablet,
-    compact,
-    inlineTitles: app.perfromanceOption('msglist-inline-titles-enabled'),
+    layout: () => ({
+      compact: app.compactMessageList(),
+      inlineTitles: app.perfromanceOption('msglist-inline-titles-enabled'),
+    }),
     datePattern: () => app.date_pattern,
     now: deps.now,
     view: {
@@ -316,7 +317,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     rowTop: (row) => (scroller && row.isConnected ? rowTop(row, scroller.element) : undefined),
     state: () => data.dataSource,
     loadedItem: (id) => list.trackMessageInList(id) ?? undefined,
-    isDetailed: () => !compact,
+    isDetailed: () => !data.compact,
     setHeaderText: (text) => setHeader(text, true),
     storage: { messagesBodies: (ids, success) => deps.storage().messagesBodies(ids, success) },
   });
@@ -395,6 +396,8 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     },
 
     messagesListViewInit(event: ViewEvent): void {
+      // The screen's code loads at its first show: the page size, title rows and row kind are read now.
+      const { compact, inlineTitles } = data.settleLayout();
       screen = event.view.element;
       const content = event.view.content();
       scroller = scrollerOf(content);
@@ -410,7 +413,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
       if (!element) throw new Error('The message list screen has no list');
       const template = !compact
         ? 'messageTemplate'
-        : data.enableInlineTitles
+        : inlineTitles
           ? 'strippedMessageTemplate'
           : 'strippedMessageWithoutTitlesTemplate';
       listWidget = new SwipeMessageListView(element, {

@@ -8,7 +8,8 @@ import { isProxy, reactive } from '@vue/reactivity';
 /** The page a read asks for (pages count from 1). */
 export interface PageRequest {
   readonly page: number;
-  readonly pageSize: number;
+  /** Items per page; a list may settle its size once, before its first read. */
+  pageSize: number;
   readonly skip: number;
 }
 
@@ -48,7 +49,8 @@ function observableItem<T>(item: T): T {
 
 /** Items of a list, read page by page. Items are kept observable, so a row follows changes made to its item. */
 export class DataSource<T> {
-  readonly pageSize: number;
+  /** Items per page; a list may settle its size once, before its first read. */
+  pageSize: number;
   private list: T[] = [];
   private count = 0;
   private currentPage = 0;
