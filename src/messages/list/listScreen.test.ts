@@ -232,6 +232,7 @@ describe('the message list screen', () => {
   it('opens the go-to-date sheet from the header, except while it reads "No data"', async () => {
     const s = await openScreen();
     s.show();
+    expect(s.header().textContent).toBe('Loading ...');
     s.reads[0]!.answer({ Messages: [] });
     expect(s.header().textContent).toBe('No data');
     s.header().click();
