@@ -61,6 +61,11 @@ forEachViewport('advanced message search', (viewport) => {
     await page.locator(SCREEN).waitFor({ state: 'hidden' });
     expect(await page.locator('#main-pane #drawer-messages .messages-title').textContent()).toBe('Search');
     await expect.poll(() => resultSubjects(page)).toEqual(['Tariff A|B Rotterdam']);
+    // Search results offer no quick search.
+    const quick = page.locator(
+      '#main-pane #drawer-messages :is(.compact-search-open, .compact-search-confirm)',
+    );
+    expect(await quick.evaluateAll((buttons) => buttons.filter((b) => b.checkVisibility()).length)).toBe(0);
 
     await page.locator('#main-pane #drawer-messages .messages-back-button').click();
     await page.locator(SCREEN).waitFor();
