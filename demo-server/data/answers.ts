@@ -107,19 +107,14 @@ export function messageBody(
   return out;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
-/** The start of a body, as short markup for the row under the subject. */
+/** The start of a body, as short plain text for the row under the subject. */
 export function previewOf(store: DemoStore, m: DemoMessage): string {
   const text = store
     .bodyOf(m)
     .Text.replace(/\[image: [^\]]*\]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
-  const short = text.length > 160 ? `${text.slice(0, 157).trimEnd()}...` : text;
-  return `<span>${escapeHtml(short)}</span>`;
+  return text.length > 160 ? `${text.slice(0, 157).trimEnd()}...` : text;
 }
 
 function userName(store: DemoStore, employeeId: number): string {

@@ -108,15 +108,17 @@ describe('body previews', () => {
       { id: 2, top: 100 },
     ]);
     f.previews.messagesBodyLoad();
+    // A preview is text: markup in it shows as the characters it consists of.
+    const text = '<b>x</b> &amp; <img src=x onerror="window.hit=1">';
     f.requests[0]!.answer([
-      { MessageID: 1, Body: '<span>&lt;b&gt; &amp; <img src=x onerror="window.hit=1"></span>' },
+      { MessageID: 1, Body: text },
       { MessageID: 2, Body: '' },
     ]);
-    expect(previewLine(1).textContent).toBe('<b> & ');
-    expect(previewLine(1).querySelector('img')).toBeNull();
+    expect(previewLine(1).textContent).toBe(text);
+    expect(previewLine(1).children).toHaveLength(0);
     expect(previewLine(1).classList.contains('loaded')).toBe(true);
-    expect(f.items.get(1)!.bodyHeader).toBe('<b> & ');
-    expect([...f.state.messageBodies]).toEqual([[1, '<b> & ']]);
+    expect(f.items.get(1)!.bodyHeader).toBe(text);
+    expect([...f.state.messageBodies]).toEqual([[1, text]]);
     f.previews.messagesBodyLoad();
     expect(f.requests[1]!.items).toEqual([2]);
   });

@@ -5,7 +5,6 @@
  * follows the title rows as they scroll past.
  */
 import { toRaw } from '@vue/reactivity';
-import { textOfMarkup } from '../../platform/ui';
 import type { MessageRef } from '../../server';
 import type { AbstractStorage } from './abstractStorage';
 import { NO_VALUE_MARK, type MessageListItem } from './messageListItem';
@@ -104,7 +103,8 @@ export function createBodyPreviews(deps: BodyPreviewsDeps) {
         const cache = deps.state().messageBodies;
         for (const record of answer) {
           const id = Number(record.MessageID);
-          const text = textOfMarkup(String(record.Body ?? ''));
+          // The preview is text as the server gives it, never markup to be read.
+          const text = String(record.Body ?? '');
           // An empty preview is no entry, so the next load asks for it again.
           if (text !== '') cache.set(id, text);
           // On the plain item: the line is filled below, a redraw of the row would be wasted.
