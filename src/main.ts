@@ -719,6 +719,7 @@ function connectDetails(
     defaultMessageBodyHideImages: () => app.defaultMessageBodyHideImages(),
     shouldFetchMessagesPartially: () => app.shouldFetchMessagesPartially(),
     navigate: (url, options) => app.navigation.navigate(url, options),
+    currentViewParams: () => app.currentViewParams,
     setBackButtonHidden: (hidden) => {
       for (const back of Array.from(document.querySelectorAll<HTMLElement>('.messagesBack')))
         back.hidden = hidden;

@@ -22,6 +22,7 @@ function setup(overrides: Partial<OpeningDeps> = {}) {
     defaultMessageBodyHideImages: () => true,
     shouldFetchMessagesPartially: () => false,
     navigate: vi.fn(),
+    currentViewParams: () => ({}),
     setBackButtonHidden: vi.fn(),
     alert: vi.fn(),
     showLoadingMask: vi.fn(),
@@ -108,10 +109,12 @@ describe('showDetailsOfMessage', () => {
 
 describe('navigateToMessage', () => {
   it.each([
-    [true, 'message-details?7&attachementsSelector=1', true],
-    [false, 'message-details?&attachementsSelector=1', false],
-  ])('landscape %s: address %s', (landscape, url, backHidden) => {
-    const { opening, deps } = setup({ isLandscape: () => landscape });
+    [true, {}, 'message-details?7&attachementsSelector=1', true],
+    [false, {}, 'message-details?&attachementsSelector=1', false],
+    [true, { previousCircular: '' }, 'message-details?7&attachementsSelector=1&previousCircular=true', true],
+    [false, { previousCircular: 'x' }, 'message-details?&attachementsSelector=1&previousCircular=true', false],
+  ])('landscape %s, screen parameters %j: address %s', (landscape, params, url, backHidden) => {
+    const { opening, deps } = setup({ isLandscape: () => landscape, currentViewParams: () => params });
     opening.navigateToMessage({ idRowField: 7, sourceBookmarkIndex: 0 }, true, true, true);
     expect(deps.navigate).toHaveBeenCalledWith(url, { detailsView: false, forceNoTransition: true });
     expect(deps.setBackButtonHidden).toHaveBeenCalledWith(backHidden);

@@ -46,6 +46,8 @@ export interface OpeningDeps {
   defaultMessageBodyHideImages(): boolean;
   shouldFetchMessagesPartially(): boolean;
   navigate(url: string, options: { detailsView: boolean; forceNoTransition: boolean }): void;
+  /** The parameters of the screen shown in the main pane. */
+  currentViewParams(): Readonly<Record<string, string>> | undefined;
   /** The details view's back buttons (`messagesBack`). */
   setBackButtonHidden(hidden: boolean): void;
   alert(text: string): void;
@@ -219,6 +221,9 @@ export function createOpening(deps: OpeningDeps): Opening {
     showDetailsOfMessage(message);
     let url = `message-details?${landscape ? encodeURIComponent(String(message.idRowField)) : ''}`;
     if (attachementsSelector) url += '&attachementsSelector=1';
+    // Named alone, without a value, a parameter is there all the same.
+    const params = deps.currentViewParams();
+    if (params && Object.hasOwn(params, 'previousCircular')) url += '&previousCircular=true';
     deps.navigate(url, { detailsView: !forceNoDetails, forceNoTransition });
   }
 
