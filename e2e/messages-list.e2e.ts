@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forEachViewport, type OpenedPage, type Viewport } from './harness';
+import { forEachViewport, openPage, type OpenedPage, type Viewport } from './harness';
 import { openDrawer } from './drawer-helper';
-import { messageRows, openSignedIn } from './signin-helper';
+import { fillSignIn, messageRows, openSignedIn, signIn } from './signin-helper';
 
 const MARKUP = '<img src=x onerror=alert(1)> & <b>bold</b>';
 
@@ -24,13 +24,15 @@ interface ListRead {
   answer: Promise<{ Messages: unknown[]; Bookmark?: string | null }>;
 }
 
+const isListRead = (address: URL) =>
+  address.pathname.endsWith('/mobile/Message') && address.searchParams.has('count');
+
 /** Every message list read the page sends, with its answer. */
 function watchListReads(page: Page): ListRead[] {
   const reads: ListRead[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (request.method() !== 'GET' || !url.pathname.endsWith('/mobile/Message')) return;
-    if (!url.searchParams.has('count')) return;
+    if (request.method() !== 'GET' || !isListRead(url)) return;
     const answer = request.response().then(async (response) => (await response!.json()) as never);
     // A read still open when the test closes its page is no fault; awaited reads still fail loudly.
     answer.catch(() => undefined);
@@ -250,6 +252,32 @@ forEachViewport('the message list', (viewport) => {
     // The row's separator line is all that the link leaves uncovered.
     expect(mark.heightShort).toBeLessThanOrEqual(1);
     expect(mark.colour).not.toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it('reads "Loading ..." in the date header until the first page comes', async () => {
+    opened = await openPage('/', viewport);
+    const { page } = opened;
+    const held: Route[] = [];
+    await page.route(isListRead, (route) => void held.push(route));
+    await fillSignIn(page);
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
+    expect(await header(page).textContent()).toBe('Loading ...');
+    await held[0]!.continue();
+    await page.unroute(isListRead);
+    const firstTitle = list(page).locator('.list-msg-group-item').first();
+    await expect.poll(() => header(page).textContent()).toBe(await firstTitle.textContent());
+  });
+
+  it('lays the list out by the settings a first sign-in fetched', async () => {
+    // anna's settings on the server ask for condensed rows; a fresh device knows nothing of them before.
+    opened = await openPage('/', viewport);
+    const { page } = opened;
+    const reads = watchListReads(page);
+    await signIn(page, { user: 'anna', password: 'anna-demo' });
+    expect(reads[0]!.url.searchParams.get('count')).toBe(viewport.name === 'phone' ? '40' : '60');
+    expect(await messageRows(page).first().getAttribute('class')).toContain('light-display');
+    expect(await list(page).locator('.msg-item-body-header').count()).toBe(0);
+    expect(await list(page).locator('#main-list-view.condensed').count()).toBe(1);
   });
 
   it('has no serious finding on the go-to-date sheet', async () => {
