@@ -18,7 +18,9 @@ afterEach(async () => {
 });
 
 function detailsOf(page: Page, viewport: Viewport): Locator {
-  return page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
+  return page.locator(
+    viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+  );
 }
 
 /** The id the details show. */
@@ -76,6 +78,47 @@ describe.each(viewports)('previous and next at $name size', (viewport) => {
   });
 });
 
+describe('a failed read of ids', () => {
+  it('is asked again at the next step that needs that direction', async () => {
+    opened = await openSignedIn(phone);
+    const { page } = opened;
+    const newer: string[] = [];
+    let failed = false;
+    // The first read towards newer messages fails; the others go through.
+    await page.route(
+      (address) =>
+        address.pathname.endsWith('/mobile/Message/IDS') && address.searchParams.get('backward') === 'false',
+      async (route) => {
+        newer.push(route.request().url());
+        if (failed) return route.continue();
+        failed = true;
+        return route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"Message":"Internal Server Error"}',
+        });
+      },
+    );
+    const rows = page.locator(ROWS);
+    await rows.nth(4).waitFor();
+    const ids = await rows.evaluateAll((links) => links.map((a) => a.getAttribute('data-msg-id') ?? ''));
+    // The third row: near the window's start, so browsing reads newer ids at once.
+    await rows.nth(2).click();
+    const details = detailsOf(page, phone);
+    await expect.poll(() => shownId(details)).toBe(ids[2]);
+    await expect.poll(() => newer.length).toBe(1);
+    await details.locator('.move-next-button').click();
+    await expect.poll(() => shownId(details)).toBe(ids[3]);
+    await expect.poll(() => newer.length).toBe(2);
+    // The request layer told of the failure; the browser logs the answer.
+    opened.consoleErrors.splice(
+      0,
+      opened.consoleErrors.length,
+      ...opened.consoleErrors.filter((text) => !text.startsWith('Failed to load resource')),
+    );
+  });
+});
+
 describe('swipe and drag', () => {
   it('swipes to the next and the previous message on a phone; a short drag changes nothing', async () => {
     const { page, details, next, id } = await openRow(phone, 9);
@@ -96,7 +139,9 @@ describe('swipe and drag', () => {
     await details.locator('.messagesMinimize').waitFor();
     expect(await shownId(details)).toBe(id);
     await drag(page, await bodyCentre(details), 160);
-    await expect.poll(() => main.evaluate((pane) => pane.classList.contains('kv-pane-collapsed'))).toBe(false);
+    await expect
+      .poll(() => main.evaluate((pane) => pane.classList.contains('kv-pane-collapsed')))
+      .toBe(false);
     await details.locator('.messagesMinimize').waitFor({ state: 'hidden' });
     expect(await shownId(details)).toBe(id);
   });

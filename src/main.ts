@@ -640,8 +640,8 @@ function createModules(): Modules {
       pageSize: () => app.pageSize(),
       offlineMode: () => offlineSystem.offlineMode(),
       showLoadingMask: (show) => helpers.showLoadingMask(show),
-      messageAccounts: (id, only, size, index, done) =>
-        abstractStorage.messageAccounts(id, only, size, index, done),
+      messageAccounts: (id, only, size, index, done, failed) =>
+        abstractStorage.messageAccounts(id, only, size, index, done, failed),
       navigateToMessage: (id) => messagesList.navigateToMessage({ idRowField: id }),
       navigate: (url) => app.navigation.navigate(url),
       parseRecipientType: (code) => app.parseRecipientType(code),
@@ -696,14 +696,8 @@ function connectDetails(
     getAjaxQuery: () => messagesList.getAjaxQuery(),
   };
   const browser = createMessagesBrowser({
-    messagesIds: (bookmark, query, pageSize, backward, completed) =>
-      abstractStorage.messagesIds(
-        bookmark as string | null | undefined,
-        query,
-        pageSize,
-        backward,
-        completed,
-      ),
+    messagesIds: (bookmark, query, pageSize, backward, completed, error) =>
+      abstractStorage.messagesIds(bookmark, query, pageSize, backward, completed, error),
     getAjaxQuery: listRows.getAjaxQuery,
     bookmarks: listRows.bookmarks,
     pageSize: () => app.pageSize(),

@@ -130,6 +130,24 @@ describe('rows and pages', () => {
     expect(host.showLoadingMask).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed page read ends its wait: the rows stay and the next scroll asks for that page again', () => {
+    const recipients = many(120);
+    const { show, requests, viewer, host, rows } = setup(recipients);
+    let failures = 1;
+    host.messageAccounts = (id, only, size, index, completed, failed) => {
+      requests.push([id, only, size, index]);
+      if (index === 1 && failures-- > 0) failed(['request', 'error', 'Internal Server Error']);
+      else completed(recipients.slice(index * size, (index + 1) * size));
+    };
+    show();
+    expect(viewer.dataSource!.loadMore()).toBe(true);
+    expect(viewer.dataSource!.isLoading()).toBe(false);
+    expect(rows()).toHaveLength(50);
+    expect(viewer.dataSource!.loadMore()).toBe(true);
+    expect(requests.map((r) => r[3])).toEqual([0, 1, 1]);
+    expect(rows()).toHaveLength(100);
+  });
+
   it('a page of exactly the page size makes the list ask once more, which ends it', () => {
     const { show, requests, viewer } = setup(many(50));
     show();

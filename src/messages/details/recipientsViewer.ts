@@ -5,7 +5,15 @@
  * the message's whole recipient list, less the rows un-marked since.
  */
 import { computed, reactive } from '@vue/reactivity';
-import { DataSource, ListView, paneOf, type ListItemEvent, type Pane, type ViewEvent } from '../../platform/ui';
+import {
+  DataSource,
+  ListView,
+  paneOf,
+  type ListItemEvent,
+  type Pane,
+  type ReadReply,
+  type ViewEvent,
+} from '../../platform/ui';
 import type { MessageAccount } from '../../server';
 import type { CopiedRecipient } from './records';
 
@@ -91,6 +99,7 @@ export interface RecipientsViewerHost {
     pageSize: number,
     pageIndex: number,
     completed: (rows: MessageAccount[]) => void,
+    failed: (error: unknown) => void,
   ): void;
   /** Opens a message in the details with its id alone. */
   navigateToMessage(id: number): void;
@@ -177,7 +186,7 @@ export function createRecipientsViewer(host: () => RecipientsViewerHost): Recipi
 
   function readPage(
     request: { page: number; pageSize: number },
-    reply: { success(result: { items: RecipientViewerRow[]; total: number }): void },
+    reply: ReadReply<RecipientViewerRow>,
   ): void {
     const id = messageId();
     // Only a message id reaches the server: anything else lists nothing.
@@ -187,11 +196,20 @@ export function createRecipientsViewer(host: () => RecipientsViewerHost): Recipi
     }
     const h = host();
     if (request.page === 1 && !h.offlineMode()) h.showLoadingMask(true);
-    h.messageAccounts(id, true, request.pageSize, request.page - 1, (records) => {
-      const rows = (Array.isArray(records) ? records : []).map(rowOf);
-      const total = (request.page - 1) * request.pageSize + rows.length + (rows.length >= request.pageSize ? 1 : 0);
-      reply.success({ items: rows, total });
-    });
+    h.messageAccounts(
+      id,
+      true,
+      request.pageSize,
+      request.page - 1,
+      (records) => {
+        const rows = (Array.isArray(records) ? records : []).map(rowOf);
+        const total =
+          (request.page - 1) * request.pageSize + rows.length + (rows.length >= request.pageSize ? 1 : 0);
+        reply.success({ items: rows, total });
+      },
+      // The request layer has told the user; the list stops waiting and keeps what it has.
+      (error) => reply.error(error),
+    );
   }
 
   function setMarks(marked: boolean): void {

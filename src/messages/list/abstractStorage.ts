@@ -2,6 +2,9 @@
  * The one way to message lists, details, recipients, previews, id windows and
  * marks: each call asks whether offline mode is on and hands its arguments,
  * in order, to the offline store or to the server. Nothing is kept here.
+ * Every operation takes a failure callback last, so that no caller waits for
+ * an answer that will not come; the offline store's own database errors still
+ * go to the global error handler.
  */
 import type { OfflineMessageReads } from '../../Offline';
 import type {
@@ -55,17 +58,24 @@ export interface AbstractStorage {
     success: (message?: ServerMessage) => void,
     error?: ErrorCallback | ((error: unknown) => void),
   ): void;
-  markMessages(messageIds: readonly Id[], markType: MarkType, successCallBack?: () => void): void;
+  markMessages(
+    messageIds: readonly Id[],
+    markType: MarkType,
+    successCallBack?: () => void,
+    error?: (error: unknown) => void,
+  ): void;
   messageAccounts(
     id: Id,
     recipientsOnly: boolean,
     pageSize: number,
     pageIndex: number,
     completed: (rows: MessageAccount[]) => void,
+    error?: (error: unknown) => void,
   ): void;
   messagesBodies(
     messageIds: readonly (Id | MessageRef)[],
     success: (previews: MessageBodyPreview[]) => void,
+    error?: (error: unknown) => void,
   ): void;
   messagesIds(
     syncBookmark: ListBookmark,
@@ -73,6 +83,7 @@ export interface AbstractStorage {
     pageSize: number,
     backward: boolean,
     completed: (page: MessageIdsPage) => void,
+    error?: (error: unknown) => void,
   ): void;
 }
 
@@ -132,22 +143,22 @@ export function createAbstractStorage({
         error as ErrorCallback | undefined,
       );
     },
-    markMessages(messageIds, markType, successCallBack) {
+    markMessages(messageIds, markType, successCallBack, error) {
       if (offline()) offlineMessages.markMessages(messageIds, markType, successCallBack);
-      else server.markMessages(messageIds, markType, successCallBack && (() => successCallBack()));
+      else server.markMessages(messageIds, markType, successCallBack && (() => successCallBack()), error);
     },
-    messageAccounts(id, recipientsOnly, pageSize, pageIndex, completed) {
+    messageAccounts(id, recipientsOnly, pageSize, pageIndex, completed, error) {
       if (offline()) offlineMessages.getMessageRecipients(id, recipientsOnly, pageSize, pageIndex, completed);
-      else server.accounts(id, recipientsOnly, pageSize, pageIndex, completed);
+      else server.accounts(id, recipientsOnly, pageSize, pageIndex, completed, error);
     },
-    messagesBodies(messageIds, success) {
+    messagesBodies(messageIds, success, error) {
       // Offline rows never carry a store, so only plain ids reach the device's store.
       if (offline()) offlineMessages.getMessageBodies(messageIds as readonly Id[], success);
-      else server.bodies(messageIds, success);
+      else server.bodies(messageIds, success, error);
     },
-    messagesIds(syncBookmark, query, pageSize, backward, completed) {
+    messagesIds(syncBookmark, query, pageSize, backward, completed, error) {
       if (offline()) offlineMessages.getMessageIds(syncBookmark, query, pageSize, backward, completed);
-      else server.ids(syncBookmark as string | null | undefined, query, pageSize, backward, completed);
+      else server.ids(syncBookmark as string | null | undefined, query, pageSize, backward, completed, error);
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   serverAddress,
   serverAddressWithForm,
   servicesHost,
+  type ErrorCallback,
   type QueryPair,
 } from './frame';
 import { MARK_TYPE_PARAMETERS, type MarkType, type MessageBody, type RelationRecord } from './types';
@@ -131,6 +132,7 @@ function markMessages(
   ids: readonly Id[],
   markType: MarkType | string,
   success?: Callback<readonly Id[]>,
+  error?: ErrorCallback,
 ): void {
   const mark = Object.hasOwn(MARK_TYPE_PARAMETERS, markType)
     ? MARK_TYPE_PARAMETERS[markType as MarkType]
@@ -140,6 +142,7 @@ function markMessages(
     type: 'PUT',
     url: serverAddressWithForm('Message', query),
     success: () => success?.(ids),
+    failure: error,
   });
 }
 
