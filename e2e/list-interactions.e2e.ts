@@ -156,6 +156,51 @@ describe.each(viewports)('message list interactions ($name)', (viewport) => {
     await expect.poll(() => loaded.count()).toBeGreaterThan(before);
   });
 
+  it('asks the previews of a page mixing stores each from its own address', async () => {
+    // Messages of another store are all older than six weeks: a view of the older mail lists some.
+    const before = new Date(Date.now() - 50 * 86_400_000).toISOString().slice(0, 10);
+    await addView('Older mail', [
+      { FieldName: 'Class', Operation: 'EqualTo', Value: 'Normal' },
+      { FieldName: 'Date', Operation: 'LessThan', Value: before },
+    ]);
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    const previews = watch(
+      page,
+      (r) => r.method() === 'GET' && /\/mobile\/Message\/Body(\/Preview)?\?/.test(r.url()),
+    );
+    await openDrawer(page);
+    await page.locator('#custom-views-list .message-view', { hasText: 'Older mail' }).first().click();
+    await expect.poll(() => page.locator(`${SCREEN} .messages-title`).textContent()).toBe('Older mail');
+    const content = page.locator(`${SCREEN} .kv-content`);
+    const stored = page.locator(`${SCREEN} a.msg:not([data-msg-store="none"])`).first();
+    await messageRows(page).first().waitFor();
+    for (let round = 0; round < 20 && (await stored.count()) === 0; round += 1) {
+      const rows = await messageRows(page).count();
+      await content.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(() => messageRows(page).count(), { timeout: 10_000 }).toBeGreaterThan(rows);
+    }
+    // The stored row in the middle of the screen, between rows of the default store.
+    await stored.evaluate((row) => row.scrollIntoView({ block: 'center' }));
+    const plain = page.locator(`${SCREEN} a.msg[data-msg-store="none"]`);
+    const inView = (locator: typeof stored) =>
+      locator.evaluateAll(
+        (rows) =>
+          rows.filter((row) => {
+            const box = row.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= window.innerHeight;
+          }).length,
+      );
+    expect(await inView(plain)).toBeGreaterThan(0);
+    await expect.poll(() => stored.locator('.msg-item-body-header.loaded').count()).toBe(1);
+    const plainLoaded = plain.filter({ has: page.locator('.msg-item-body-header.loaded') });
+    await expect.poll(async () => (await inView(plain)) - (await inView(plainLoaded))).toBe(0);
+    for (const request of previews) {
+      const query = decodeURIComponent(new URL(request.url()).search);
+      expect(query.includes('[ID]')).toBe(request.url().includes('/Body/Preview?'));
+    }
+  });
+
   it('the date header follows the title rows down and back up', async () => {
     opened = await openSignedIn(viewport);
     const { page } = opened;
@@ -238,8 +283,8 @@ describe.each(viewports)('message list interactions ($name)', (viewport) => {
   });
 });
 
-/** Signs in through the API and adds a view of the pending messages, for the swipes of pending rows. */
-async function addPendingView(name: string): Promise<void> {
+/** Signs in through the API and adds a visible view with these conditions. */
+async function addView(name: string, Conditions: { FieldName: string; Operation: string; Value: string }[]) {
   const api = (path: string) => new URL(`/KORVANE.NOVRA/${path}`, serverUrl()).href;
   const query = new URLSearchParams({
     login: 'demo',
@@ -253,14 +298,14 @@ async function addPendingView(name: string): Promise<void> {
   const added = await fetch(api('mobile/Employee/SearchViews/Add'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-NOVRA-Token': Token },
-    body: JSON.stringify({
-      Name: name,
-      Visible: true,
-      Conditions: [{ FieldName: 'Class', Operation: 'EqualTo', Value: 'Pending' }],
-    }),
+    body: JSON.stringify({ Name: name, Visible: true, Conditions }),
   });
   if (!added.ok) throw new Error(`adding the view answered ${added.status}`);
 }
+
+/** Adds a view of the pending messages, for the swipes of pending rows. */
+const addPendingView = (name: string) =>
+  addView(name, [{ FieldName: 'Class', Operation: 'EqualTo', Value: 'Pending' }]);
 
 describe.each(viewports)('pending messages swiped ($name)', (viewport) => {
   it('asks "Send" to the right, "Cancel" keeps it, "Send" sends now, and a failure keeps the row asking', async () => {

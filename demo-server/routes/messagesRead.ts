@@ -81,9 +81,13 @@ function messageRef(m: DemoMessage): number | { ID: number; Store: number } {
 }
 
 /** The messages named by a list of ids or of {ID, Store, OfflineStoreIndex} records. */
-function messagesNamed(store: DemoStore, value: JsonValue | undefined): DemoMessage[] {
+/** The messages a list of ids names: plain ids, or records of `ID` and `Store` when `records`. */
+function messagesNamed(store: DemoStore, value: JsonValue | undefined, records?: boolean): DemoMessage[] {
   return listOf(value).flatMap((item) => {
-    const id = typeof item === 'object' && item !== null && !Array.isArray(item) ? item.ID : item;
+    const isRecord = typeof item === 'object' && item !== null && !Array.isArray(item);
+    // Each address takes one form: plain ids at "Message/Body", records at "Message/Body/Preview".
+    if (records !== undefined && isRecord !== records) return [];
+    const id = isRecord ? item.ID : item;
     const m = store.message(textOf(id ?? undefined).trim());
     return m ? [m] : [];
   });
@@ -120,9 +124,11 @@ function idsPage(ctx: RouteContext): RouteResult {
   return ok({ MessageIDs: page.items.map(messageRef), Bookmark: page.bookmark });
 }
 
-function previews(ctx: RouteContext, value: JsonValue | undefined): RouteResult {
+function previews(ctx: RouteContext, value: JsonValue | undefined, records: boolean): RouteResult {
   const { store } = ctx.state;
-  return ok(messagesNamed(store, value).map((m) => ({ MessageID: m.ID, Body: previewOf(store, m) })));
+  return ok(
+    messagesNamed(store, value, records).map((m) => ({ MessageID: m.ID, Body: previewOf(store, m) })),
+  );
 }
 
 function findMessage(
@@ -276,9 +282,9 @@ export function registerMessageReadRoutes(router: Router): void {
   router.get('mobile/Message', (ctx) => (ctx.query.id !== undefined ? details(ctx) : listPage(ctx)));
   router.get('mobile/Message/IDS', idsPage);
   router.get('mobile/Message/Body', (ctx) =>
-    ctx.query.ids !== undefined ? previews(ctx, ctx.query.ids) : body(ctx),
+    ctx.query.ids !== undefined ? previews(ctx, ctx.query.ids, false) : body(ctx),
   );
-  router.get('mobile/Message/Body/Preview', (ctx) => previews(ctx, ctx.query.ids));
+  router.get('mobile/Message/Body/Preview', (ctx) => previews(ctx, ctx.query.ids, true));
 
   router.get('mobile/Message/Original', (ctx) => {
     const found = findMessage(ctx, ctx.query.id);

@@ -157,6 +157,33 @@ describe('reading requests', () => {
     expect(summarise(kit)).toEqual(expected);
   });
 
+  it('asks the previews of plain ids and of other stores each from its own address, and answers once', async () => {
+    const kit = setupKit();
+    kit.fake.queue(/Message\/Body\?/, { json: [{ MessageID: 5, Body: 'five' }] });
+    kit.fake.queue(/Message\/Body\/Preview\?/, { json: [{ MessageID: 7, Body: 'seven' }] });
+    const completed = vi.fn();
+    m.message.bodies([5, { ID: 7, Store: 2, OfflineStoreIndex: 1 }], completed);
+    expect(kit.fake.sent.map((_, index) => summarise(kit, index).url)).toEqual([
+      b('Message/Body?ids[]=5'),
+      b('Message/Body/Preview?ids[0][ID]=7&ids[0][Store]=2&ids[0][OfflineStoreIndex]=1'),
+    ]);
+    await kit.idle();
+    expect(completed.mock.calls).toEqual([
+      [expect.arrayContaining([{ MessageID: 5, Body: 'five' }, { MessageID: 7, Body: 'seven' }])],
+    ]);
+  });
+
+  it('reports a failed preview request once, and nothing as answered', async () => {
+    const kit = setupKit();
+    kit.fake.queue(/Message\/Body\?/, { status: 500 });
+    kit.fake.queue(/Message\/Body\/Preview\?/, { status: 503 });
+    const completed = vi.fn();
+    const error = vi.fn();
+    m.message.bodies([5, { ID: 7, Store: 2, OfflineStoreIndex: 1 }], completed, error);
+    await kit.idle();
+    expect([completed.mock.calls.length, error.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('asks nothing for an empty list of previews', () => {
     const kit = setupKit();
     const completed = vi.fn();

@@ -78,18 +78,46 @@ function ids(
   });
 }
 
-function bodies(messages: readonly (Id | MessageRef)[], completed?: Callback<MessageBodyPreview[]>): void {
+/**
+ * Previews of plain ids come from "Message/Body", those of messages of another store (records)
+ * from "Message/Body/Preview": a list holding both asks each address for its own. Completed once
+ * with every answer, or error once when a request fails.
+ */
+function bodies(
+  messages: readonly (Id | MessageRef)[],
+  completed?: Callback<MessageBodyPreview[]>,
+  error?: ErrorCallback,
+): void {
+  const plain = messages.filter((message) => typeof message !== 'object');
+  const stored = messages.filter((message) => typeof message === 'object');
+  const asked = [
+    { path: 'Message/Body', ids: plain },
+    { path: 'Message/Body/Preview', ids: stored },
+  ].filter((group) => group.ids.length > 0);
   // Nothing to ask for: no request.
-  if (messages.length === 0) {
+  if (asked.length === 0) {
     completed?.([]);
     return;
   }
-  const stored = typeof messages[0] === 'object';
-  exchange<MessageBodyPreview[]>({
-    url: serverAddress(stored ? 'Message/Body/Preview' : 'Message/Body'),
-    data: { ids: asFormValue(messages) },
-    success: (previews) => completed?.(previews),
-  });
+  const answers: MessageBodyPreview[][] = [];
+  let waiting = asked.length;
+  let failed = false;
+  for (const group of asked) {
+    exchange<MessageBodyPreview[]>({
+      url: serverAddress(group.path),
+      data: { ids: asFormValue(group.ids) },
+      success: (previews) => {
+        answers.push(Array.isArray(previews) ? previews : []);
+        waiting -= 1;
+        if (waiting === 0 && !failed) completed?.(answers.flat());
+      },
+      failure: (failure) => {
+        if (failed) return;
+        failed = true;
+        error?.(failure);
+      },
+    });
+  }
 }
 
 function details(
@@ -238,11 +266,13 @@ function accounts(
   pageSize: number,
   pageIndex: number,
   completed?: Callback<MessageAccount[]>,
+  error?: ErrorCallback,
 ): void {
   exchange<MessageAccount[]>({
     url: serverAddress('Message/Account'),
     data: { id, recipientsOnly, pageSize, pageIndex, ...shownStoreFields(true) },
     success: (rows) => completed?.(rows),
+    failure: error,
   });
 }
 
