@@ -93,20 +93,32 @@ forEachViewport('saving searches as views', (viewport) => {
   it('Save As a new view, then a taken name', async () => {
     opened = await openSignedIn(viewport);
     const { page } = opened;
-    await openSearch(page);
+    const badges = page.locator('#custom-views-list .message-view-badge');
+    await openDrawer(page);
+    await expect.poll(() => badges.count()).toBeGreaterThan(0);
+    await page.locator('#my-drawer [data-ref="messages-search"]').click();
+    await page.locator(SCREEN).waitFor();
     await page.locator(`${SCREEN} .search-more-link`).click();
     await row(page, 'subject').locator('input').fill('cargo');
+    await row(page, 'email').locator('input, textarea').first().fill('a@x.io; b@y.io');
     expect(await sheetEntries(page)).toEqual(['Save As']);
     await page.locator('#search-view-actions').getByRole('button', { name: 'Save As' }).click();
     const prompt = await dialog(page);
     expect(prompt.text).toBe('Enter a view name');
     expect(prompt.input).toBe('New View');
+    const upload = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('SearchViews/Add'));
     await prompt.answer('Ok');
+    // A ContainsList goes up as its bracketed text, one value.
+    const sent = [...new URLSearchParams((await upload).postData() ?? '')];
+    expect(sent.filter(([key]) => key.startsWith('Conditions[0][Value]'))).toEqual([
+      ['Conditions[0][Value]', '[a@x.io:b@y.io]'],
+    ]);
     expect(await toast(page, 'created')).toContain('View New View created');
-    // A saved search goes back to the screen before it.
+    // A saved search goes back to the screen before it, the drawer's counts kept.
     await page.locator(SCREEN).waitFor({ state: 'hidden' });
     await openDrawer(page);
     await expect.poll(() => drawerNames(page)).toContain('New View');
+    await expect.poll(() => badges.count()).toBeGreaterThan(0);
     await page.locator('#my-drawer [data-ref="messages-search"]').click();
     await page.locator(SCREEN).waitFor();
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { demoControl, forEachViewport, openPage, type OpenedPage, type Viewport } from './harness';
 import { fillSignIn, messageList, signIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
+import { dialog } from './dialog-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -71,16 +72,25 @@ forEachViewport('saved views', (viewport) => {
     expect(await listTitle(page)).toBe('Incoming');
   });
 
-  it('a failing views fetch still reaches the list and ends the busy look', async () => {
+  it('a failing views fetch keeps the sign-in screen with Login enabled; the next Login fetches again', async () => {
     const page = await open(viewport);
     await demoControl({ faults: [{ kind: 'status', status: 500, path: 'Employee/SearchViews' }] });
     const fetches = watchViewFetches(page);
     await fillSignIn(page);
-    await messageList(page).waitFor();
+    const refused = await dialog(page);
+    expect(refused.text).toBe('The views could not be fetched, please try again');
+    await refused.answer('OK');
     expect(fetches).toHaveLength(1);
+    expect(await page.locator('#login-view').isVisible()).toBe(true);
+    expect(await page.locator('#login-btn').isEnabled()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('dateToBeSynced'))).toBeNull();
+
+    await page.locator('#login-btn').click();
+    await messageList(page).waitFor();
+    expect(fetches).toHaveLength(2);
     await openDrawer(page);
     await expect.poll(() => manageViewsLabel(page).textContent()).toBe('manage views\u00a0');
     expect(await manageViewsRow(page).getAttribute('aria-busy')).toBe('false');
-    expect(await page.evaluate(() => localStorage.getItem('dateToBeSynced'))).toBeNull();
+    await expect.poll(() => page.locator('#custom-views-list .message-view').count()).toBeGreaterThan(0);
   });
 });

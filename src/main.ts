@@ -300,19 +300,14 @@ function createModules(): Modules {
     },
     app,
     searchAccountText: () => messageSearch.form.state.texts.fromTo,
+    drawer: () => drawerViews,
   });
-  // The drawer's entries are the store's drawing operations.
+  // The drawer's entries: the store draws through them.
   const drawerViews = createDrawerViews({
     list: viewsManagement,
     store: store(),
     countUnreadMessagesPerView: (success) => services.mobile.message.countUnreadMessagesPerView(success),
     app,
-  });
-  Object.assign(viewsManagement, {
-    refreshViews: drawerViews.refreshViews,
-    refreshViewsCount: drawerViews.refreshViewsCount,
-    allViews: drawerViews.allViews,
-    hideAllViews: drawerViews.hideAllViews,
   });
   device().onReady(() => drawerViews.listenForTaps());
   const manageViews = createManageViews({

@@ -40,7 +40,9 @@ function compose() {
     viewsAreVisible: false,
     openPage: vi.fn(),
   };
+  const made: { drawer?: ReturnType<typeof createDrawerViews> } = {};
   const views = createViewsManagement({
+    drawer: () => made.drawer,
     store,
     operations,
     session: {
@@ -59,7 +61,7 @@ function compose() {
     app,
     countUnreadMessagesPerView: (success) => (counts = success),
   });
-  Object.assign(views, drawer);
+  made.drawer = drawer;
   const screen = createManageViews({
     views,
     store,

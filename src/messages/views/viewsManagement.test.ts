@@ -9,7 +9,6 @@ import type { SavedView } from './types';
 import {
   createViewsManagement,
   tblViews,
-  withoutDisplayPart,
   type ViewsApp,
   type ViewsOperations,
 } from './viewsManagement';
@@ -86,7 +85,6 @@ function setup(options: { persistent?: Record<string, string>; diffUser?: boolea
     infoMessages: { show: vi.fn() },
     eventPreviousTarget: 'messages-list?x',
     navigation: { goBack: vi.fn() },
-    viewsAreVisible: false,
   };
   const db = new DataBaseWrapper(`Views${++dbCount}`, [tblViews], '1.5');
   let guids = 0;
@@ -182,7 +180,6 @@ describe('saved views store', () => {
     expect(store.getItem('defaultViewGuid')).toBe('guid-2');
     // The list itself is the caller's to store.
     expect(store.getItem('viewsStorage')).toBe(JSON.stringify(SEED_VIEWS));
-    expect(withoutDisplayPart(views[0]!.query)).toContain('Account.AccountID|EqualTo|42|HasAttachments');
   });
 
   it('sends queries with the employee in copies only, the display part as DisplayValue, InList as a list', () => {
@@ -191,7 +188,8 @@ describe('saved views store', () => {
     const sent = vm.createLocalStorageObjectToSend({
       name: 'Mine ~EMPID~',
       query:
-        'CreatedByID|EqualTo|~EMPID~|Account.AccountID|EqualTo|42##novra##ACME##novra##|Class|InList|[DeletedNormal:DeletedSpam]',
+        'CreatedByID|EqualTo|~EMPID~|Account.AccountID|EqualTo|42##novra##ACME##novra##|Class|InList|[DeletedNormal:DeletedSpam]' +
+        '|Account.Email|ContainsList|[a@x.io:b@y.io]|Keyword.Keyword|ContainsList|[urgent:fixture ok]|MessageBoxID|InList|3',
       visible: true,
     });
     expect(sent).toEqual({
@@ -201,6 +199,10 @@ describe('saved views store', () => {
         { FieldName: 'CreatedByID', Operation: 'EqualTo', Value: '77' },
         { FieldName: 'Account.AccountID', Operation: 'EqualTo', Value: '42', DisplayValue: 'ACME' },
         { FieldName: 'Class', Operation: 'InList', Value: ['DeletedNormal', 'DeletedSpam'] },
+        // A ContainsList goes up as its bracketed text; an InList always as a list.
+        { FieldName: 'Account.Email', Operation: 'ContainsList', Value: '[a@x.io:b@y.io]' },
+        { FieldName: 'Keyword.Keyword', Operation: 'ContainsList', Value: '[urgent:fixture ok]' },
+        { FieldName: 'MessageBoxID', Operation: 'InList', Value: ['3'] },
       ],
     });
     expect(store.getItem('viewsStorage')).toBe(before);
@@ -290,9 +292,13 @@ describe('saved views store', () => {
     ops.last('add').reply.ok();
     ops.last('search').reply.fail();
     expect(app.infoMessages.show).not.toHaveBeenCalled();
+    const counts = vi.spyOn(vm, 'refreshViewsCount');
     vm.addView('Fuel', 'Text|Contains|fuel');
+    expect(counts).toHaveBeenCalledTimes(1);
     ops.last('add').reply.ok();
     ops.last('search').reply.ok(serverViews);
+    // The fetched list has no counts: they are asked for again once it is in place.
+    expect(counts).toHaveBeenCalledTimes(2);
     expect(app.infoMessages.show).toHaveBeenCalledWith('View Fuel created');
     expect(app.eventPreviousTarget).toBe('');
     expect(app.navigation.goBack).toHaveBeenCalledWith(true);
@@ -390,7 +396,7 @@ describe('saved views synchronisation', () => {
     expect(f.vm.getViewID()).toBe(1);
   });
 
-  it('a failed fetch ends the busy look, forgets the due time and lets a waiting sign-in go on', async () => {
+  it('a failed fetch ends the busy look, forgets the due time and keeps a waiting sign-in, whose next Login fetches again', async () => {
     document.body.innerHTML = '<ul><li id="manage-views-ul"><button>manage views</button></li></ul>';
     const f = setup({ diffUser: true });
     const vm = createViewsManagement({
@@ -412,6 +418,20 @@ describe('saved views synchronisation', () => {
     expect(entry.textContent).toBe('manage views\u00a0');
     expect(f.store.getItem('dateToBeSynced')).toBeNull();
     expect(f.session.enableLogin).toHaveBeenCalledWith(true);
+    expect(f.app.alert).toHaveBeenCalledWith('The views could not be fetched, please try again');
+    expect(f.session.syncMainViewToCurrentAuthorizationStatus).not.toHaveBeenCalled();
+
+    // The next Login: the credentials are now stored, so the sign-in layer says "same user".
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    f.session.diffUser = false;
+    vm.hasViews();
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+    vi.advanceTimersByTime(2000);
+    vi.useRealTimers();
+    await f.settled();
+    expect(f.ops.named('search')).toHaveLength(2);
+    expect(f.session.syncMainViewToCurrentAuthorizationStatus).not.toHaveBeenCalled();
+    f.ops.last('search').reply.ok(serverViews);
     expect(f.session.syncMainViewToCurrentAuthorizationStatus).toHaveBeenCalledOnce();
     document.body.innerHTML = '';
   });

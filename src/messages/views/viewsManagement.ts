@@ -30,9 +30,6 @@ export const DATE_TO_BE_SYNCED_KEY = 'dateToBeSynced';
 export const HAS_VIEWS_HAVE_CHANGED_KEY = 'hasViewsHaveChanged';
 export const MANAGE_VIEWS_ENTRY_ID = 'manage-views-ul';
 export const DISPLAY_MARKER = '##novra##';
-export const ALL_VIEWS_LIST_ID = 'all-views';
-export const ALL_VIEWS_TOGGLE_ID = 'all-views-toggle';
-const EMPTY_DELAY_MS = 100;
 export const EMPLOYEE_MARK = '~EMPID~';
 
 const VIEWS_DATABASE = 'Views';
@@ -49,6 +46,7 @@ const RESET_QUESTION =
   'Are you sure you want to reset your views to the default ones ? This means that you will lose all the views you have created!  {0} view(s) will be deleted!';
 const RESET_DONE = 'Views have been reset successfully.\nPlease restart application.';
 const RESET_FAILED = 'Something went wrong please try again';
+const VIEWS_NOT_FETCHED = 'The views could not be fetched, please try again';
 
 registerIcons({ 'chevrons-right': ChevronsRight });
 
@@ -126,7 +124,14 @@ export interface ViewsApp {
   infoMessages: { show(content: string): void };
   eventPreviousTarget: string;
   navigation: { goBack(markFromBack?: boolean): void };
-  viewsAreVisible: boolean;
+}
+
+/** The drawer's entries, drawn from the working list (the drawer of the saved views). */
+export interface ViewsDrawer {
+  refreshViews(): void;
+  refreshViewsCount(): void;
+  allViews(): void;
+  hideAllViews(): void;
 }
 
 export interface ViewsDeps {
@@ -134,6 +139,8 @@ export interface ViewsDeps {
   operations: ViewsOperations;
   session: ViewsSession;
   app: ViewsApp;
+  /** Made after the store, since it draws from the store's working list. */
+  drawer?: () => ViewsDrawer | undefined;
   db?: DataBaseWrapper;
   /** The text of the search screen's account field; "" until that screen is built. */
   searchAccountText?: () => string;
@@ -189,11 +196,6 @@ function splitDisplay(value: string): { value: string; display: string | undefin
   return { value: value.slice(0, start), display: end < 0 ? rest : rest.slice(0, end) };
 }
 
-/** The query without its account display part, as lists are read with it. */
-export function withoutDisplayPart(query: string): string {
-  return query.replace(/##novra##.*?##novra##/g, '');
-}
-
 export type ViewsManagement = ReturnType<typeof createViewsManagement>;
 
 export function createViewsManagement(deps: ViewsDeps) {
@@ -214,6 +216,8 @@ export function createViewsManagement(deps: ViewsDeps) {
   const employee = (): string => String(session.employeeID() ?? '');
   const withEmployee = (text: string): string => text.split(EMPLOYEE_MARK).join(employee());
   const loginShown = (): boolean => app.currentViewId() === LOGIN_VIEW;
+  /** Set when the fetch a sign-in waited for failed: the next start-up step treats the user as new. */
+  let fetchAgainAsNewUser = false;
 
   function leaveSignIn(): void {
     session.enableLogin(true);
@@ -241,13 +245,6 @@ export function createViewsManagement(deps: ViewsDeps) {
     label.replaceChildren(doc()!.createTextNode(IDLE_LABEL), icon('chevrons-right'));
   }
 
-  function setToggle(open: boolean): void {
-    const toggle = doc()?.getElementById(ALL_VIEWS_TOGGLE_ID);
-    if (!toggle) return;
-    toggle.textContent = open ? 'less' : 'more';
-    toggle.setAttribute('aria-expanded', String(open));
-  }
-
   function markSynchronised(): void {
     db.clearTable(tblViews, () => db.insertIntoTable(tblViews, { HasImportedViews: 'true' }));
   }
@@ -264,14 +261,21 @@ export function createViewsManagement(deps: ViewsDeps) {
     vm.refreshViews();
   }
 
-  /** A failed fetch strands no one: the look, the due time and a waiting sign-in are released. */
+  /**
+   * A failed fetch strands no one: the look and the due time are released. A sign-in still waiting
+   * for it (another user's) stays on its screen with Login enabled, and the next Login fetches
+   * again as for another user.
+   */
   function fetchFailed(): void {
     setBusy(false);
     restoreLabel();
     store.removeItem(DATE_TO_BE_SYNCED_KEY);
     vm.views = JSON.stringify(persisted());
     redraw();
-    if (loginShown()) leaveSignIn();
+    if (!loginShown()) return;
+    fetchAgainAsNewUser = true;
+    session.enableLogin(true);
+    app.alert(VIEWS_NOT_FETCHED);
   }
 
   function nextSyncTime(): void {
@@ -295,6 +299,8 @@ export function createViewsManagement(deps: ViewsDeps) {
     operations.search((list) => {
       takeServerList(list);
       vm.syncViews();
+      // The fetched list carries no counts: without a refresh now the drawer's badges stay gone.
+      vm.refreshViewsCount();
       store.setItem(HAS_VIEWS_HAVE_CHANGED_KEY, 'false');
       app.infoMessages.show(toast);
       app.eventPreviousTarget = '';
@@ -378,34 +384,23 @@ export function createViewsManagement(deps: ViewsDeps) {
       redraw();
     },
 
-    /** Redraws the drawer's entries; the composition root puts the drawer's own in its place. */
-    refreshViews(): void {},
+    /** Redraws the drawer's visible views from the working list. */
+    refreshViews(): void {
+      deps.drawer?.()?.refreshViews();
+    },
 
-    /** Refreshes the views' unread counts; the drawer's counts are not drawn yet. */
-    refreshViewsCount(): void {},
+    /** Asks the server for the unread counts and draws them. */
+    refreshViewsCount(): void {
+      deps.drawer?.()?.refreshViewsCount();
+    },
 
     /** The drawer's "more": opens the list of hidden views, or closes it when it is open. */
     allViews(): void {
-      const list = doc()?.getElementById(ALL_VIEWS_LIST_ID);
-      if (!list) return;
-      if (!list.hidden) {
-        vm.hideAllViews();
-        return;
-      }
-      list.hidden = false;
-      setToggle(true);
-      app.viewsAreVisible = true;
+      deps.drawer?.()?.allViews();
     },
 
-    /** Closes the list of hidden views; it is emptied 100 ms later. */
     hideAllViews(): void {
-      const list = doc()?.getElementById(ALL_VIEWS_LIST_ID);
-      if (list) {
-        list.hidden = true;
-        setTimeout(() => list.replaceChildren(), EMPTY_DELAY_MS);
-      }
-      setToggle(false);
-      app.viewsAreVisible = false;
+      deps.drawer?.()?.hideAllViews();
     },
 
     viewsToBeDeleted(id: number | string): void {
@@ -513,8 +508,12 @@ export function createViewsManagement(deps: ViewsDeps) {
           value = split.value;
           display = split.display;
         }
-        if (condition.Operation === 'InList' && typeof value === 'string')
-          value = value.replace(/[[\]]/g, '').split(':');
+        if (condition.Operation === 'InList') {
+          if (typeof value === 'string') value = value.replace(/[[\]]/g, '').split(':');
+        } else if (Array.isArray(value)) {
+          // Only an InList goes up as a list; any other list value (a ContainsList) as its bracketed text.
+          value = MessageQuery.listValue(value);
+        }
         const out: SearchCondition = { FieldName: condition.FieldName, Operation: condition.Operation ?? '' };
         if (condition.Value !== undefined) out.Value = value;
         if (condition.FieldName === ACCOUNT_FIELD)
@@ -528,6 +527,10 @@ export function createViewsManagement(deps: ViewsDeps) {
 
     /** The start-up step after every sign-in, at start and at resume. */
     hasViews(): void {
+      if (fetchAgainAsNewUser && loginShown()) {
+        fetchAgainAsNewUser = false;
+        session.diffUser = true;
+      }
       if (session.diffUser) {
         db.clearTable(tblViews, () => {
           store.removeItem(DATE_TO_BE_SYNCED_KEY);
