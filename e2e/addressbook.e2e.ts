@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoControl, viewports, type OpenedPage, type Viewport } from './harness';
 import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
+import { smallTapTargets } from './layout-helper';
 
 const phone = viewports.find((v) => v.name === 'phone')!;
 const tablet = viewports.find((v) => v.name === 'tablet')!;
@@ -168,6 +169,16 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     await list.locator('.compact-search-expander').click();
     const panel = list.locator('#adresses-compact-search-panel');
     await panel.waitFor();
+    // The tabs keep their whole names and their size, side by side; the row scrolls sideways instead.
+    const tabs = panel.locator('.compact-tab');
+    await expect.poll(() => smallTapTargets(tabs)).toEqual([]);
+    const placed = await tabs.evaluateAll((list) =>
+      list.map((tab) => ({ left: tab.getBoundingClientRect().left, right: tab.getBoundingClientRect().right, cut: tab.scrollWidth > tab.clientWidth })),
+    );
+    for (const [index, tab] of placed.entries()) {
+      expect(tab.cut).toBe(false);
+      if (index > 0) expect(tab.left).toBeGreaterThanOrEqual(placed[index - 1]!.right - 1);
+    }
     // The quick text goes into the Name tab.
     expect(await panel.getByLabel('Name').inputValue()).toBe('Alberg');
     expect(await seriousFindings(page, '#main-pane #drawer-addresses')).toEqual([]);
@@ -253,6 +264,7 @@ describe.each([phone, tablet])('filing and documents ($name)', (viewport) => {
     const page = await openApp(viewport);
     await drawerEntry(page, 'filling-node');
     await folderLink(page, 'Sale & Purchase').waitFor();
+    expect(await smallTapTargets(crumbs(page))).toEqual([]);
     expect(await page.locator('#main-pane #fillingNodeView .backButton').isVisible()).toBe(false);
     expect(await filingList(page).locator('.filing-file-button:visible').count()).toBe(0);
     expect(await seriousFindings(page, '#main-pane #fillingNodeView')).toEqual([]);
@@ -284,6 +296,17 @@ describe.each([phone, tablet])('filing and documents ($name)', (viewport) => {
     await folderLink(page, 'Sale & Purchase').click();
     const documents = page.locator(`${besidePane} #documentsListView`);
     await documents.locator('.document-open', { hasText: 'Survey report.pdf' }).waitFor();
+    // A house row: its icon off the screen's edge, and a separator under it that nothing covers.
+    const documentRow = documents.locator('#documents-list li').first();
+    const look = () =>
+      documentRow.evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const icon = row.querySelector('.document-open [data-icon]')!.getBoundingClientRect();
+        const atSeparator = document.elementFromPoint(box.left + box.width / 2, box.bottom - 0.5);
+        return { inset: icon.left - box.left >= 12, separator: getComputedStyle(row).borderBottomWidth, onSeparator: atSeparator === row };
+      });
+    // Polled: on a phone the screen may still slide in.
+    await expect.poll(look).toEqual({ inset: true, separator: '1px', onSeparator: true });
     await expect.poll(() => crumbs(page).count()).toBe(split ? 3 : 0);
 
     if (!split) await page.locator('#main-pane #documentsListView .backButton').click();

@@ -3,6 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { demoControl, forEachViewport, type OpenedPage } from './harness';
 import { openSignedIn } from './signin-helper';
 import { seriousViolations } from './axe-helper';
+import { smallTapTargets } from './layout-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -107,6 +108,28 @@ forEachViewport('recipient entry', (viewport) => {
     ]);
     await to.press('Backspace');
     await expect.poll(() => chipTexts(page, 'To')).toEqual(['@ ann@acme.example']);
+  });
+
+  it('a long address ends in an ellipsis on its chip; labels and remove buttons are tap targets with a small icon', async () => {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    await openComposer(page);
+    await showAllFields(page);
+    const long = `${'chartering.desk.'.repeat(8)}ops@${'very-long-domain-name.'.repeat(3)}example.com`;
+    const to = page.locator(`${COMPOSER} #to`);
+    await typeInto(to, long);
+    await to.press('Enter');
+    const name = chips(page, 'To').first().locator('.chip-name:visible');
+    await name.waitFor();
+    const shown = await name.evaluate((element) => ({
+      ellipsis: getComputedStyle(element).textOverflow,
+      cut: element.scrollWidth > element.clientWidth,
+      fits: element.closest('.compose-chip')!.getBoundingClientRect().right <= window.innerWidth,
+    }));
+    expect(shown).toEqual({ ellipsis: 'ellipsis', cut: true, fits: true });
+    expect(await smallTapTargets(page.locator(`${COMPOSER} .compose-label.field-link, ${COMPOSER} .chip-trash`))).toEqual([]);
+    const icon = await chips(page, 'To').first().locator('.chip-trash svg').boundingBox();
+    expect(icon?.width).toBeLessThanOrEqual(20);
   });
 
   it('Circ finds "Banks & Financiers"; an internal memo finds users typed in capitals', async () => {
