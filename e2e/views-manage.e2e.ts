@@ -35,11 +35,19 @@ async function openApp(viewport: Viewport) {
   opened = await openPage('/', viewport);
   const page = opened.page;
   const seen: { views?: ServerView[]; counts?: { ViewID: number; Count: number }[] } = {};
+  // An answer whose body is still on its way when the test closes the page is no fault.
+  const ignoreClosed = () => undefined;
   page.on('response', (response) => {
     if (isGet(response, '/Employee/SearchViews'))
-      void response.json().then((body: ServerView[]) => (seen.views = body));
+      response
+        .json()
+        .then((body: ServerView[]) => (seen.views = body))
+        .catch(ignoreClosed);
     if (isGet(response, '/Message/Count/Views'))
-      void response.json().then((body: { ViewID: number; Count: number }[]) => (seen.counts = body));
+      response
+        .json()
+        .then((body: { ViewID: number; Count: number }[]) => (seen.counts = body))
+        .catch(ignoreClosed);
   });
   await signIn(page);
   await expect.poll(() => seen.views !== undefined && seen.counts !== undefined).toBe(true);
