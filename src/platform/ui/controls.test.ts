@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bind } from './binding';
-import { ButtonGroup, switchOf } from './controls';
+import { ButtonGroup, MultiSelect, switchOf } from './controls';
 import { icon, renderIcons } from './icons';
 import { SplitView } from './layout';
 import { observable } from './observable';
@@ -50,6 +50,70 @@ describe('button group', () => {
       ['true', 'false', 'false'],
       [0],
     ]);
+  });
+});
+
+describe('multiple choice', () => {
+  function choice() {
+    document.body.innerHTML = `<form><div class="kv-row"><span>Type</span><div class="fields">
+        <select multiple aria-label="Type"><option value="1">Bulk</option><option value="2">Tanker</option></select>
+        <span class="kv-multi-summary"></span></div><button data-clear>x</button></div></form>`;
+    const select = document.querySelector('select')!;
+    const changes = vi.fn();
+    document.querySelector('form')!.addEventListener('change', changes);
+    return { select, changes, widget: new MultiSelect(select) };
+  }
+  const rows = (widget: MultiSelect) =>
+    Array.from(widget.list.querySelectorAll('[role="checkbox"]'), (row) => [
+      row.textContent,
+      row.getAttribute('aria-checked'),
+    ]);
+
+  it('opens check rows under the row, and a tap chooses or drops an option with a change of the select', () => {
+    const { select, changes, widget } = choice();
+    expect([select.hidden, widget.list.hidden, widget.list.parentElement?.className]).toEqual([
+      true,
+      true,
+      'kv-row',
+    ]);
+    expect(widget.toggle.querySelector('.kv-multi-summary')).not.toBeNull();
+    widget.toggle.click();
+    expect([widget.toggle.getAttribute('aria-expanded'), rows(widget)]).toEqual([
+      'true',
+      [
+        ['Bulk', 'false'],
+        ['Tanker', 'false'],
+      ],
+    ]);
+    widget.list.querySelectorAll<HTMLElement>('[role="checkbox"]')[1]!.click();
+    widget.list.querySelectorAll<HTMLElement>('[role="checkbox"]')[0]!.click();
+    widget.list.querySelectorAll<HTMLElement>('[role="checkbox"]')[1]!.click();
+    expect([Array.from(select.selectedOptions, (o) => o.value), changes.mock.calls.length]).toEqual([
+      ['1'],
+      3,
+    ]);
+    expect(rows(widget)).toEqual([
+      ['Bulk', 'true'],
+      ['Tanker', 'false'],
+    ]);
+    widget.toggle.click();
+    expect([widget.open, widget.toggle.getAttribute('aria-expanded')]).toEqual([false, 'false']);
+  });
+
+  it('draws the rows again when code changes the choice or replaces the options', async () => {
+    const { select, widget } = choice();
+    widget.setOpen(true);
+    select.options[1]!.selected = true;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(rows(widget)[1]).toEqual(['Tanker', 'true']);
+    select.innerHTML = '<option value="3" selected>Container</option>';
+    await Promise.resolve();
+    expect(rows(widget)).toEqual([['Container', 'true']]);
+  });
+
+  it('refuses a single choice', () => {
+    document.body.innerHTML = '<select><option>a</option></select>';
+    expect(() => new MultiSelect(document.querySelector('select')!)).toThrow();
   });
 });
 

@@ -1,7 +1,9 @@
 /**
  * Small controls: switches (check boxes shown as on/off switches, announced
- * as switches) and button groups (one pressed button among several).
+ * as switches), button groups (one pressed button among several) and
+ * multiple choices shown as a list of check rows.
  */
+import { icon } from './icons';
 import { attachWidget, widgetOf } from './widgets';
 
 /** A check box shown and announced as a switch. */
@@ -91,6 +93,84 @@ export class ButtonGroup {
   onSelect(listener: (index: number, button: HTMLButtonElement) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+}
+
+let multiSelectCount = 0;
+
+/**
+ * A multiple choice shown as a row's expander and a list of check rows under the row, for
+ * touch screens where a multiple select box would need a modifier key. The select stays the
+ * state: a tap on a check row chooses or drops its option and raises the select's change event,
+ * and the rows are drawn again from the select on every change, on every opening and when its
+ * options are replaced. An element of the class `kv-multi-summary` beside the select is shown
+ * inside the expander, before its mark.
+ */
+export class MultiSelect {
+  readonly toggle: HTMLButtonElement;
+  readonly list: HTMLElement;
+
+  constructor(readonly select: HTMLSelectElement) {
+    if (!(select instanceof HTMLSelectElement) || !select.multiple) {
+      throw new Error('A multiple choice is made from a <select multiple>');
+    }
+    const label = select.getAttribute('aria-label') ?? '';
+    select.hidden = true;
+    this.list = document.createElement('div');
+    this.list.className = 'kv-check-list';
+    this.list.id = `kv-check-list-${++multiSelectCount}`;
+    this.list.setAttribute('role', 'group');
+    if (label) this.list.setAttribute('aria-label', label);
+    this.list.hidden = true;
+    this.toggle = document.createElement('button');
+    this.toggle.type = 'button';
+    this.toggle.className = 'kv-multi-toggle';
+    if (label) this.toggle.setAttribute('aria-label', label);
+    this.toggle.setAttribute('aria-controls', this.list.id);
+    this.toggle.setAttribute('aria-expanded', 'false');
+    const summary = select.parentElement?.querySelector('.kv-multi-summary');
+    if (summary) this.toggle.append(summary);
+    this.toggle.append(icon('chevron-down', 'kv-multi-mark'));
+    select.after(this.toggle);
+    (select.closest('.kv-row') ?? this.toggle.parentElement ?? select).append(this.list);
+    this.toggle.addEventListener('click', () => this.setOpen(this.list.hidden));
+    this.list.addEventListener('click', (event) => {
+      const row = event.target instanceof Element ? event.target.closest('[data-index]') : null;
+      const option = row ? select.options[Number(row.getAttribute('data-index'))] : undefined;
+      if (!option) return;
+      option.selected = !option.selected;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    select.addEventListener('change', () => this.draw());
+    new MutationObserver(() => this.draw()).observe(select, { childList: true, subtree: true });
+    attachWidget(select, 'multiselect', this);
+  }
+
+  get open(): boolean {
+    return !this.list.hidden;
+  }
+
+  setOpen(open: boolean): void {
+    if (open) this.draw();
+    this.list.hidden = !open;
+    this.toggle.setAttribute('aria-expanded', String(open));
+  }
+
+  /** The check rows from the select's options as they are now. */
+  draw(): void {
+    const rows = Array.from(this.select.options, (option, index) => {
+      const row = document.createElement('button');
+      row.type = 'button';
+      row.className = 'kv-check-row';
+      row.setAttribute('role', 'checkbox');
+      row.setAttribute('aria-checked', String(option.selected));
+      row.setAttribute('data-index', String(index));
+      const text = document.createElement('span');
+      text.textContent = option.text;
+      row.append(text, icon('check', 'kv-check-mark'));
+      return row;
+    });
+    this.list.replaceChildren(...rows);
   }
 }
 

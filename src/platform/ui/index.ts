@@ -75,7 +75,7 @@ export { Scroller, scrollerOf, enclosingScroller } from './scroller';
 export type { PullOptions } from './scroller';
 
 /** Switches and button groups. */
-export { Switch, ButtonGroup, switchOf } from './controls';
+export { Switch, ButtonGroup, MultiSelect, switchOf } from './controls';
 
 /** Touch gestures. */
 export { Gestures, setTouchThreshold, touchThreshold } from './gestures';

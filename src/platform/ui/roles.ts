@@ -1,6 +1,6 @@
 /** The toolkit's own widgets, made from markup by `data-role`. */
 import { ActionSheet } from './actionSheet';
-import { ButtonGroup, Switch } from './controls';
+import { ButtonGroup, MultiSelect, Switch } from './controls';
 import { Drawer } from './drawer';
 import { ModalView } from './modal';
 import { Scroller } from './scroller';
@@ -8,6 +8,7 @@ import { registerWidget } from './widgets';
 
 registerWidget('switch', (element) => new Switch(element as HTMLInputElement));
 registerWidget('buttongroup', (element) => new ButtonGroup(element));
+registerWidget('multiselect', (element) => new MultiSelect(element as HTMLSelectElement));
 registerWidget('scroller', (element) => new Scroller(element));
 registerWidget('modalview', (element) => new ModalView(element));
 registerWidget(
