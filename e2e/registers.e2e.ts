@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { seriousViolations } from './axe-helper';
 import { openDrawer } from './drawer-helper';
+import { brokenWords } from './layout-helper';
 import { demoControl, forEachViewport, type OpenedPage, type Viewport } from './harness';
 import { messageRows, openSignedIn } from './signin-helper';
 
@@ -33,6 +34,15 @@ async function signedIn(viewport: Viewport, user?: { user: string; password: str
 }
 
 async function noSeriousFindings(page: Page, where: string): Promise<void> {
+  // A ship's body fades in: its colours are measured once it stands at full strength.
+  const fading = page.locator('#main-pane .register-fade-in');
+  await expect
+    .poll(() =>
+      fading.evaluateAll((all) =>
+        all.every((e) => e.getAnimations().every((a) => a.playState !== 'running')),
+      ),
+    )
+    .toBe(true);
   expect(await seriousViolations(page, `#main-pane ${where}`), where).toEqual([]);
 }
 
@@ -126,8 +136,10 @@ forEachViewport('ship register', (viewport) => {
     expect(await details.locator('#vessel-details-price').textContent()).toMatch(
       /^- 12,500,000 USD \(\d+\/\d+\/\d{4}\)$/,
     );
+    // Each line's label and value, as one text: the rows set them apart on screen.
     const commitments = details.locator('#vessel-details-commitments');
-    expect((await commitments.innerText()).split('\n').filter((l) => l.trim() !== '')).toEqual([
+    const lines = await commitments.locator('h3, p:visible').allTextContents();
+    expect(lines.map((line) => line.replace(/\s+/g, ' ').trim())).toEqual([
       'Commitments',
       'Comment: Owners to revert',
     ]);
@@ -300,6 +312,56 @@ forEachViewport('ship register', (viewport) => {
   });
 });
 
+forEachViewport('register screens drawn', (viewport) => {
+  it('break no name, label, date or figure across lines, and show the Ex-Name toggle as its two items', async () => {
+    const page = await signedIn(viewport);
+    const broken: Record<string, string[]> = {};
+    const look = async (screen: string) => {
+      broken[screen] = await brokenWords(page, `#main-pane #${screen}`);
+    };
+
+    await goTo(page, 'vessels-search?selecting=1&messageId=');
+    const form = main(page, '#vessels-search-view');
+    await form.waitFor();
+    const typeRow = form.locator('.register-row', { has: page.locator('#vs-type') });
+    await typeRow.locator('[aria-expanded]').click();
+    await typeRow.getByRole('checkbox').first().click();
+    expect(await form.getByRole('button', { name: 'Ex-Name Include Exclude', exact: true }).count()).toBe(1);
+    await look('vessels-search-view');
+    await search(page, 'vessels-search');
+    const ships = rowsOf(page, '#vessels-list-screen');
+    await ships.first().waitFor();
+    await look('vessels-list-screen');
+    await ships.first().locator('.register-row-link').click();
+    await main(page, '#vessel-details-screen .register-body:visible').waitFor();
+    await look('vessel-details-screen');
+
+    await goTo(page, 'fixture-search?selecting=1&messageId=');
+    await main(page, '#fixture-search-view').waitFor();
+    await look('fixture-search-view');
+    await search(page, 'fixture-search');
+    const fixtures = rowsOf(page, '#fixture-list-screen');
+    await fixtures.first().waitFor();
+    await look('fixture-list-screen');
+    await fixtures.first().locator('.register-row-link').click();
+    await main(page, '#fixture-details-screen .register-body:visible').waitFor();
+    await look('fixture-details-screen');
+
+    await goTo(page, 'deals-search');
+    await main(page, '#deals-search-view').waitFor();
+    await look('deals-search-view');
+    await search(page, 'deals-search');
+    const deals = rowsOf(page, '#deals-list-screen');
+    await deals.first().waitFor();
+    await look('deals-list-screen');
+    await deals.first().locator('.register-row-link').click();
+    await main(page, '#deal-details .register-body:visible').waitFor();
+    await look('deal-details');
+
+    expect(broken).toEqual(Object.fromEntries(Object.keys(broken).map((screen) => [screen, []])));
+  });
+});
+
 forEachViewport('register query', (viewport) => {
   it('a typed name reaches the list requests exactly as typed', async () => {
     const page = await signedIn(viewport);
@@ -344,7 +406,9 @@ forEachViewport('fixture and deal registers', (viewport) => {
     await rows.first().locator('.register-row-link').click();
     const details = main(page, '#fixture-details-screen');
     await expect.poll(() => details.locator('.register-body').isVisible()).toBe(true);
-    expect(await details.innerText()).toContain('Type:\u00a0 TC');
+    expect(await details.locator('.kv-row:visible').allTextContents()).toContainEqual(
+      expect.stringContaining('Type:\u00a0 TC'),
+    );
     expect(await details.locator('#addFixture').isVisible()).toBe(false);
     await noSeriousFindings(page, '#fixture-details-screen');
   });

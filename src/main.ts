@@ -11,6 +11,7 @@ import './messages/list/interactions.css';
 import './messages/list/list.css';
 import './messages/compose/recipients.css';
 import './messages/compose/compose.css';
+import './registers/registers.css';
 import { createWebStorage, installStorage, storage } from './platform/storage';
 import { createDevice, installDevice, device } from './platform/device';
 import { createDialogs, installDialogs, dialogs } from './platform/dialogs';

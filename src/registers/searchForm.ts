@@ -138,6 +138,8 @@ export function clearRow(row: Element): void {
       if (!field.multiple)
         field.selectedIndex = field.options.length > 0 && field.options[0]?.value === '' ? 0 : -1;
       showSummary(field);
+      // A multiple choice draws its check rows from the select on each change.
+      if (field.multiple) field.dispatchEvent(new Event('change', { bubbles: true }));
     } else field.value = '';
   }
   for (const toggle of Array.from(row.querySelectorAll<HTMLElement>('[data-toggle-value]')))

@@ -4,7 +4,7 @@ import DEALS_MARKUP from '../screens/deals-search.html?raw';
 import FIXTURE_MARKUP from '../screens/fixture-search.html?raw';
 import SHIPS_MARKUP from '../screens/vessels-search.html?raw';
 import { FakeDevice, installDevice } from '../platform/device';
-import { bind, View, type ViewEvent } from '../platform/ui';
+import { bind, createWidgets, View, type ViewEvent } from '../platform/ui';
 import { decodeRegisterQuery } from './core';
 import { connectRegisters, type RegistersHost } from './host';
 import { createDealsSearchingModel, createFixtureSearchingModel } from './recordSearch';
@@ -212,6 +212,32 @@ describe('the deal search model', () => {
     expect(rowOf('ds-status').querySelector('.register-summary')!.textContent).toBe('Open, Lost');
     search.doSearch();
     expect(searchedQuery(kit.navigated[0])).toEqual([['txtStatus', 'InList', ['Open', 'Lost']]]);
+  });
+
+  it('shows the statuses as check rows under their row, which taps and the row clear button both keep right', () => {
+    const { search } = shown();
+    createWidgets(document.body, { resolveHandler: () => undefined });
+    const row = rowOf('ds-status');
+    const checks = () =>
+      Array.from(
+        row.querySelectorAll('[role="checkbox"]'),
+        (c) => `${c.textContent} ${c.getAttribute('aria-checked')}`,
+      );
+    row.querySelector<HTMLButtonElement>('[aria-expanded]')!.click();
+    for (const text of ['Open', 'Lost'])
+      Array.from(row.querySelectorAll<HTMLElement>('[role="checkbox"]'))
+        .find((c) => c.textContent === text)!
+        .click();
+    expect([search.model['idStatus'], row.querySelector('.register-summary')!.textContent, checks()]).toEqual(
+      [['Open', 'Lost'], 'Open, Lost', ['Open true', 'Closed false', 'Lost true']],
+    );
+    expect(marked('ds-status')).toBe(true);
+    clearButtonOf('ds-status').click();
+    expect([search.model['idStatus'], checks(), marked('ds-status')]).toEqual([
+      [],
+      ['Open false', 'Closed false', 'Lost false'],
+      false,
+    ]);
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * the records the message being written carries, shown sorted by name, each
  * opened, taken out, or more added through the register's search.
  */
-import { type ViewEvent } from '../platform/ui';
+import { icon, type ViewEvent } from '../platform/ui';
 import { registerUrl, removeFromComposer, type ComposerEntry, type RegisterKind } from './core';
 import { registersHost } from './host';
 import { find } from './screen';
@@ -90,7 +90,7 @@ export function createSelector(kind: RegisterKind) {
         swipe.type = 'button';
         swipe.className = 'kv-button kv-icon-button register-selector-more';
         swipe.setAttribute('aria-label', `Offer to remove ${entry.name ?? ''}`);
-        swipe.textContent = '⋯';
+        swipe.append(icon('ellipsis-vertical'));
         swipe.addEventListener('click', () => selector.startRemoving(row));
         const remove = document.createElement('button');
         remove.type = 'button';

@@ -83,12 +83,15 @@ export function shipDetailsLines(record: ShipRecord, datePattern: string) {
     ? [position.txtPort, position.txtCountry, position.txtArea, position.txtRange].filter(given).join(',')
     : '';
   const commitment = record.Commitment;
+  const built = given(record.yearBuilt) && record.yearBuilt !== 0 ? String(record.yearBuilt) : '';
   return {
     name: text(record.txtName),
     exName: record.txtExName1 ? `(ex ${record.txtExName1})` : '',
     type: text(record.txtType),
     dwt: dwt === 0 ? '' : String(dwt),
-    built: given(record.yearBuilt) && record.yearBuilt !== 0 ? String(record.yearBuilt) : '',
+    built,
+    /** The DWT and year line shows when either does. */
+    hasFigures: dwt !== 0 || built !== '',
     owner: text(record.txtOwnerName),
     manager: text(record.txtManagerName),
     saleStatus: text(record.txtSaleStatus),
@@ -96,6 +99,7 @@ export function shipDetailsLines(record: ShipRecord, datePattern: string) {
     price: priceText.trim(),
     priceComment: text(price?.txtComment),
     hasPosition: Boolean(position) && (start !== '' || end !== '' || place !== ''),
+    hasPositionDates: start !== '' || end !== '',
     positionStart: start,
     positionEnd: end,
     positionPlace: place,
