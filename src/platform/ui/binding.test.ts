@@ -161,14 +161,16 @@ describe('attr and css', () => {
     expect([a.getAttribute('href'), a.getAttribute('title'), a.getAttribute('aria-busy')]).toEqual([
       'https://x.test/a',
       'Open',
-      '',
+      'true',
     ]);
     expect(a.className).toBe('active');
     model.link = ' JavaScript:alert(1)';
     model.hint = null;
     model.on = false;
+    model.busy = false;
     expect(a.hasAttribute('href')).toBe(false);
     expect(a.hasAttribute('title')).toBe(false);
+    expect(a.getAttribute('aria-busy')).toBe('false');
     expect(a.className).toBe('off');
   });
 

@@ -174,6 +174,11 @@ const builtins: Record<string, Binder> = {
       for (const entry of entriesOf(c)) {
         const name = entry.key;
         const value = c.read(entry.value);
+        // A state of assistive technology is the text "true" or "false", never a bare attribute.
+        if (typeof value === 'boolean' && name.toLowerCase().startsWith('aria-')) {
+          c.element.setAttribute(name, String(value));
+          continue;
+        }
         const text = value === true ? '' : toText(value);
         if (value === null || value === undefined || value === false) {
           c.element.removeAttribute(name);
