@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 // Browser tests: `npm run test:e2e` (needs the app built into dist/). Files run side by side, each
 // with its own demo server and browser; E2E_WORKERS sets how many at once (default: one per core,
-// at most 8, past which the browsers only crowd each other).
+// at most 8).
 const workers = Number(process.env.E2E_WORKERS) || Math.min(8, availableParallelism());
 
 export default defineConfig({

@@ -1,8 +1,8 @@
 /**
  * The binding kinds the message rows need beyond the toolkit's: attributes
- * that write a fixed marker for no value, the row colour on the frame or on
- * the identifier strip, a class made of a prefix and a field's text, and the
- * marks a row has. Also the icons of the rows' flags.
+ * that write a fixed marker for no value, the row colour on the frame or as
+ * the strip at the row's edge, a class made of a prefix and a field's text, and
+ * the marks a row has. Also the icons of the rows' flags.
  */
 import {
   Ban,
@@ -37,7 +37,7 @@ function entries(c: BindingContext): { key: string; value: unknown }[] {
 const appliedClasses = new WeakMap<Element, Map<string, string>>();
 
 interface Mark {
-  /** The item field that shows the mark, "!name" for one that hides it. */
+  /** The field that shows the mark, from `data-shown-by` ("!name" for one that hides it). */
   shownBy: BindingValue;
   element: Element;
 }
@@ -56,6 +56,7 @@ function marksOf(template: HTMLTemplateElement): Mark[] {
   }
   return marks;
 }
+
 // Looking a template up searches the page; every row asks for one of the same few.
 const partTemplates = new Map<string, HTMLTemplateElement>();
 
