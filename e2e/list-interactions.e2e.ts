@@ -246,6 +246,60 @@ describe.each(viewports)('message list interactions ($name)', (viewport) => {
       .toSatisfy(([shown, top]) => shown === top && shown !== secondText);
   });
 
+  it('shows the whole quick search panel, keeps fast typing, and takes a From/To pick at once', async () => {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    await page.locator(`${SCREEN} .compact-search-open`).click();
+    const panel = page.locator(`${SCREEN} #compact-search-panel`);
+    const input = panel.locator('.quick-search-from-to');
+    // Typing at once, key after key, as a thumb does: nothing typed is replaced.
+    await input.click();
+    await input.pressSequentially('Oona Mo', { delay: 20 });
+    expect(await input.inputValue()).toBe('Oona Mo');
+
+    // Everything of the panel lies between the header and the date header.
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    await expect.poll(async () => (await box(panel)).height).toBeGreaterThan(80);
+    const header = await box(page.locator(`${SCREEN} .kv-header`));
+    const dateHeader = await box(page.locator(`${SCREEN} .messages-list-header-container`));
+    const whole = await box(panel);
+    expect(whole.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    expect(dateHeader.y).toBeGreaterThanOrEqual(whole.y + whole.height - 1);
+    for (const part of [
+      panel.getByRole('tab', { name: 'From/To' }),
+      panel.locator('.compact-search-more'),
+      input,
+    ]) {
+      const b = await box(part);
+      expect(b.y).toBeGreaterThanOrEqual(whole.y);
+      expect(b.y + b.height).toBeLessThanOrEqual(whole.y + whole.height + 1);
+      expect(b.height).toBeGreaterThanOrEqual(44);
+    }
+    expect(await seriousViolations(page, SCREEN)).toEqual([]);
+
+    // A pick shows at once: the account's name, its kind, no completion left, the pop-up gone.
+    const popup = page.locator('#addressSearchResult');
+    const row = popup.locator('.lookup-row').first();
+    await row.waitFor();
+    const name = await row.locator('.lookup-row-name').textContent();
+    await row.click();
+    expect(await input.inputValue()).toBe(name);
+    expect(await panel.locator('.quick-search-account-field').getAttribute('class')).toMatch(
+      /\b(contact|company)\b/,
+    );
+    expect(await panel.locator('.quick-search-accept').isVisible()).toBe(false);
+    expect(await panel.locator('.completion-hint').textContent()).toBe('');
+    expect(await popup.isVisible()).toBe(false);
+    const lists = watch(
+      page,
+      (r) => r.method() === 'GET' && decodeURIComponent(r.url()).includes('Account.'),
+    );
+    await input.press('Enter');
+    await expect.poll(() => lists.length).toBeGreaterThan(0);
+    expect(decodeURIComponent(lists[0]!.url())).toMatch(/Account\.AccountID/);
+    expect(decodeURIComponent(lists[0]!.url())).not.toMatch(/Account\.Name/);
+  });
+
   it('quick searches the text, marks the title until back, and hands the query to "More"', async () => {
     opened = await openSignedIn(viewport);
     const { page } = opened;

@@ -226,6 +226,24 @@ describe('the panel', () => {
     ]);
   });
 
+  it('selects the From/To text 100 ms after the focus, unless keys were typed meanwhile', () => {
+    const f = setUp('');
+    const input = field('fromTo');
+    const focus = () => f.search.onAccountFocus({ currentTarget: input } as unknown as Event);
+    input.value = 'Oona';
+    focus();
+    vi.advanceTimersByTime(100);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 4]);
+
+    input.value = '';
+    focus();
+    // Fast typing: "Oo" before the 100 ms, the rest after; nothing typed may be replaced.
+    input.value = 'Oo';
+    input.setSelectionRange(2, 2);
+    vi.advanceTimersByTime(100);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([2, 2]);
+  });
+
   it('shows the back button while open or on a helper list, and the placeholder of its tab', () => {
     const f = setUp('');
     const model = f.search.dataModel;

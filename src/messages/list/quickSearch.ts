@@ -344,14 +344,23 @@ export function createQuickSearch(deps: QuickSearchDeps) {
       if (field && field.value === '') forgetPick();
     },
 
+    /** A tap on the input holding text that is not an account asks the lookup again. */
+    onAccountClick(event: Event): void {
+      const field = event.currentTarget as HTMLInputElement | null;
+      if (field && field.value !== '' && pickedAccount === undefined && !deps.lookup.isVisible())
+        startLookup(field);
+    },
+
     onAccountFocus(event: Event): void {
       const field = event.currentTarget as HTMLInputElement | null;
       if (!field) return;
-      if (field.value !== '' && pickedAccount === undefined && !deps.lookup.isVisible()) startLookup(field);
+      quickSearch.onAccountClick(event);
       if (focusTimer !== undefined) clearTimeout(focusTimer);
+      const focused = field.value;
       focusTimer = setTimeout(() => {
         focusTimer = undefined;
-        field.setSelectionRange(0, field.value.length, 'backward');
+        // Keys typed meanwhile stay: selecting them would let the next key replace them.
+        if (field.value === focused) field.setSelectionRange(0, field.value.length, 'backward');
       }, CARET_DELAY_MS);
       part('.quick-search-account-field')?.classList.add('active');
     },
