@@ -300,6 +300,21 @@ describe.each(viewports)('message list interactions ($name)', (viewport) => {
     expect(decodeURIComponent(lists[0]!.url())).not.toMatch(/Account\.Name/);
   });
 
+  it('quick searches a text that looks like a list as that text', async () => {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    const lists = watch(page, (r) => r.method() === 'GET' && decodeURIComponent(r.url()).includes('[Value]'));
+    await page.locator(`${SCREEN} .compact-search-open`).click();
+    const panel = page.locator(`${SCREEN} #compact-search-panel`);
+    await panel.getByRole('tab', { name: 'Text' }).click();
+    // No message holds the text "[cargo:fuel]"; many hold "cargo" or "fuel".
+    await panel.locator('.quick-search-text').fill('[cargo:fuel]');
+    await panel.locator('.quick-search-text').press('Enter');
+    await expect.poll(() => page.locator(`${SCREEN} .messages-list-header`).textContent()).toBe('No data');
+    expect(await messageRows(page).count()).toBe(0);
+    expect(decodeURIComponent(lists.at(-1)!.url())).toContain('[Value]=\\[cargo:fuel]');
+  });
+
   it('quick searches the text, marks the title until back, and hands the query to "More"', async () => {
     opened = await openSignedIn(viewport);
     const { page } = opened;

@@ -39,6 +39,9 @@ describe('reading conditions', () => {
     expect(values('InList', '1,4')).toEqual(['1', '4']);
     // A comma is part of the text for the other operations.
     expect(values('Contains', 'Rotterdam, NL')).toEqual(['Rotterdam, NL']);
+    // A leading backslash keeps a text that looks like a list one text, and is dropped.
+    expect(values('Contains', '\\[x:y]')).toEqual(['[x:y]']);
+    expect(values('InList', '\\\\a')).toEqual(['\\a']);
   });
 
   it('drops the display part of a saved view\'s value and reads "~EMPID~" as the employee', () => {

@@ -83,6 +83,8 @@ function valuesOf(value: JsonValue | undefined, operation: Operation): string[] 
   }
   // A saved view's value may carry its display text after the value itself.
   let text = String(value).split(DISPLAY_MARKER)[0] ?? '';
+  // A leading backslash marks a text that is to stay one text, however it looks; it is dropped.
+  if (text.startsWith('\\')) return [text.slice(1)];
   if (text.startsWith('[') && text.endsWith(']')) text = text.slice(1, -1);
   else if (!/^(InList|NotInList|ContainsList|Between|NotBetween)$/.test(operation)) return [text];
   return text.split(/[:,]/);

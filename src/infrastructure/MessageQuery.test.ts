@@ -160,6 +160,16 @@ describe('list values and texts that look like lists', () => {
     ]);
   });
 
+  it.each([
+    ['[x:y]', '\\[x:y]'],
+    ['\\[x', '\\\\[x'],
+    ['\\', '\\\\'],
+    ['a [x:y]', 'a [x:y]'],
+    ['', ''],
+  ])('the text %j goes to the server as %j, never in a list\'s form', (text, sent) => {
+    expect(MessageQuery.searchText(text)).toBe(sent);
+  });
+
   it('keeps every item of a bracketed list in its place, also through percent-encoding', () => {
     const items = texts.filter((text) => text !== '');
     const conditions = [

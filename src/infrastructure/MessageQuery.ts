@@ -111,6 +111,16 @@ function escapeListItem(text: string): string {
   return escapeWith(text, ITEM_ESCAPES, false);
 }
 
+/**
+ * A text value as a search condition carries it to the server, which reads a text in square
+ * brackets as a list: a text that begins with "[", or with the backslash that marks this, gets
+ * one more backslash in front, which the server drops, so it stays the text typed. Lists go as
+ * lists, never as their bracketed text.
+ */
+function searchText(text: string): string {
+  return text.startsWith(LIST_OPEN) || text.startsWith(ESCAPE) ? ESCAPE + text : text;
+}
+
 /** Splits at every "|" that is not escaped; the fields keep their escapes for the value reader. */
 function splitRawFields(query: string): string[] {
   const fields: string[] = [];
@@ -290,4 +300,5 @@ export const MessageQuery = {
   listValue,
   escapeQueryField,
   escapeListItem,
+  searchText,
 };

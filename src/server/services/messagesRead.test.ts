@@ -21,6 +21,23 @@ describe('reading requests', () => {
       },
     ],
     [
+      'list, a text that looks like a list marked to stay text',
+      (ops) =>
+        ops.message.list(
+          'b',
+          30,
+          false,
+          [{ FieldName: 'Text', Operation: 'Contains', Value: '[x:y]' }],
+          noop,
+        ),
+      {
+        method: 'GET',
+        url: b(
+          'Message?bookmark=b&count=30&dateSeps=false&search[0][FieldName]=Text&search[0][Operation]=Contains&search[0][Value]=%5C[x%3Ay]&viewID=',
+        ),
+      },
+    ],
+    [
       'ids',
       (ops) => ops.message.ids('bm 1', [], 20, true, noop, noop),
       { method: 'GET', url: 'Message/IDS?bookmark=bm+1&backward=true&count=20' },
@@ -169,7 +186,12 @@ describe('reading requests', () => {
     ]);
     await kit.idle();
     expect(completed.mock.calls).toEqual([
-      [expect.arrayContaining([{ MessageID: 5, Body: 'five' }, { MessageID: 7, Body: 'seven' }])],
+      [
+        expect.arrayContaining([
+          { MessageID: 5, Body: 'five' },
+          { MessageID: 7, Body: 'seven' },
+        ]),
+      ],
     ]);
   });
 

@@ -1,5 +1,6 @@
 // Reading messages: list pages, id windows, previews, whole messages, bodies,
 // originals, saved drafts, recipients, attachments, counts and notes.
+import { MessageQuery } from '../../infrastructure';
 import type { FormRecord, FormValue } from '../../platform/http';
 import {
   asFormValue,
@@ -36,9 +37,15 @@ export function isDefaultStore(store: StoreValue): boolean {
   return store === 0 || store === '0';
 }
 
-/** The search conditions as the form encoding writes them. */
+/** The search conditions as the form encoding writes them; a text value is never sent in a list's form. */
 export function conditionsForm(search: Conditions): FormValue {
-  return asFormValue(search ?? []);
+  return asFormValue(
+    (search ?? []).map((condition) =>
+      typeof condition.Value === 'string'
+        ? { ...condition, Value: MessageQuery.searchText(condition.Value) }
+        : condition,
+    ),
+  );
 }
 
 function withBody<T extends ServerMessage>(message: T): T & { Body: MessageBody } {
