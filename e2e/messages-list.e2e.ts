@@ -121,6 +121,31 @@ forEachViewport('the message list', (viewport) => {
     await expect.poll(() => messageRows(page).count()).toBeGreaterThan(viewport.name === 'phone' ? 80 : 140);
   });
 
+  it('tells a slow page read with the slow strip, though other answers come meanwhile', async () => {
+    const { page } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    const held: Route[] = [];
+    const isNextPage = (address: URL) => isListRead(address) && !!address.searchParams.get('bookmark');
+    await page.route(isNextPage, (route) => void held.push(route));
+    let finished = 0;
+    page.on('requestfinished', () => void (finished += 1));
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return held.length;
+      })
+      .toBe(1);
+    const before = finished;
+    const strip = page.locator('#slow-connection-mode');
+    // The previews of the rows come and go while the page read waits.
+    await expect.poll(() => finished, { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(() => strip.isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await strip.textContent()).toBe('Slow connection, please wait ...');
+    await held[0]!.continue();
+    await page.unroute(isNextPage);
+    await expect.poll(() => strip.isVisible()).toBe(false);
+  });
+
   it('reloads from the first page on a pull from the top', async () => {
     const { page, reads } = await openList(viewport);
     const first = messageRows(page).first();

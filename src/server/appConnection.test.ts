@@ -692,19 +692,30 @@ describe('the slow-connection timer', () => {
     expect(s.banner.show.mock.calls).toEqual([['slow']]);
   });
 
-  it('is cancelled by any completion, even while other requests are still out', async () => {
+  it('is set again for the oldest request still out when another completes', async () => {
     const s = setup(SIGNED_IN);
     s.fake.fallback = 'hang';
     s.fake.queue(`${API}/Version`, { json: '2.1.0.22' });
+    // A page read that takes long, and a quick answer (a preview) 3 s after it.
     s.send({ url: 'http://common-domain/Message' });
+    await vi.advanceTimersByTimeAsync(3000);
     s.send({ url: 'http://common-domain/Version' });
     await settle();
     expect(s.mask.hide).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(s.banner.show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.banner.show.mock.calls).toEqual([['slow']]);
+  });
+
+  it('ends when the last request out completes', async () => {
+    const s = setup(SIGNED_IN);
+    s.fake.fallback = 'hang';
+    s.fake.queue(`${API}/Version`, { json: '2.1.0.22' });
+    s.send({ url: 'http://common-domain/Version' });
+    await settle();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.banner.show).not.toHaveBeenCalled();
-    s.send({ url: 'http://common-domain/Views' });
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(s.banner.show.mock.calls).toEqual([['slow']]);
   });
 });
 

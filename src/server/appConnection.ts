@@ -166,6 +166,8 @@ export function createAppConnection(): AppConnection {
   let removeHooks: (() => void) | undefined;
   let requestId = 0;
   let lateAjaxResponseTimeout: ReturnType<typeof setTimeout> | undefined;
+  // When each request still out was sent: a completion must not leave an older one untold.
+  const outstanding = new Map<HttpRequest, number>();
   let loggingPendingsQueue: ServerRequest[] = [];
   const pendingRequests = new Map<string, HttpRequest[]>();
   // The session token each request went out under, to tell a late 401 from a fresh one.
@@ -214,6 +216,18 @@ export function createAppConnection(): AppConnection {
   function cancelSlowTimer(): void {
     if (lateAjaxResponseTimeout !== undefined) clearTimeout(lateAjaxResponseTimeout);
     lateAjaxResponseTimeout = undefined;
+  }
+
+  /**
+   * After a completion: while requests are still out, the one timer is set again for the oldest
+   * of them, so a slow answer is told 10 s after it was asked for, whatever answered meanwhile.
+   */
+  function rearmSlowTimer(): void {
+    cancelSlowTimer();
+    if (outstanding.size === 0) return;
+    const oldest = Math.min(...outstanding.values());
+    const wait = Math.max(0, oldest + SLOW_AFTER_MS - Date.now());
+    lateAjaxResponseTimeout = setTimeout(() => installed().banner.show('slow'), wait);
   }
 
   function abortQueue(name: string): void {
@@ -352,6 +366,7 @@ export function createAppConnection(): AppConnection {
         abortQueue(queue);
         pendingRequests.set(queue, [request]);
       }
+      outstanding.set(request, Date.now());
       if (lateAjaxResponseTimeout === undefined) {
         lateAjaxResponseTimeout = setTimeout(() => installed().banner.show('slow'), SLOW_AFTER_MS);
       }
@@ -383,7 +398,8 @@ export function createAppConnection(): AppConnection {
         failed: statusText !== 'success' && statusText !== 'nocontent',
         responseText: request.responseText,
       });
-      cancelSlowTimer();
+      outstanding.delete(request);
+      rearmSlowTimer();
       d.loadingMask.hide();
     },
   };
