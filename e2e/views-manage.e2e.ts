@@ -101,6 +101,8 @@ forEachViewport('saved views in the drawer and on "Views"', (viewport) => {
     await openManage(page);
     const before = await rowNames(page);
     const moved = before[2]!;
+    const circle = (await row(page, moved).locator('.manage-view-circle').boundingBox())!;
+    expect([circle.width, circle.height].every((side) => side >= 44)).toBe(true);
     await row(page, moved).locator('.manage-view-circle').click();
     await page.getByRole('button', { name: 'Up', exact: true }).click();
     await expect.poll(() => rowNames(page)).toEqual([before[0], moved, before[1], ...before.slice(3)]);
