@@ -46,10 +46,12 @@ import {
 import {
   installFileSession,
   navigateToExternalLink,
+  onDemand,
   openAttachement,
   openFilingDocument,
   openImage,
   utils,
+  withScreenCode,
 } from './infrastructure';
 import {
   createLookupKeywordsAutocomplete,
@@ -60,15 +62,12 @@ import {
 } from './CustomWidgets';
 import {
   appConnection,
-  auditRemoteCalls,
   callsAudit,
   callsAuditDataSource,
   createLoginView,
   createPasswordChange,
-  createPasswordChangeView,
   createPasswordPolicy,
   createSecondStep,
-  createServersListView,
   createSignInHandlers,
   createStartUp,
   installServicesHost,
@@ -81,16 +80,7 @@ import {
   type Session,
   type StartUp,
 } from './server';
-import {
-  createAboutPage,
-  createMessageSignaturePage,
-  createSettings,
-  createSettingsResetPage,
-  createSettingsView,
-  parameterOperations,
-  registerSettingsHandlers,
-  type Settings,
-} from './settings';
+import { createSettings, parameterOperations, registerSettingsHandlers, type Settings } from './settings';
 import {
   connectOffline,
   createOfflineOptionsView,
@@ -496,30 +486,36 @@ function createModules(): Modules {
   );
   for (const [name, module] of Object.entries(registers)) handlers.register(name, module);
 
-  registerSettingsHandlers(handlers, {
-    settingsView: createSettingsView({
-      app,
-      settings,
-      store: store(),
-      lovs: lovsManager,
-      device: device(),
-      offlineEnabled: () => offlineAccounts.enabled() || offlineMessages.enabled(),
-    }),
-    msgSettings: createMessageSignaturePage({ store: store() }),
-    aboutPage: createAboutPage({
-      app,
-      serverUrl: () => appConnection.serverUrl(),
-      device: device(),
-      openSystemBrowser: (url) => inAppBrowser().openSystemBrowser(url),
-    }),
-    settingsReset: createSettingsResetPage({
-      app,
-      lovs: lovsManager,
-      localCopies,
-      viewsManagement,
-      settings,
-    }),
-  });
+  const settingsScreens = onDemand(
+    () => import('./settings/screens'),
+    (code) =>
+      registerSettingsHandlers(handlers, {
+        settingsView: code.createSettingsView({
+          app,
+          settings,
+          store: store(),
+          lovs: lovsManager,
+          device: device(),
+          offlineEnabled: () => offlineAccounts.enabled() || offlineMessages.enabled(),
+        }),
+        msgSettings: code.createMessageSignaturePage({ store: store() }),
+        aboutPage: code.createAboutPage({
+          app,
+          serverUrl: () => appConnection.serverUrl(),
+          device: device(),
+          openSystemBrowser: (url) => inAppBrowser().openSystemBrowser(url),
+        }),
+        settingsReset: code.createSettingsResetPage({
+          app,
+          lovs: lovsManager,
+          localCopies,
+          viewsManagement,
+          settings,
+        }),
+      }),
+  );
+  for (const page of ['settings-view', 'message-settings', 'settings-view-about', 'settings-view-reset'])
+    SCREEN_CODE[page] = settingsScreens.load;
 
   handlers.register('viewsManagement', viewsManagement);
   handlers.register('manageViews', manageViews);
@@ -540,7 +536,6 @@ function createModules(): Modules {
         services.mobile.password.change(oldPassword, newPassword, months, completed, error),
     },
   });
-  handlers.register('passwordChange', createPasswordChangeView({ passwordChange, app }));
   handlers.register('offlineSystem', offlineSystem);
   handlers.register(
     'offlineOptionsView',
@@ -586,18 +581,26 @@ function createModules(): Modules {
     },
   };
   handlers.register('loginView', shownLoginView);
-  handlers.register(
-    'serversListView',
-    createServersListView({
-      servers: serversManagement,
-      connection: appConnection,
-      setServerField: (url) => {
-        loginView.state.server = url;
-      },
-      app,
-    }),
+  const serverScreens = onDemand(
+    () => import('./server/screens'),
+    (code) => {
+      handlers.register('passwordChange', code.createPasswordChangeView({ passwordChange, app }));
+      handlers.register(
+        'serversListView',
+        code.createServersListView({
+          servers: serversManagement,
+          connection: appConnection,
+          setServerField: (url) => {
+            loginView.state.server = url;
+          },
+          app,
+        }),
+      );
+      handlers.register('auditRemoteCalls', code.auditRemoteCalls);
+    },
   );
-  handlers.register('auditRemoteCalls', auditRemoteCalls);
+  for (const page of ['password-change', 'servers-list', 'audit-calls'])
+    SCREEN_CODE[page] = serverScreens.load;
 
   const startUp = createStartUp({
     app,
@@ -987,8 +990,12 @@ function registerRecipientParts(app: App, helpers: ScreenHelpers): void {
   for (const [name, run] of Object.entries(parts.pageFunctions)) handlers.register(name, run);
 }
 
-const SCREEN_SOURCES = viewSourcesFromGlob(
-  import.meta.glob('/src/screens/*.html', { query: '?raw', import: 'default' }),
+/** The code each screen needs beyond its markup, filled in load order as the modules are made. */
+const SCREEN_CODE: Record<string, () => Promise<unknown>> = {};
+
+const SCREEN_SOURCES = withScreenCode(
+  viewSourcesFromGlob(import.meta.glob('/src/screens/*.html', { query: '?raw', import: 'default' })),
+  SCREEN_CODE,
 );
 
 /** What offline mode reaches; a screen loads on first use, and offline there is nobody to load it from. */

@@ -6,10 +6,9 @@ import { HttpClient, installHttp, type HttpRequest } from '../../src/platform/ht
 import { createWebStorage, installStorage, storage } from '../../src/platform/storage';
 import { ViewLoader, installUi, objectResolver } from '../../src/platform/ui';
 import auditMarkup from '../../src/screens/audit-calls.html?raw';
+import { AUDIT_CALLS_PAGE, auditRemoteCalls } from '../../src/server/screens';
 import {
-  AUDIT_CALLS_PAGE,
   appConnection,
-  auditRemoteCalls,
   services,
   type AuthData,
   type ConnectionState,

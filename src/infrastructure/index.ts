@@ -42,3 +42,4 @@ export {
   type WriteOptions,
 } from './MessageQuery';
 export { DataBaseWrapper, dbInfo, type TableDefinition, type ColumnDefinition } from './DataBaseWrapper';
+export { CODE_NOT_LOADED, CodeLoadError, onDemand, withScreenCode, type OnDemand } from './onDemand';

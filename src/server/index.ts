@@ -47,17 +47,6 @@ export {
   type PushNotificationsDeps,
 } from './pushNotifications';
 export {
-  AUDIT_CALLS_PAGE,
-  auditCallRow,
-  auditRemoteCalls,
-  createAuditRemoteCalls,
-  shownAddress,
-  type AuditCallRow,
-  type AuditCallsModel,
-  type AuditRemoteCalls,
-  type AuditRemoteCallsDeps,
-} from './auditCallsView';
-export {
   AFTER_SIGN_IN_STEPS,
   createSession,
   EmptySignInAnswer,
@@ -133,22 +122,6 @@ export {
   type SecondStepDeps,
   type SecondStepScreen,
 } from './secondStep';
-export {
-  createServersListView,
-  SERVERS_PAGE,
-  type ServerRow,
-  type ServersListView,
-  type ServersListViewDeps,
-  type ServersViewModel,
-} from './serversListView';
-export {
-  createPasswordChangeView,
-  PASSWORD_CHANGE_PAGE,
-  type PasswordChangeScreenState,
-  type PasswordChangeView,
-  type PasswordChangeViewDeps,
-  type PasswordChangeViewModel,
-} from './passwordChangeView';
 export {
   AUTOMATIC_SIGN_IN_FAILED,
   createStartUp,

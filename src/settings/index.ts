@@ -39,41 +39,6 @@ export {
   type SettingsOperations,
   type SettingsScreenState,
 } from './settings';
-export {
-  COLORS_MIN_SERVER_VERSION,
-  createSettingsView,
-  LINK_ATTRIBUTE,
-  SETTINGS_IDS,
-  SETTINGS_PAGE,
-  SETTINGS_VIEW_ID,
-  type SettingsLovs,
-  type SettingsView,
-  type SettingsViewApp,
-  type SettingsViewDeps,
-} from './settingsView';
-export {
-  ABOUT_IDS,
-  ABOUT_PAGE,
-  ABOUT_PHONE_CLASS,
-  ABOUT_VIEW_ID,
-  createAboutPage,
-  createMessageSignaturePage,
-  createSettingsResetPage,
-  DEFAULT_PRIVACY_POLICY_URL,
-  privacyPolicyUrl,
-  RESET_PAGE,
-  RESET_TEXTS,
-  RESET_VIEW_ID,
-  SIGNATURE_FIELD_ID,
-  SIGNATURE_PAGE,
-  SIGNATURE_VIEW_ID,
-  type AboutPage,
-  type AboutPageDeps,
-  type MessageSignaturePage,
-  type SettingsResetDeps,
-  type SettingsResetPage,
-} from './settingsPages';
-
 /**
  * `services.mobile.parameters` as the settings module calls it. The operations
  * table types a record's category as text; the server's codes are numbers.

@@ -108,7 +108,16 @@ export function mountShell(deps: MountShellDeps): MountedShell {
   setTouchThreshold(TOUCH_THRESHOLD_PX);
   const viewTransition = app.perfromanceOption('slide-animation-enabled') ? 'slide' : undefined;
 
-  const views = new ShellViewLoader({ sources: deps.sources });
+  const views = new ShellViewLoader(
+    { sources: deps.sources },
+    {
+      showLoadingMask: (show) => deps.masks.showLoadingMask(show),
+      // The tap that asked for the screen is not the last one opened, so the same tap tries again.
+      loadFailed: () => {
+        app.eventPreviousTarget = '';
+      },
+    },
+  );
   const splitView = new SplitView(required(doc, 'main-split-view'));
   const panes = {
     main: new Pane(required(doc, 'main-pane'), { views, initial: LANDING_PAGE, transition: viewTransition }),

@@ -15,6 +15,7 @@ import {
   rememberedUrlOf,
   screenParams,
   ShellViewLoader,
+  SLOW_SCREEN_MS,
   type NavigationHost,
   type NavigationPane,
   type PaneNavigateEvent,
@@ -279,6 +280,39 @@ describe('remembered details addresses', () => {
     await pane.navigate(rememberDetailsUrl('a?name=Inbox', 'message-details?42'));
     expect(seen).toEqual([{ name: 'Inbox' }]);
     expect(views.get('a')?.params).toEqual({ name: 'Inbox' });
+  });
+});
+
+describe('a screen slow to load', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['shows the loading mask until it has come', SLOW_SCREEN_MS + 50, true, [true, false]],
+    ['shows none when it comes soon', SLOW_SCREEN_MS - 50, true, []],
+    [
+      'takes the mask down when the load fails, and says it failed',
+      SLOW_SCREEN_MS + 50,
+      false,
+      [true, false, 'failed'],
+    ],
+  ])('%s', async (_name, takes, arrives, masks) => {
+    vi.useFakeTimers();
+    const shown: unknown[] = [];
+    const markup = () =>
+      new Promise<string>((resolve, reject) =>
+        setTimeout(
+          () => (arrives ? resolve('<div data-role="view" id="v"></div>') : reject(new Error('offline'))),
+          takes,
+        ),
+      );
+    const views = new ShellViewLoader(
+      { sources: { slow: markup } },
+      { showLoadingMask: (show) => shown.push(show), loadFailed: () => shown.push('failed') },
+    );
+    const loading = views.load('slow').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(takes);
+    expect((await loading) instanceof Error).toBe(!arrives);
+    expect(shown).toEqual(masks);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type View,
   type ViewEvent,
   type ViewHandlerKind,
+  type ViewLoaderOptions,
   type ViewParams,
 } from '../platform/ui';
 import type { KeyValueStore } from '../platform/storage';
@@ -322,11 +323,49 @@ export function controlOf(target: OpenPageTarget): Element | undefined {
   return fromElement((target as { target?: unknown }).target);
 }
 
+/** How long a screen may take to load before the loading mask shows. */
+export const SLOW_SCREEN_MS = 300;
+
+/** What the view loader tells the shell while a screen loads. */
+export interface ScreenLoadHooks {
+  showLoadingMask(show: boolean): void;
+  /** A screen could not be loaded: the tap that asked for it may be tried again. */
+  loadFailed(): void;
+}
+
 /**
  * The app's view loader: a main entry's remembered details address is taken
- * off before the entry's parameters reach its screen.
+ * off before the entry's parameters reach its screen, and a screen slow to
+ * load (its code fetched on first open) shows the loading mask meanwhile.
  */
 export class ShellViewLoader extends ViewLoader {
+  constructor(
+    options: ViewLoaderOptions,
+    private readonly hooks?: ScreenLoadHooks,
+  ) {
+    super(options);
+  }
+
+  override load(page: string): Promise<View> {
+    const loading = super.load(page);
+    const { hooks } = this;
+    if (!hooks || this.get(page)) return loading;
+    let shown = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      hooks.showLoadingMask(true);
+    }, SLOW_SCREEN_MS);
+    const settle = (): void => {
+      clearTimeout(timer);
+      if (shown) hooks.showLoadingMask(false);
+    };
+    loading.then(settle, () => {
+      settle();
+      hooks.loadFailed();
+    });
+    return loading;
+  }
+
   override initialize(view: View, event: ViewEvent): void {
     super.initialize(view, this.screenEvent(view, event));
   }

@@ -1,0 +1,82 @@
+/**
+ * Code loaded the first time it is needed: the body of a module that other
+ * modules may call before its screen opens, and the code of screens.
+ */
+import type { ViewSources } from '../platform/ui';
+
+/** Said when a part of the app could not be fetched (offline, the server gone). */
+export const CODE_NOT_LOADED =
+  'This part of the app could not be loaded. Check the connection and try again.';
+
+/** A failed fetch of code; its message is the one the user sees. */
+export class CodeLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(CODE_NOT_LOADED);
+    this.name = 'CodeLoadError';
+  }
+}
+
+export interface OnDemand<T> {
+  /** The body, fetching its code and creating it on the first call; one fetch at a time. */
+  load(): Promise<T>;
+  /** The body once it has been created, else undefined. */
+  current(): T | undefined;
+}
+
+/**
+ * Fetches the code with `fetch` and creates the body from it once. A failed fetch
+ * rejects with a `CodeLoadError` and is tried again at the next call; an error
+ * of `create` is the code's own and rejects as it is.
+ */
+export function onDemand<M, T>(fetch: () => Promise<M>, create: (code: M) => T): OnDemand<T> {
+  let body: T | undefined;
+  let created = false;
+  let pending: Promise<T> | undefined;
+  return {
+    load() {
+      if (created) return Promise.resolve(body as T);
+      pending ??= fetch().then(
+        (code) => {
+          pending = undefined;
+          if (!created) {
+            body = create(code);
+            created = true;
+          }
+          return body as T;
+        },
+        (reason: unknown) => {
+          pending = undefined;
+          throw new CodeLoadError(reason);
+        },
+      );
+      return pending;
+    },
+    current: () => body,
+  };
+}
+
+/**
+ * The screens' sources with each page's code joined to its markup: a page counts as loaded once
+ * both have come, and a markup that cannot be fetched fails as a `CodeLoadError`. `code` is read
+ * when a page loads, so it may be filled after this call.
+ */
+export function withScreenCode(
+  sources: ViewSources,
+  code: Readonly<Record<string, () => Promise<unknown>>>,
+): ViewSources {
+  const joined: ViewSources = {};
+  for (const [page, source] of Object.entries(sources)) {
+    const markup = (): Promise<unknown> =>
+      typeof source === 'string'
+        ? Promise.resolve(source)
+        : source().catch((reason: unknown) => {
+            throw new CodeLoadError(reason);
+          });
+    joined[page] = async () => {
+      const loadCode = Object.hasOwn(code, page) ? code[page] : undefined;
+      const [text] = await Promise.all([markup(), loadCode?.()]);
+      return text;
+    };
+  }
+  return joined;
+}
