@@ -184,10 +184,19 @@ forEachViewport('offline messages', (viewport) => {
   });
 });
 
-/** From the list: the offline settings' Messages tab, Wi-Fi only off, one week picked; answers the pane. */
-async function openMessagesTab(page: Page, wifiOnlyOff = true) {
+/**
+ * From the list: the offline settings' Messages tab, Wi-Fi only off, one week picked; answers the pane.
+ * The drawer offers "Setup Offline Options" only until a first sync has ended, which a sync resumed after
+ * a reload may do at any moment: from Settings the offline settings are always there.
+ */
+async function openMessagesTab(page: Page, wifiOnlyOff = true, from: 'drawer' | 'settings' = 'drawer') {
   await openDrawer(page);
-  await page.locator('#offline-options-menu-item button').click();
+  if (from === 'drawer') {
+    await page.locator('#offline-options-menu-item button').click();
+  } else {
+    await page.locator('#my-drawer [data-ref="settings-view"]').click();
+    await page.locator('#main-pane #drawer-settings [data-settings-link="settings-offline-options"]').click();
+  }
   const view = page.locator(VIEW);
   await view.locator('#general-tab-pane').waitFor();
   if (wifiOnlyOff) await view.locator('label[for="prevent-sync-on-mobile-net"]').click();
@@ -227,7 +236,7 @@ forEachViewport('offline messages, cut off', (viewport) => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     await messageList(page).waitFor();
-    pane = await openMessagesTab(page, false);
+    pane = await openMessagesTab(page, false, 'settings');
     await expect.poll(async () => Number(await stored(pane))).toBeGreaterThan(0);
     await pane.getByRole('button', { name: 'Start sync' }).click();
     await toast(page, 'Messages sync completed');
