@@ -141,8 +141,8 @@ forEachViewport('compose', (viewport) => {
     await composer(page).locator('.backButton').click();
     await details.locator('.details-body').waitFor();
     await reply();
-    await composer(page).locator('#compose-subject').press('End');
-    await composer(page).locator('#compose-subject').pressSequentially(' - confirmed');
+    const subject = composer(page).locator('#compose-subject');
+    await subject.fill(`${await subject.inputValue()} - confirmed`);
     await composer(page).locator('.backButton').click();
     if (viewport.name === 'phone') await details.locator('.backButton').click();
     await openDrawer(page);
