@@ -144,13 +144,6 @@ import {
   registerAddressBookIcons,
   relationLookup,
 } from './addressbook';
-import {
-  createRegisters,
-  registerLookups,
-  registersComposer,
-  registersServer,
-  shownMessageRelations,
-} from './registers';
 
 /** The Android sender id of the push project, a build setting. */
 const PUSH_SENDER_ID: string =
@@ -471,20 +464,26 @@ function createModules(): Modules {
   installFileSession({ session: appConnection, app, masks: helpers });
 
   // The ship, fixture and deal registers.
-  const registers = createRegisters(
-    {
-      app,
-      server: registersServer(services.mobile, (id, name) => void openFilingDocument(id, name)),
-      lovs: lovsManager,
-      composer: registersComposer(messsageComposition),
-      messageRelations: () => shownMessageRelations(messageDetails),
-      showLoadingMask: (show) => helpers.showLoadingMask(show),
-      connection: appConnection,
-      storeDefaultVesselFormat: (index) => store().setItem('defaultVesselDetailsFormat', index),
+  const registers = onDemand(
+    () => import('./registers'),
+    (code) => {
+      const modules = code.createRegisters(
+        {
+          app,
+          server: code.registersServer(services.mobile, (id, name) => void openFilingDocument(id, name)),
+          lovs: lovsManager,
+          composer: code.registersComposer(messsageComposition),
+          messageRelations: () => code.shownMessageRelations(messageDetails),
+          showLoadingMask: (show) => helpers.showLoadingMask(show),
+          connection: appConnection,
+          storeDefaultVesselFormat: (index) => store().setItem('defaultVesselDetailsFormat', index),
+        },
+        code.registerLookups({ addresses: addressesLookup, relations: relationLookup }),
+      );
+      for (const [name, module] of Object.entries(modules)) handlers.register(name, module);
     },
-    registerLookups({ addresses: addressesLookup, relations: relationLookup }),
   );
-  for (const [name, module] of Object.entries(registers)) handlers.register(name, module);
+  for (const page of REGISTER_SCREENS) SCREEN_CODE[page] = registers.load;
 
   const settingsScreens = onDemand(
     () => import('./settings/screens'),
@@ -997,6 +996,21 @@ const SCREEN_SOURCES = withScreenCode(
   viewSourcesFromGlob(import.meta.glob('/src/screens/*.html', { query: '?raw', import: 'default' })),
   SCREEN_CODE,
 );
+
+const REGISTER_SCREENS = [
+  'vessels-search',
+  'vessels-list',
+  'vessel-details',
+  'vessels-selector',
+  'fixture-search',
+  'fixture-list',
+  'fixture-details',
+  'fixture-selector',
+  'deals-search',
+  'deals-list',
+  'deals-details',
+  'deals-selector',
+];
 
 /** What offline mode reaches; a screen loads on first use, and offline there is nobody to load it from. */
 const OFFLINE_SCREENS = [
