@@ -9,7 +9,13 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { seriousViolations } from './axe-helper';
 import { openDrawer } from './drawer-helper';
-import { forEachViewport, launchedBrowser, type OpenedPage, type Viewport } from './harness';
+import {
+  forEachViewport,
+  launchedBrowser,
+  type DemoControlRequest,
+  type OpenedPage,
+  type Viewport,
+} from './harness';
 import { fillSignIn, messageList } from './signin-helper';
 import { toast } from './dialog-helper';
 
@@ -21,12 +27,29 @@ let server: DemoServer;
 const opened: OpenedPage[] = [];
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, host: '127.0.0.1', staticDir: appDir, data: { messages: 600 } });
+  server = await startDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: appDir,
+    data: { messages: 600 },
+    control: true,
+  });
 });
 
 afterAll(() => server.close());
 
+/** The fault switches of this test's own demo server. */
+async function control(body: DemoControlRequest): Promise<void> {
+  const response = await fetch(`${server.url}/__control__`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
 afterEach(async () => {
+  await control({ reset: true });
   const pages = opened.splice(0);
   const errors = pages.flatMap((current) =>
     current.consoleErrors.filter((text) => !text.startsWith('Failed to load resource')),
@@ -260,6 +283,40 @@ forEachViewport('offline messages, cut off', (viewport) => {
     await expect
       .poll(() => pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText())
       .toBe('Never');
+  });
+});
+
+forEachViewport('offline messages, failed requests', (viewport) => {
+  async function signedInOnMessagesTab() {
+    const { page } = await openOwn(viewport);
+    await fillSignIn(page, { user: 'mona', password: 'mona-demo', server: new URL(server.url).host });
+    await messageList(page).waitFor();
+    return { page, pane: await openMessagesTab(page) };
+  }
+
+  it('one 401 on a batch of ids: the app signs in again and the sync stores every counted message', async () => {
+    const { page, pane } = await signedInOnMessagesTab();
+    await control({ faults: [{ kind: 'status', status: 401, count: 1, path: 'Message/IDS' }] });
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    await toast(page, 'Messages sync completed');
+    await expect.poll(() => stored(pane), { timeout: 30_000 }).toBe(await total(pane));
+  });
+
+  it.each([
+    ['a server error', { kind: 'status', status: 500, count: 1, path: 'Message/IDS' }, 'status: 500'],
+    ['a malformed answer', { kind: 'malformed', count: 1, path: 'Message/IDS' }, 'status: 200'],
+  ] as const)('%s on a batch of ids ends the sync as stopped, with the strip', async (_case, fault, told) => {
+    const { page, pane } = await signedInOnMessagesTab();
+    await control({ faults: [fault] });
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    await toast(page, 'Messages sync was stopped');
+    await expect
+      .poll(() => pane.getByRole('button', { name: 'Stop sync' }).getAttribute('class'))
+      .toContain('disabled');
+    const strip = page.locator('#offline-mode');
+    await expect.poll(() => strip.isVisible()).toBe(true);
+    expect(await strip.innerText()).toContain(told);
+    expect(await pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText()).toBe('Never');
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { forEachViewport, type OpenedPage } from './harness';
+import { demoControl, forEachViewport, type OpenedPage } from './harness';
 import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { seriousViolations } from './axe-helper';
@@ -12,6 +12,7 @@ const VIEW = '#settings-offline-options-view';
 const opened: OpenedPage[] = [];
 
 afterEach(async () => {
+  await demoControl({ reset: true });
   const pages = opened.splice(0);
   const errors = pages.flatMap((current) =>
     current.consoleErrors.filter((text) => !text.startsWith('Failed to load resource')),
@@ -56,5 +57,27 @@ forEachViewport('offline settings', (viewport) => {
       .poll(() => view.locator('#addresses-tab-pane').innerText(), { timeout: 30_000 })
       .toMatch(/There are \d+ contacts to sync\./);
     expect(await seriousViolations(page, VIEW)).toEqual([]);
+  });
+
+  it('one 401 on a batch of the address book: the app signs in again and the sync goes on', async () => {
+    const current = await openSignedIn(viewport, PIET);
+    opened.push(current);
+    const { page } = current;
+    await openOfflineSettings(page);
+    const view = page.locator(VIEW);
+    await view.locator('label[for="prevent-sync-on-mobile-net"]').click();
+    await view.locator('#addresses-tab').click();
+    const pane = view.locator('#addresses-tab-pane');
+    await expect.poll(() => pane.innerText()).toMatch(/There are \d+ contacts to sync\./);
+    await demoControl({ faults: [{ kind: 'status', status: 401, count: 1, path: 'Account/Sync' }] });
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    // The first three batches hold 50, 100 and 150 accounts: past them, the sync went on after the renewal.
+    await expect
+      .poll(async () => Number(await pane.locator('em[data-bind*="addressesTotalContacts"]').innerText()), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThanOrEqual(300);
+    expect(await demoControl({}).then((answer) => answer.faults)).toEqual([]);
+    await pane.getByRole('button', { name: 'Stop sync' }).click();
   });
 });

@@ -125,7 +125,6 @@ async function run(): Promise<OfflineBenchResult> {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => true,
       clearMobileConsent: () => {},
-      otherSyncRunning: () => false,
     },
     showAttachement: () => {},
     now: () => Date.now(),

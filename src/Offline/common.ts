@@ -35,13 +35,22 @@ export function statusOf(failure: RequestErrorArgs | undefined): number {
   return typeof request?.status === 'number' ? request.status : 0;
 }
 
+/** Runs `run` after `ms`; answers a function that cancels it. */
+export type Timer = (run: () => void, ms: number) => () => void;
+
+export const realTimer: Timer = (run, ms) => {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
+};
+
 /**
  * The call with its answer cut off after a time without one: the error
  * callback then gets a failure of status 0, and a late answer is dropped.
+ * The timer goes as soon as the call settles.
  */
 export function withTimeout<T>(
   call: (success: (answer: T) => void, error: ErrorCallback) => void,
-  schedule: (run: () => void, ms: number) => void,
+  timer: Timer = realTimer,
   ms = SYNC_REQUEST_TIMEOUT_MS,
 ): (success: (answer: T) => void, error: ErrorCallback) => void {
   return (success, error) => {
@@ -51,10 +60,14 @@ export function withTimeout<T>(
       (arg: A) => {
         if (settled) return;
         settled = true;
+        cancel();
         callback(arg);
       };
     const timedOut = settle(error);
-    schedule(() => timedOut([{ status: 0, statusText: 'timeout' }] as unknown as RequestErrorArgs), ms);
+    const cancel = timer(
+      () => timedOut([{ status: 0, statusText: 'timeout' }] as unknown as RequestErrorArgs),
+      ms,
+    );
     try {
       call(settle(success), settle(error));
     } catch (failure) {

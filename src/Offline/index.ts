@@ -148,7 +148,6 @@ export const offlineAccounts: OfflineAccountsStore = createOfflineAccounts({
     clearMobileConsent: () => {
       networkRule.ignoreMobileHalts = false;
     },
-    otherSyncRunning: () => offlineMessages.getStatus().syncingActive,
   },
   normalizePhoneNumber: (text) => utils.normalizePhoneNumber(text),
   now: () => Date.now(),
@@ -181,7 +180,6 @@ export const offlineMessages: OfflineMessagesStore = createOfflineMessages({
     clearMobileConsent: () => {
       networkRule.ignoreMobileHalts = false;
     },
-    otherSyncRunning: () => offlineAccounts.getStatus().syncing,
   },
   showAttachement: createAttachmentOpener({
     readAttachment: (messageId, order, answer, failed) =>

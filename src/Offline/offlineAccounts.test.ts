@@ -51,7 +51,6 @@ let toasts: string[];
 let errors: unknown[];
 let mobileHalt: boolean;
 let consentCleared: number;
-let otherRunning: boolean;
 let now: number;
 let accounts: OfflineAccountsStore;
 
@@ -66,7 +65,6 @@ function make(): OfflineAccountsStore {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => !mobileHalt,
       clearMobileConsent: () => consentCleared++,
-      otherSyncRunning: () => otherRunning,
     },
     normalizePhoneNumber: utils.normalizePhoneNumber,
     now: () => now,
@@ -81,7 +79,6 @@ beforeEach(async () => {
   errors = [];
   mobileHalt = false;
   consentCleared = 0;
-  otherRunning = false;
   now = 1_000;
   setGlobalErrorHandler((error) => errors.push(error));
   accounts = make();
@@ -192,19 +189,26 @@ describe('address book sync', () => {
     expect(consentCleared).toBeGreaterThan(0);
   });
 
-  it.each([
-    [false, 1],
-    [true, 0],
-  ])(
-    'a sync that ends by itself while the message sync runs (%s) clears the consent %i times',
-    async (other, times) => {
-      server.accounts = [company(1)];
-      otherRunning = other;
-      await signInAndSync();
-      expect(toasts).toEqual(['Address book sync completed']);
-      expect(consentCleared).toBe(times);
-    },
-  );
+  it('a sign-in of the same employee during a batch, as a renewed session makes, lets the sync run to its end', async () => {
+    server.accounts = Array.from({ length: 120 }, (_, i) => company(i + 1));
+    accounts.handleLogin(7, true);
+    await vi.waitFor(() => expect(kv.getItem('offlineStoredForUser')).toBe('7'));
+    server.hold = true;
+    accounts.resumeSyncing(true);
+    await vi.waitFor(() => expect(server.held).toBeDefined());
+    accounts.handleLogin(7, true);
+    server.hold = false;
+    server.held!();
+    await vi.waitFor(() => expect(toasts).toEqual(['Address book sync completed']));
+    await vi.waitFor(() => expect(accounts.getStatus()).toMatchObject({ total: 120, syncPendings: 0 }));
+  });
+
+  it('a sync that ends by itself clears the consent to a mobile network, as a stop does', async () => {
+    server.accounts = [company(1)];
+    await signInAndSync();
+    expect(toasts).toEqual(['Address book sync completed']);
+    expect(consentCleared).toBe(1);
+  });
 
   it('clearing with a batch in flight leaves the copy empty, and the loop ends', async () => {
     server.accounts = Array.from({ length: 120 }, (_, i) => company(i + 1));

@@ -19,7 +19,16 @@ import type {
 } from '../server';
 import type { QueryCondition } from '../infrastructure';
 import { reportGlobalError } from '../shell';
-import { callGuarded, isMissingTable, notifyAll, runInTransaction, statusOf, withTimeout } from './common';
+import {
+  callGuarded,
+  isMissingTable,
+  notifyAll,
+  realTimer,
+  runInTransaction,
+  statusOf,
+  withTimeout,
+  type Timer,
+} from './common';
 
 export const ACCOUNTS_DB_NAME = 'BELLWICKOfflineAccDatabase';
 export const ACCOUNTS_DB_VERSION = '1.6';
@@ -149,13 +158,11 @@ export interface OfflineAccountsDeps {
     allowedSyncingOnCurrentNetwork(): boolean;
     /** Forgets the user's consent to sync over a mobile network. */
     clearMobileConsent(): void;
-    /** The message sync runs; a sync that ends by itself then keeps the consent. */
-    otherSyncRunning?(): boolean;
   };
   normalizePhoneNumber(text: string | null | undefined): string;
   now(): number;
-  /** Default: setTimeout. */
-  schedule?(run: () => void, ms: number): void;
+  /** Default: setTimeout; answers a function that cancels the run. */
+  schedule?: Timer;
 }
 
 export interface OfflineAccountsStore {
@@ -257,7 +264,7 @@ function accountTerm(
 }
 
 export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccountsStore {
-  const schedule = deps.schedule ?? ((run, ms) => void setTimeout(run, ms));
+  const schedule = deps.schedule ?? realTimer;
   const listeners: (() => void)[] = [];
   let pending: number | undefined;
   let total = 0;
@@ -343,18 +350,9 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
     );
   }
 
-  /** The end of a sync: the consent goes only when the other sync does not run on it. */
-  function halt(): void {
-    if (deps.network.otherSyncRunning?.()) {
-      paused = true;
-      task = undefined;
-      deps.longTimeOperation(ACCOUNTS_KEEP_AWAKE, false);
-      notify();
-    } else store.stopSyncing();
-  }
-
+  /** The end of a sync runs the stop, so the consent to a mobile network goes with it. */
   function finish(completed: boolean): void {
-    halt();
+    store.stopSyncing();
     if (completed) kv().setItem(ACCOUNTS_KEYS.lastSynced, String(deps.now()));
     deps.toast(completed ? 'Address book sync completed' : 'Address book sync was stopped');
   }
@@ -430,7 +428,7 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
     const turn = (): void => {
       if (!current()) return ended(mine, false);
       if (paused || !deps.network.allowedSyncingOnCurrentNetwork()) {
-        halt();
+        store.stopSyncing();
         refresh(false);
         finishedEarly();
         return;
@@ -482,13 +480,15 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
 
   const store: OfflineAccountsStore = {
     handleLogin(employeeId, permitted) {
-      generation++;
+      // The same employee signing in again (a renewed session too) keeps the copy and a sync running on it.
       if (!permitted) {
+        generation++;
         db.dropAllTables(() => store.handlePermissionChange());
         return;
       }
       const stored = read(ACCOUNTS_KEYS.storedForUser);
       if (!nonEmpty(stored) || Number(stored) !== Number(employeeId)) {
+        generation++;
         pending = undefined;
         db.reset(() => {
           kv().setItem(ACCOUNTS_KEYS.storedForUser, String(employeeId));

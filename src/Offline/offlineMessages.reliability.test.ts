@@ -133,7 +133,6 @@ function make(page: Page): OfflineMessagesStore {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => true,
       clearMobileConsent: () => {},
-      otherSyncRunning: () => false,
     },
     showAttachement: () => {},
     now: () => Date.now(),

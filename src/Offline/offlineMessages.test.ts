@@ -4,7 +4,7 @@ import { createNodeSqlEngine, installSqlEngine } from '../platform/sql';
 import { MemoryKeyValueStore } from '../platform/storage';
 import type { MessageAccount, RequestErrorArgs, ServerMessage } from '../server';
 import { setGlobalErrorHandler } from '../shell';
-import type { SqlRecord } from './common';
+import { SYNC_REQUEST_TIMEOUT_MS, type SqlRecord, type Timer } from './common';
 import { createMessageStore } from './messageStore';
 import {
   binaryString,
@@ -166,8 +166,9 @@ let weeks: number;
 let boxes: MessageBoxEntry[];
 let consent: boolean;
 
-function make(operations: FakeServer = server): OfflineMessagesStore {
+function make(operations: FakeServer = server, schedule?: Timer): OfflineMessagesStore {
   return createOfflineMessages({
+    ...(schedule ? { schedule } : {}),
     messageStore: createMessageStore({ clean: () => kv.removeItem('offlineMessagessLastSynced') }),
     store: () => kv,
     operations: () => operations,
@@ -183,7 +184,6 @@ function make(operations: FakeServer = server): OfflineMessagesStore {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => wifi,
       clearMobileConsent: () => (consent = false),
-      otherSyncRunning: () => false,
     },
     showAttachement: () => {},
     now: () => NOW,
@@ -284,12 +284,8 @@ describe('the synchronisation query and its period', () => {
     expect(limit.getTime()).toBe(back.getTime());
   });
 
-  it.each([
-    ['the weeks setting is 0', () => (weeks = 0)],
-    ['no box is marked for offline use', () => (boxes = [{ ID: 1, Offline: false }])],
-    ['the box list could not be read', () => (boxes = [])],
-  ])('when %s, cannot sync and asks the server for nothing', async (_case, arrange) => {
-    arrange();
+  it('with the weeks setting 0, cannot sync and asks the server for nothing', async () => {
+    weeks = 0;
     await signIn();
     expect(messages.getStatus()).toMatchObject({ canSync: false, msgsCount: 0, neededSize: 0 });
     const started = vi.fn();
@@ -301,7 +297,23 @@ describe('the synchronisation query and its period', () => {
     );
     expect(started).not.toHaveBeenCalled();
     expect(messages.getStatus().syncingActive).toBe(false);
-    expect(server.calls.filter((c) => c !== 'count' && c !== 'size')).toEqual([]);
+    expect(server.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no box is marked for offline use', () => (boxes = [{ ID: 1, Offline: false }])],
+    ['the box list could not be read', () => (boxes = [])],
+  ])('when %s, may sync on free space, asks for no ids and keeps the copy', async (_case, arrange) => {
+    server.messages = seed(2);
+    await signIn();
+    await sync();
+    arrange();
+    await ask<void>((done) => messages.updateStatus(done));
+    expect(messages.getStatus()).toMatchObject({ canSync: true, msgsCount: 0, neededSize: 0 });
+    server.calls = [];
+    expect(await sync()).toBe('Messages sync was stopped');
+    expect(server.calls).toEqual([]);
+    expect((await copy()).ids).toEqual([1000, 999]);
   });
 
   it('turns all 256 byte values into the same binary string', () => {
@@ -503,17 +515,79 @@ describe('message sync', () => {
     expect(await copy()).toEqual(expected());
   });
 
-  it('a 403 drops the store and the right to it', async () => {
+  it.each(['ids:0', 'count', 'size'])(
+    'a 403 on %s keeps the store, the right to it and the weeks setting',
+    async (key) => {
+      server.messages = seed(2);
+      await signIn();
+      await sync();
+      server.failKeys.set(key, 403);
+      expect(await sync()).toBe(key === 'ids:0' ? 'Messages sync was stopped' : 'Messages sync completed');
+      await ask<void>((done) => messages.updateStatus(done));
+      expect(messages.enabled()).toBe(true);
+      expect(kv.getItem('offlineStoredMessagesForUser')).toBe('7');
+      expect((await copy()).ids).toEqual([1000, 999]);
+      expect(messages.getStatus().canSync).toBe(true);
+    },
+  );
+
+  it('a failed request ends the sync without asking the server anything more, so its strip stays', async () => {
+    server.messages = seed(3);
+    await signIn();
+    server.failKeys.set('ids:0', 500);
+    server.calls = [];
+    expect(await sync()).toBe('Messages sync was stopped');
+    await vi.waitFor(() => expect(messages.getStatus().intermediateState).toBe(false));
+    expect(server.calls.slice(server.calls.indexOf('ids:0'))).toEqual(['ids:0']);
+  });
+
+  it('a sign-in of the same employee during the sync, as a renewed session makes, lets it run to its end', async () => {
+    server.messages = seed(60);
+    await signIn();
+    server.holdKeys.add('ids:50');
+    messages.beginSync(
+      () => {},
+      () => {},
+      () => {},
+      true,
+    );
+    await vi.waitFor(() => expect(server.held.has('ids:50')).toBe(true), { timeout: 10_000 });
+    messages.handleLogin(7, true);
+    server.release('ids:50');
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe('Messages sync completed'), { timeout: 10_000 });
+    expect(await copy()).toEqual(expected());
+  });
+
+  it('a sync that ends by itself keeps the consent to a mobile network; a stop clears it', async () => {
     server.messages = seed(2);
     await signIn();
-    await sync();
-    server.failKeys.set('ids:0', 403);
-    await sync();
-    await vi.waitFor(() => expect(messages.enabled()).toBe(false));
-    expect(kv.getItem('offlineMessagesWeeksToSync')).toBeNull();
-    expect(await ask((done) => messages.queryMessages(undefined, 50, false, [], done))).toMatchObject({
-      Messages: [],
+    expect(await sync()).toBe('Messages sync completed');
+    expect(consent).toBe(true);
+    messages.stopSync();
+    expect(consent).toBe(false);
+  });
+
+  it('leaves no time-out pending once its requests have answered', async () => {
+    const timeouts: Array<{ ms: number; pending: boolean }> = [];
+    messages = make(server, (run, ms) => {
+      const entry = { ms, pending: true };
+      timeouts.push(entry);
+      const id = setTimeout(() => {
+        entry.pending = false;
+        run();
+      }, ms);
+      return () => {
+        entry.pending = false;
+        clearTimeout(id);
+      };
     });
+    server.messages = seed(3);
+    await signIn();
+    expect(await sync()).toBe('Messages sync completed');
+    await ask<void>((done) => messages.updateStatus(done));
+    const requests = timeouts.filter((t) => t.ms === SYNC_REQUEST_TIMEOUT_MS);
+    expect(requests.length).toBeGreaterThan(5);
+    expect(requests.filter((t) => t.pending)).toEqual([]);
   });
 });
 

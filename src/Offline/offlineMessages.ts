@@ -8,16 +8,17 @@ import { TaskProcessor, type QueryCondition } from '../infrastructure';
 import type { HttpLayer } from '../platform/http';
 import type { SqlValue } from '../platform/sql';
 import type { KeyValueStore } from '../platform/storage';
-import type {
-  Conditions,
-  ErrorCallback,
-  MessageAccount,
-  MessageIdsPage,
-  RequestErrorArgs,
-  ServerMessage,
-} from '../server';
+import type { Conditions, ErrorCallback, MessageAccount, MessageIdsPage, ServerMessage } from '../server';
 import { reportGlobalError } from '../shell';
-import { callGuarded, isMissingTable, notifyAll, runInTransaction, statusOf, withTimeout } from './common';
+import {
+  callGuarded,
+  isMissingTable,
+  notifyAll,
+  realTimer,
+  runInTransaction,
+  withTimeout,
+  type Timer,
+} from './common';
 import type { OfflineMessagesStatus } from './messagesStatus';
 import {
   MESSAGE_FLAGS,
@@ -108,14 +109,12 @@ export interface OfflineMessagesDeps {
     allowedSyncingOnCurrentNetwork(): boolean;
     /** Forgets the user's consent to sync over a mobile network. */
     clearMobileConsent(): void;
-    /** The address-book sync runs; a sync that ends by itself then keeps the consent. */
-    otherSyncRunning(): boolean;
   };
   /** Opens a stored attachment (the files side). */
   showAttachement(messageId: number | string, order: number | string): void;
   now(): number;
-  /** Default: setTimeout. */
-  schedule?(run: () => void, ms: number): void;
+  /** Default: setTimeout; answers a function that cancels the run. */
+  schedule?: Timer;
 }
 
 export interface OfflineMessagesStore extends Omit<MessageStore, 'db' | 'readAttachment'> {
@@ -156,6 +155,8 @@ interface SyncRun {
   paused: boolean;
   /** A request or statement failed: the run ends as stopped. */
   failed: boolean;
+  /** A request failed: the request layer's strip tells why, and the end asks the server nothing more. */
+  requestFailed: boolean;
   started: number;
   processed: number;
   /** What was left to fetch at the start. */
@@ -252,7 +253,7 @@ const placeholders = (count: number) => Array.from({ length: count }, () => '?')
 export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessagesStore {
   const { messageStore } = deps;
   const { db } = messageStore;
-  const schedule = deps.schedule ?? ((run, ms) => void setTimeout(run, ms));
+  const schedule = deps.schedule ?? realTimer;
   const listeners: (() => void)[] = [];
   const kv = () => deps.store();
   const read = (key: string) => kv().getItem(key);
@@ -271,27 +272,19 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
   let overSize = 0;
   let overCount = 0;
   let totalDiscSpace = 0;
-  /** Whether the last refresh found a synchronisation query. */
-  let hasQuery = false;
 
   const notify = () => notifyAll(listeners);
   const timed = <T>(call: (success: (answer: T) => void, error: ErrorCallback) => void) =>
     withTimeout(call, schedule);
-  const is403 = (failure: RequestErrorArgs) => statusOf(failure) === 403;
-
-  function dropOn403(failure: RequestErrorArgs, asked: number): void {
-    if (asked === generation && is403(failure)) offline.handleLogin(undefined, false);
-  }
-
   function leftToFetch(): number {
     return Math.max(0, msgsCount - (currentMessagesCount - overCount));
   }
 
   // ---- figures ------------------------------------------------------------------------------
 
-  function refresh(completed?: () => void): void {
+  /** Refreshes the figures; `localOnly` keeps the server's last ones. */
+  function refresh(completed?: () => void, localOnly = false): void {
     offline.getOfflineMessagesQuery((query, days) => {
-      hasQuery = query !== undefined;
       let waiting = 5;
       const one = () => {
         if (--waiting > 0) return;
@@ -341,21 +334,19 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
         totalDiscSpace = Number(bytes) || 0;
         one();
       });
-      const asked = generation;
       const serverFigure = (call: MessageSyncOperations['messagesCount'], apply: (value: number) => void) => {
         if (!query) {
           apply(0);
           return one();
         }
+        if (localOnly) return one();
         timed<number>((success, error) => call(query, success, error))(
           (value) => {
             apply(Number(value) || 0);
             one();
           },
-          (failure) => {
-            dropOn403(failure, asked);
-            one();
-          },
+          // A failed figure keeps its last value; the request layer's strip tells the user.
+          () => one(),
         );
       };
       serverFigure(
@@ -382,6 +373,12 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
   function fail(mine: SyncRun, text?: unknown): void {
     mine.failed = true;
     if (text !== undefined && !isMissingTable(String(text))) reportGlobalError(text);
+  }
+
+  /** A request of the run failed (a 403 too): the run ends as stopped, stored messages and settings stay. */
+  function failRequest(mine: SyncRun): void {
+    mine.failed = true;
+    mine.requestFailed = true;
   }
 
   function purgeNotSyncedMessages(after: number | undefined, done: (ok: boolean) => void): void {
@@ -433,7 +430,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
             else next();
           },
           () => {
-            fail(mine);
+            failRequest(mine);
             done(false);
           },
         );
@@ -515,7 +512,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
             (_text, status) => {
               // An attachment the server refuses is skipped; no answer at all ends the run.
               if (status > 0) return next();
-              fail(mine);
+              failRequest(mine);
               done();
             },
           );
@@ -563,7 +560,6 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
     bookmark: string,
     done: (received: number, bookmark: string) => void,
   ): void {
-    const asked = generation;
     timed<MessageIdsPage>((success, error) =>
       deps.operations().ids(bookmark, mine.query, BATCH_SIZE, true, success, error),
     )(
@@ -616,9 +612,8 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
           },
         );
       },
-      (failure) => {
-        dropOn403(failure, asked);
-        fail(mine);
+      () => {
+        failRequest(mine);
         done(0, bookmark);
       },
     );
@@ -667,10 +662,10 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
       deps.toast(completed ? MESSAGES_SYNC_COMPLETED : MESSAGES_SYNC_STOPPED);
       if (completed) kv().setItem(MESSAGES_KEYS.lastSynced, String(deps.now()));
       if (run !== mine) return;
-      if (!deps.network.otherSyncRunning()) deps.network.clearMobileConsent();
+      // The consent to a mobile network stays: only a stop clears it.
       deps.longTimeOperation(MESSAGES_KEEP_AWAKE, false);
       run = undefined;
-      refresh();
+      refresh(undefined, mine.requestFailed);
     };
     const completed = loop === 'completed' && !mine.paused && !mine.failed && !stale(mine);
     if (!completed) return wrapUp(false);
@@ -770,7 +765,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
         totalDiscSpace,
         syncingInfo,
         neededSize,
-        canSync: weeks > 0 && hasQuery && neededSize < totalDiscSpace,
+        canSync: weeks > 0 && neededSize < totalDiscSpace,
         canStoreMsgOffline: offline.enabled(),
       };
     },
@@ -798,6 +793,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
           generation,
           paused: false,
           failed: false,
+          requestFailed: false,
           started: deps.now(),
           processed: 0,
           base: leftToFetch(),
@@ -824,8 +820,9 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
     },
 
     handleLogin(employeeId, permitted) {
-      generation++;
+      // The same employee signing in again (a renewed session too) keeps the store and a sync running on it.
       if (!permitted) {
+        generation++;
         db.dropAllTables(
           () => offline.handlePermissionChange(),
           () => offline.handlePermissionChange(),
@@ -838,6 +835,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
         kv().setItem(MESSAGES_KEYS.storedForUser, String(employeeId));
       };
       if (!present(stored) || Number(stored) !== Number(employeeId)) {
+        generation++;
         db.reset(() => {
           keep();
           offline.updateStatus(undefined, true);
@@ -854,7 +852,6 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
         if (run) run.paused = true;
         msgsCount = msgsSize = currentMessagesCount = overSize = overCount = 0;
         currentMessagesSize = currentMinDate = currentMaxDate = undefined;
-        hasQuery = false;
         notify();
       };
       db.dropAllTables(forget, forget);
