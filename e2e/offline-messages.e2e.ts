@@ -155,6 +155,7 @@ forEachViewport('offline messages', (viewport) => {
       .poll(async () => Number(await pane.locator('b[data-bind*="messagesCount"]').innerText()))
       .toBeGreaterThan(0);
     const total = Number(await pane.locator('b[data-bind*="messagesCount"]').innerText());
+    const needed = await pane.locator('b[data-bind*="neededSpase"]').innerText();
     expect(await seriousViolations(page, VIEW)).toEqual([]);
 
     await pane.getByRole('button', { name: 'Start sync' }).click();
@@ -165,6 +166,14 @@ forEachViewport('offline messages', (viewport) => {
       .poll(() => pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText(), { timeout: 30_000 })
       .not.toBe('Never');
     await expect.poll(() => view.locator('#messages-tab .offline-badge').innerText()).toBe('0');
+    // The stored messages take the space the server counted for them, in the app's own date order.
+    const used = await pane.locator('b[data-bind*="storedMessagesSize"]').innerText();
+    expect([used, used === '0 MB']).toEqual([needed, false]);
+    const period = await pane.locator('b[data-bind*="storedMessagesPeriod"]').innerText();
+    const [, from, to, days] =
+      /^(\w{3} \d{1,2} \d{4}) - (\w{3} \d{1,2} \d{4}) \((\d+) days\)$/.exec(period) ?? [];
+    expect(from, period).toBeDefined();
+    expect(Number(days)).toBe(Math.round((Date.parse(to!) - Date.parse(from!)) / 86_400_000));
     expect(await seriousViolations(page, VIEW)).toEqual([]);
 
     // A completed sync fetched the screens offline mode reaches; from now on the server answers nothing.
@@ -190,6 +199,18 @@ forEachViewport('offline messages', (viewport) => {
     const message = server.store.messages.find((m) => m.ID === withAttachment)!;
     const attachment = message.Atts[0]!;
 
+    // Previews keep apart the words of lines the body broke: each word stands in the message's text.
+    const previews = page.locator(`${ROWS} .msg-item-body-header.loaded`);
+    await expect.poll(() => previews.count()).toBeGreaterThan(0);
+    const rowId = Number(
+      await previews.first().locator('xpath=ancestor::a[@data-msg-id]').getAttribute('data-msg-id'),
+    );
+    const previewed = server.store.messages.find((m) => m.ID === rowId)!;
+    const words = new Set(server.store.bodyOf(previewed).Text.split(/\s+/));
+    const shownWords = (await previews.first().innerText()).split(' ').slice(0, -1);
+    expect(shownWords.length).toBeGreaterThan(3);
+    expect(shownWords.filter((word) => !words.has(word))).toEqual([]);
+
     await page.locator(`${ROWS}[data-msg-id="${message.ID}"]`).click();
     const item = page.locator(`li.attachement[ordid="${attachment.Order}"]`).first();
     await item.waitFor();
@@ -197,13 +218,8 @@ forEachViewport('offline messages', (viewport) => {
     const safeName = attachment.Name.replace(/\s+/gu, '').replace(/[/\\]/g, '').replace(/^\.+/, '');
     await expect.poll(() => temporaryFile(page, safeName), { timeout: 20_000 }).not.toBeNull();
     expect(await temporaryFile(page, safeName)).toEqual(await serverBytes(message.ID, attachment.Order));
-    // The drawer's unread counts may still try; no read of the list, the message or its files does, nor a screen.
-    expect(refused.filter((path) => path.endsWith('.js'))).toEqual([]);
-    expect(
-      refused.filter((path) =>
-        /\/mobile\/Message(\/(IDS|Body|Body\/Preview|Account|Attachment))?$/i.test(path),
-      ),
-    ).toEqual([]);
+    // Offline, nothing asks the server: no read of the list, the message or its files, no unread count, no screen.
+    expect(refused).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { demoControl, forEachViewport, type OpenedPage } from './harness';
 import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { seriousViolations } from './axe-helper';
+import { dialog } from './dialog-helper';
 
 /** Piet may keep the address book offline, not the messages. */
 const PIET = { user: 'piet', password: 'piet-demo' } as const;
@@ -57,6 +58,32 @@ forEachViewport('offline settings', (viewport) => {
       .poll(() => view.locator('#addresses-tab-pane').innerText(), { timeout: 30_000 })
       .toMatch(/There are \d+ contacts to sync\./);
     expect(await seriousViolations(page, VIEW)).toEqual([]);
+  });
+
+  it('starting both syncs on a connection other than Wi-Fi asks once, and "Yes" starts both', async () => {
+    const current = await openSignedIn(viewport);
+    opened.push(current);
+    const { page } = current;
+    await openOfflineSettings(page);
+    const view = page.locator(VIEW);
+    await view.locator('#messages-tab').click();
+    const pane = view.locator('#messages-tab-pane');
+    await pane.locator('[data-weeks="1"]').click();
+    await expect
+      .poll(async () => Number(await pane.locator('b[data-bind*="messagesCount"]').innerText()))
+      .toBeGreaterThan(0);
+    await view.locator('#general-tab').click();
+    // "Use Wi-Fi only" stays on: the browser's unknown connection counts as a mobile one.
+    await view.getByRole('button', { name: 'Start syncing' }).click();
+    const question = await dialog(page);
+    expect(question.text).toBe('Are you sure you want to sync over non Wi-Fi connection ?');
+    await question.answer('Yes');
+    const syncing = (pane: string) =>
+      view.locator(`#${pane} .offline-progress-row`).evaluate((row) => !(row as HTMLElement).hidden);
+    await expect.poll(() => syncing('messages-tab-pane')).toBe(true);
+    await expect.poll(() => syncing('addresses-tab-pane')).toBe(true);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await view.getByRole('button', { name: 'Stop syncing' }).click();
   });
 
   it('one 401 on a batch of the address book: the app signs in again and the sync goes on', async () => {

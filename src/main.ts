@@ -290,7 +290,10 @@ function createModules(): Modules {
   const drawerViews = createDrawerViews({
     list: viewsManagement,
     store: store(),
-    countUnreadMessagesPerView: (success) => services.mobile.message.countUnreadMessagesPerView(success),
+    // Offline mode asks the server nothing: the counts stay as last read.
+    countUnreadMessagesPerView: (success) => {
+      if (!offlineSystem.offlineMode()) services.mobile.message.countUnreadMessagesPerView(success);
+    },
     app,
   });
   device().onReady(() => drawerViews.listenForTaps());
@@ -548,7 +551,7 @@ function createModules(): Modules {
         const content = view.querySelector<HTMLElement>('.kv-content');
         if (content) utils.resetScroller(scrollerOf(content));
       },
-      formatDate: (date) => date.toLocaleDateString(),
+      datePattern: () => app.date_pattern,
     }),
   );
 

@@ -126,6 +126,12 @@ function listed(list: ServerRecipient[]): ServerRecipient[] {
 }
 
 /** GET "Message": the message to show. */
+/** Size of a message in bytes: its body and its attachments. */
+export function sizeOf(m: DemoMessage): number {
+  const attachments = [...m.Atts, ...m.EmbeddedAtts].reduce((sum, a) => sum + a.Size, 0);
+  return 2_000 + m.BodyParagraphs * 400 + (m.BodyType === 1 ? 1_500 : 0) + attachments;
+}
+
 export function messageDetails(
   store: DemoStore,
   m: DemoMessage,
@@ -160,6 +166,7 @@ export function messageDetails(
     BodyTypes: m.BodyTypes,
     Atts: m.Atts.map(({ Name, Order, Size }) => ({ Name, Order, Size })),
     Att: m.Atts.length > 0,
+    Size: sizeOf(m),
     Unr: summary.Unr,
     Flg: summary.Flg,
     FlgA: m.FlgA,

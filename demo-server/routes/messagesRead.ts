@@ -10,6 +10,7 @@ import {
   previewOf,
   recipientRows,
   savedMessage,
+  sizeOf,
 } from '../data/answers';
 import { contentTypeOf, makeFaxPageJpeg, makeFile } from '../data/files';
 import {
@@ -249,12 +250,6 @@ function faxPage(ctx: RouteContext): RouteResult {
   const page = intOf(ctx.query.pageNumber) ?? 1;
   if (!faxPagesOf(found).some((a) => a.Order === page)) return fail(404, 'Page not found');
   return raw('image/jpeg', makeFaxPageJpeg(String(found.ID), page));
-}
-
-/** Size of a message in bytes: its body and its attachments. */
-function sizeOf(m: DemoMessage): number {
-  const attachments = [...m.Atts, ...m.EmbeddedAtts].reduce((sum, a) => sum + a.Size, 0);
-  return 2_000 + m.BodyParagraphs * 400 + (m.BodyType === 1 ? 1_500 : 0) + attachments;
 }
 
 /** Unread counts per saved view; kept until the next change of any message. */

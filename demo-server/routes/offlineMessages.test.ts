@@ -29,7 +29,8 @@ describe('offline message sync operations', () => {
       });
       const count = await get<number>(`mobile/Message/Count?${search}`);
       expect(count).toBeGreaterThan(50);
-      expect(await get<number>(`mobile/Message/Size?${search}`)).toBeGreaterThan(0);
+      const size = await get<number>(`mobile/Message/Size?${search}`);
+      expect(size).toBeGreaterThan(0);
 
       const walked: number[] = [];
       let bookmark = '';
@@ -43,6 +44,11 @@ describe('offline message sync operations', () => {
       }
       expect(walked).toHaveLength(count);
       expect(new Set(walked).size).toBe(count);
+      // The stored copies' sizes, read from each message's record, add up to the size the server gave.
+      let stored = 0;
+      for (const id of walked)
+        stored += (await get<{ Size: number }>(`mobile/Message?id=${id}&BODYFORMAT=HTML&store=0`)).Size;
+      expect(stored).toBe(size);
 
       const withAttachment = walked
         .map((id) => server.store.messages.find((m) => m.ID === id)!)

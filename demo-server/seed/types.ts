@@ -391,6 +391,8 @@ export interface ServerMessage {
   BodyTypes?: number;
   Atts?: MessageAttachment[];
   Att?: boolean;
+  /** The message's size in bytes, as the server counts it for "Message/Size". */
+  Size?: number;
   Unr?: boolean;
   Flg?: boolean;
   FlgA?: boolean;

@@ -266,14 +266,19 @@ describe('details, marks, previews, recipients, purges', () => {
   it('previews are one line of text of at most 256 characters', async () => {
     await message(3, 300, { Body: `<div>Dear  all,</div>\n<p>${'x'.repeat(300)}</p>` });
     await message(4, 400, { Body: '<img src="a.png"><br>' });
+    await message(5, 500, {
+      Body: 'Nr.: 119994<br>Date:<BR/>1 Jan<div>Port</div><div><b>Rotter</b>dam</div>',
+    });
     const bodies = await ask<{ MessageID: number; Body: string }[]>((d) =>
-      store.getMessageBodies([3, 4, 88], d),
+      store.getMessageBodies([3, 4, 5, 88], d),
     );
     const byId = Object.fromEntries(bodies.map((b) => [b.MessageID, b.Body]));
     expect(byId[3]).toHaveLength(256);
     expect(byId[3]!.startsWith('Dear all, xxx')).toBe(true);
     expect(byId[4]).toBe('');
-    expect(bodies).toHaveLength(2);
+    // Where the body broke a line the words stay apart; inline markup joins nothing.
+    expect(byId[5]).toBe('Nr.: 119994 Date: 1 Jan Port Rotterdam');
+    expect(bodies).toHaveLength(3);
   });
 
   it('recipient pages are ordered by name by character code', async () => {
@@ -315,7 +320,10 @@ describe('details, marks, previews, recipients, purges', () => {
     for (const { sql, values } of statements) {
       const steps = await plan(sql, values);
       // A plain SCAN reads the whole table: every batch of a sync would walk all stored rows.
-      expect(steps.filter((step) => /^SCAN /.test(step) && !/ USING /.test(step)), sql).toEqual([]);
+      expect(
+        steps.filter((step) => /^SCAN /.test(step) && !/ USING /.test(step)),
+        sql,
+      ).toEqual([]);
       // Nor may the unconfirmed rows be looked for along every stored date.
       if (unconfirmed.some((s) => s.sql === sql))
         expect(steps.join('\n'), sql).not.toMatch(/offlineMessageDateID/);

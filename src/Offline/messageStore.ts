@@ -5,7 +5,7 @@
  */
 import { DataBaseWrapper, type QueryCondition, type TableDefinition } from '../infrastructure';
 import type { SqlValue } from '../platform/sql';
-import { textOfMarkup } from '../platform/ui/markupText';
+import { linesOfMarkup } from '../platform/ui/markupText';
 import type { SqlRecord } from './common';
 import type {
   Conditions,
@@ -406,7 +406,7 @@ const PREVIEW_LENGTH = 256;
 
 /** The text of a body as one line, read in a detached document. */
 export function previewText(body: string): string {
-  return textOfMarkup(body).trim().replace(/\r?\n/g, ' ').replace(/\s+/g, ' ').slice(0, PREVIEW_LENGTH);
+  return linesOfMarkup(body).trim().replace(/\r?\n/g, ' ').replace(/\s+/g, ' ').slice(0, PREVIEW_LENGTH);
 }
 
 function placeholders(count: number): string {

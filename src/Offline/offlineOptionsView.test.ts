@@ -8,6 +8,7 @@ import {
   createOfflineOptionsModel,
   INITIATING_SYNC_TEXT,
   progressRow,
+  storedPeriod,
 } from './offlineOptionsModel';
 import {
   ADDRESSES_CLEARED,
@@ -34,7 +35,7 @@ describe('offline settings model', () => {
     applyMessagesStatus(
       model,
       messagesStatus({ msgsCount: row.msgsCount, currentMessagesCount: row.current, overCount: row.over }),
-      { weeks: 2, lastSynced: 'Never', formatDate: (d) => d.toISOString().slice(0, 10) },
+      { weeks: 2, lastSynced: 'Never', datePattern: 'MMM d yyyy' },
     );
     expect(model.pendingMessages).toBe(row.pending);
     expect(model.pendingMessagesText).toBe(String(row.pending));
@@ -48,22 +49,33 @@ describe('offline settings model', () => {
         neededSize: 2.6 * MB,
         currentMessagesSize: 10 * MB,
         totalDiscSpace: 500 * MB,
-        currentMinDate: Date.UTC(2026, 0, 1),
-        currentMaxDate: Date.UTC(2026, 0, 15, 6),
+        currentMinDate: new Date(2026, 0, 1, 15).getTime(),
+        currentMaxDate: new Date(2026, 0, 15, 6).getTime(),
         currentMessagesCount: 3,
         canSync: false,
       }),
-      { weeks: 0, lastSynced: 'Jan 2 2026 10:00:00', formatDate: (d) => d.toISOString().slice(0, 10) },
+      { weeks: 0, lastSynced: 'Jan 2 2026 10:00:00', datePattern: 'MMM d yyyy' },
     );
     expect(model).toMatchObject({
       neededSpase: '3 MB',
       storedMessagesSize: '10 MB',
       freeSpase: '500 MB',
-      storedMessagesPeriod: '2026-01-01 - 2026-01-15 (14 days)',
+      storedMessagesPeriod: 'Jan 1 2026 - Jan 15 2026 (14 days)',
       pendingMessagesText: 'No Sync',
       noSpaceForOffline: true,
       cannotStartMessagesSyncing: true,
     });
+  });
+
+  it.each([
+    ['MMM d yyyy', 'Dec 25 2026 - Jan 1 2027 (7 days)'],
+    ['d MMM yyyy', '25 Dec 2026 - 1 Jan 2027 (7 days)'],
+    ['', 'Dec 25 2026 - Jan 1 2027 (7 days)'],
+  ])('a week stored, in the date order "%s", reads "%s"', (pattern, text) => {
+    // The oldest in the afternoon, the newest in the morning: still the seven days from one date to the other.
+    const min = new Date(2026, 11, 25, 15).getTime();
+    const max = new Date(2027, 0, 1, 10).getTime();
+    expect(storedPeriod(min, max, pattern)).toBe(text);
   });
 
   it.each([
@@ -166,7 +178,7 @@ function setUp() {
     messages,
     document: () => document,
     resetScroller: vi.fn(),
-    formatDate: (d) => d.toDateString(),
+    datePattern: () => 'MMM d yyyy',
   });
   return { state, app, accounts, messages, system, view };
 }

@@ -53,7 +53,8 @@ export interface OfflineOptionsViewDeps {
   };
   document: () => Document | undefined;
   resetScroller: (view: HTMLElement) => void;
-  formatDate: (date: Date) => string;
+  /** The app's date order, "MMM d yyyy" or "d MMM yyyy". */
+  datePattern: () => string;
 }
 
 export interface OfflineOptionsScreen {
@@ -145,7 +146,7 @@ export function createOfflineOptionsView(deps: OfflineOptionsViewDeps): OfflineO
     applyMessagesStatus(model, status, {
       weeks: screen.weeks,
       lastSynced: messages.getLastSyncedDateDescrtiption(),
-      formatDate: deps.formatDate,
+      datePattern: deps.datePattern(),
     });
     screen.messages.shown = status.syncingActive;
     if (status.syncingActive) {
