@@ -272,6 +272,13 @@ forEachViewport('offline messages, cut off', (viewport) => {
     });
     await pane.getByRole('button', { name: 'Start sync' }).click();
     await expect.poll(() => held, { timeout: 30_000 }).toBe(true);
+    // While the messages sync, the weeks stay in sight but cannot be changed; their title goes.
+    const weeks = pane.locator('#offline-messages-weeks button');
+    expect(
+      await weeks.evaluateAll((buttons) => buttons.map((b) => (b as HTMLButtonElement).disabled)),
+    ).toEqual(Array(7).fill(true));
+    expect(await pane.locator('#offline-messages-weeks').isVisible()).toBe(true);
+    expect(await pane.locator('#offline-weeks-title').isVisible()).toBe(false);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     await messageList(page).waitFor();
