@@ -83,7 +83,6 @@ import {
 import { createSettings, parameterOperations, registerSettingsHandlers, type Settings } from './settings';
 import {
   connectOffline,
-  createOfflineOptionsView,
   offlineAccounts,
   offlineMessages,
   offlineSystem,
@@ -539,21 +538,26 @@ function createModules(): Modules {
     },
   });
   handlers.register('offlineSystem', offlineSystem);
-  handlers.register(
-    'offlineOptionsView',
-    createOfflineOptionsView({
-      app,
-      system: offlineSystem,
-      accounts: offlineAccounts,
-      messages: offlineMessages,
-      document: () => document,
-      resetScroller: (view) => {
-        const content = view.querySelector<HTMLElement>('.kv-content');
-        if (content) utils.resetScroller(scrollerOf(content));
-      },
-      datePattern: () => app.date_pattern,
-    }),
+  const offlineOptions = onDemand(
+    () => import('./Offline/screens'),
+    (code) =>
+      handlers.register(
+        'offlineOptionsView',
+        code.createOfflineOptionsView({
+          app,
+          system: offlineSystem,
+          accounts: offlineAccounts,
+          messages: offlineMessages,
+          document: () => document,
+          resetScroller: (view) => {
+            const content = view.querySelector<HTMLElement>('.kv-content');
+            if (content) utils.resetScroller(scrollerOf(content));
+          },
+          datePattern: () => app.date_pattern,
+        }),
+      ),
   );
+  SCREEN_CODE['settings-offline-options'] = offlineOptions.load;
 
   // The widgets.
   registerKvAutocomplete();

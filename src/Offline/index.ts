@@ -105,7 +105,6 @@ export {
   type OfflineSystem,
   type OfflineSystemApp,
 } from './offlineSystem';
-export { createOfflineOptionsView, type OfflineOptionsView } from './offlineOptionsView';
 export { idleMessagesStatus, type OfflineMessagesStatus } from './messagesStatus';
 export {
   createOfflineMessages,
