@@ -211,7 +211,7 @@ forEachViewport('the message list', (viewport) => {
     expect(await list(page).locator('#main-list-view img, #main-list-view b').count()).toBe(0);
   });
 
-  it('lays out the header and the rows for a thumb: tap sizes, one search icon, initials on one line, full colour marks', async () => {
+  it('lays out the header and the rows for a thumb: tap sizes, one search icon, initials on one line, colour marks the height of the row', async () => {
     const { page } = await openList(viewport);
     await messageRows(page).first().waitFor();
     const dateHeader = (await header(page).boundingBox())!;
@@ -247,34 +247,30 @@ forEachViewport('the message list', (viewport) => {
       });
     expect(initialLines).toBe(1);
 
-    // A message's colour shows as a strip at the row's edge, the height of the whole row.
+    // A message's colour fills the identifier strip at the row's side, from the row's top to its bottom.
+    const coloured = list(page).locator('#main-list-view .identifier-container[style*="background"]');
     await expect
       .poll(
         async () => {
-          const found = await list(page).locator('#main-list-view a.msg[style*="background"]').count();
+          const found = await coloured.count();
           if (found === 0) await scrollToEnd(page);
           return found;
         },
         { timeout: 30_000 },
       )
       .toBeGreaterThan(0);
-    const mark = await list(page)
-      .locator('#main-list-view a.msg[style*="background"]')
-      .first()
-      .evaluate((link) => {
-        const row = link.closest('li')!.getBoundingClientRect();
-        const box = link.getBoundingClientRect();
-        const frame = link.querySelector('.list-item-frame')!.getBoundingClientRect();
-        return {
-          top: box.top - row.top,
-          heightShort: row.height - box.height,
-          strip: frame.left - box.left,
-          left: box.left - row.left,
-          colour: getComputedStyle(link).backgroundColor,
-        };
-      });
-    expect(mark).toMatchObject({ top: 0, left: 0, strip: 4 });
-    // The row's separator line is all that the link leaves uncovered.
+    const mark = await coloured.first().evaluate((strip) => {
+      const row = strip.closest('li')!.getBoundingClientRect();
+      const box = strip.getBoundingClientRect();
+      return {
+        top: box.top - row.top,
+        left: box.left - row.left,
+        heightShort: row.height - box.height,
+        colour: getComputedStyle(strip).backgroundColor,
+      };
+    });
+    expect(mark).toMatchObject({ top: 0, left: 0 });
+    // The row's separator line is all that the strip leaves uncovered.
     expect(mark.heightShort).toBeLessThanOrEqual(1);
     expect(mark.colour).not.toBe('rgba(0, 0, 0, 0)');
   });
