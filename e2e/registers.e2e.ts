@@ -326,6 +326,7 @@ forEachViewport('register screens drawn', (viewport) => {
     const typeRow = form.locator('.register-row', { has: page.locator('#vs-type') });
     await typeRow.locator('[aria-expanded]').click();
     await typeRow.getByRole('checkbox').first().click();
+    await noSeriousFindings(page, '#vessels-search-view');
     expect(await form.getByRole('button', { name: 'Ex-Name Include Exclude', exact: true }).count()).toBe(1);
     await look('vessels-search-view');
     await search(page, 'vessels-search');
