@@ -254,8 +254,8 @@ describe.each(viewports)('message list interactions ($name)', (viewport) => {
     const input = panel.locator('.quick-search-from-to');
     // Typing at once, key after key, as a thumb does: nothing typed is replaced.
     await input.click();
-    await input.pressSequentially('Oona Mo', { delay: 20 });
-    expect(await input.inputValue()).toBe('Oona Mo');
+    await input.pressSequentially('Karlsson Oo', { delay: 20 });
+    expect(await input.inputValue()).toBe('Karlsson Oo');
 
     // Everything of the panel lies between the header and the date header.
     const box = async (locator: Locator) => (await locator.boundingBox())!;

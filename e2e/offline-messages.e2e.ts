@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { toAccountListRow } from '../demo-server/seed/records';
 import { seriousViolations } from './axe-helper';
 import { openDrawer } from './drawer-helper';
 import {
@@ -385,6 +386,14 @@ forEachViewport('offline messages and address book', (viewport) => {
     await rows.first().locator('button').click();
     const detailsPane = viewport.width > viewport.height ? '#details-pane' : '#main-pane';
     await page.locator(`${detailsPane} #addressDetails .address-name`).getByText(name).waitFor();
+    // A contact reads as the server's list names it, surname first.
+    if (detailsPane === '#main-pane') await page.locator('#main-pane #addressDetails .backButton').click();
+    const surname = server.store.data.accounts.find((a) => a.Type === 3 && a.First !== '')!.Name;
+    await page.locator('#main-pane #quich-addresses-search').pressSequentially(surname);
+    const contact = rows.locator('button.lookup-row').filter({ hasText: surname }).first();
+    await contact.waitFor();
+    const online = toAccountListRow(server.store.account(Number(await contact.getAttribute('id')))!, 0).Name;
+    expect(((await contact.locator('.lookup-row-name').textContent()) ?? '').trim()).toBe(online);
     // The type filter's list of values is asked once when not cached and answers empty offline;
     // no address read may reach the server.
     const reads = refused.filter((path) => !/\/mobile\/Account\/Types$/i.test(path));

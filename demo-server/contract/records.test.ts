@@ -190,6 +190,18 @@ describe('address book', () => {
     );
   });
 
+  it('names a contact in lists surname first, as the offline address book stores it', async () => {
+    const person = c.store.data.accounts.find((a) => a.Type === 3 && a.First !== '' && a.Middle !== '')!;
+    const rows = await getAddresses(
+      0,
+      [{ FieldName: 'NameAny', Operation: 'Contains', Value: person.Name }],
+      500,
+    );
+    expect(rows.find((r) => r.ID === person.ID)?.Name).toBe(
+      `${person.Name} ${person.Middle} ${person.First}`,
+    );
+  });
+
   it('answers the whole text of an account note', async () => {
     const account = c.store.data.accounts.find((a) => a.Nots.some((n) => n.Preview))!;
     const note = account.Nots.find((n) => n.Preview)!;

@@ -109,9 +109,9 @@ function mainValue(a: DemoAccount, type: number): string | undefined {
   return (a.Comms.find((c) => c.Type === type && c.Main) ?? a.Comms.find((c) => c.Type === type))?.Value;
 }
 
-/** The display name of an account in lists: a person's first name and surname, a company's name. */
+/** An account's name in lists: a person surname first, as the account record's full name reads. */
 export function displayNameOf(a: DemoAccount): string {
-  return a.Type === 3 ? [a.First, a.Middle, a.Name].filter((p) => p.length > 0).join(' ') : a.Name;
+  return a.Type === 3 ? [a.Name, a.Middle, a.First].filter((p) => p.length > 0).join(' ') : a.Name;
 }
 
 export function toAccountListRow(a: DemoAccount, employeeId: number): AccountListRow {
