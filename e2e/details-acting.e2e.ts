@@ -262,6 +262,27 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     await page.locator('#vessel-details-screen').waitFor();
   });
 
+  it('names who read and who flagged the message', async () => {
+    const api = await demoApi();
+    let id = '';
+    const { details } = await openMessage(viewport, undefined, async (shown) => {
+      id = shown;
+      const before = (await api(`Message?id=${shown}`)) as { Flg?: boolean; Unr?: boolean };
+      await api(`Message?ids%5B%5D=${shown}&flagged=true&read=true`, { method: 'PUT' });
+      undo.push(() =>
+        api(`Message?ids%5B%5D=${shown}&flagged=${before.Flg === true}&read=${before.Unr !== true}`, {
+          method: 'PUT',
+        }),
+      );
+    });
+    const { Read } = (await api(`Message/Details?id=${id}`)) as { Read: string[] };
+    const names = (line: string) =>
+      details.locator('.details-line', { hasText: line }).locator('.details-name').allInnerTexts();
+    expect(Read).toContain('Demo Broker');
+    await expect.poll(() => names('Read by')).toEqual(Read);
+    expect(await names('Flagged by')).toContain('Demo Broker');
+  });
+
   it('flags the message and marks it processed from the action sheet, then unlocks and closes it', async () => {
     const api = await demoApi();
     let id = '';

@@ -327,7 +327,19 @@ describe('one message', () => {
     expect(more.Flds).toEqual(
       expect.arrayContaining([expect.objectContaining({ ID: folder.ID, Name: folder.Name })]),
     );
-    expect((more.Read as { item: string }[]).map((r) => r.item)).toHaveLength(m.ReadBy.length);
+    // Who read, flagged or has an alert on it: plain user names, which the client wraps itself.
+    const names = (ids: number[]) => ids.map((id) => c.store.data.index.employees.get(id)?.FullName);
+    expect(more.Read).toEqual(names(m.ReadBy));
+    const [flagger, alerter] = m.ReadBy;
+    const kept = { FlaggedBy: m.FlaggedBy, AlertBy: m.AlertBy };
+    Object.assign(m, { FlaggedBy: [flagger], AlertBy: [alerter ?? flagger] });
+    try {
+      const lists = await call<Record<string, unknown>>((done) => message.moreMessageDetails(m.ID, 0, null, done));
+      expect([lists.Flag, lists.Alert]).toEqual([names(m.FlaggedBy), names(m.AlertBy)]);
+      expect(lists.Alert).toEqual([expect.any(String)]);
+    } finally {
+      Object.assign(m, kept);
+    }
 
     const noted = c.store.messages.find((x) => x.Nots.some((n) => n.Preview))!;
     const note = noted.Nots.find((n) => n.Preview)!;

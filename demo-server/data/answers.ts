@@ -257,7 +257,7 @@ export function originalMessage(
 
 /** GET "Message/Details": the lists that message details fetch lazily. */
 export function moreDetails(store: DemoStore, m: DemoMessage): MessageMoreDetails {
-  const names = (ids: number[]) => ids.map((id) => ({ item: userName(store, id) }));
+  const names = (ids: number[]) => ids.map((id) => userName(store, id));
   return {
     Accs: m.Accs.map((a) => ({ ...a })),
     Rels: m.Rels.map((r) => ({ ...r })),

@@ -353,9 +353,10 @@ export interface MessageMoreDetails {
   Rels: MessageRelation[];
   Keys: MessageKeyword[];
   Nots: MessageNote[];
-  Read: { item: string }[];
-  Flag: { item: string }[];
-  Alert: { item: string }[];
+  /** User names: who read the message, who flagged it, who has an alert on it. */
+  Read: string[];
+  Flag: string[];
+  Alert: string[];
   Flds: MessageFolderLink[];
 }
 
