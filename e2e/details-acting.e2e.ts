@@ -29,6 +29,8 @@ interface ListRow {
   Note?: boolean;
   Filed?: boolean;
   Ship?: boolean;
+  AccU?: boolean;
+  Crc?: boolean;
 }
 
 const HOSTILE_BOX = 90;
@@ -260,6 +262,54 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     await ship.click();
     await asked;
     await page.locator('#vessel-details-screen').waitFor();
+  });
+
+  it('opens a related account in the address book', async () => {
+    const [target] = await findMessages((m) => m.AccU === true);
+    const { page, details } = await openMessage(viewport, target!.ID);
+    const link = details.locator('.details-account-link').first();
+    await link.waitFor();
+    const name = ((await link.textContent()) ?? '').trim();
+    const account = (await link.getAttribute('data-acc-id')) ?? '';
+    const asked = page.waitForRequest(
+      (r) =>
+        /\/mobile\/Account$/i.test(new URL(r.url()).pathname) &&
+        new URL(r.url()).searchParams.get('accountID') === account,
+    );
+    await link.click();
+    await asked;
+    const shown = page.locator('#main-pane #addressDetails');
+    // The address book writes a contact's name surname first.
+    const words = name.split(/\s+/);
+    await expect
+      .poll(async () => {
+        const text = await shown.innerText();
+        return words.filter((w) => !text.includes(w));
+      })
+      .toEqual([]);
+    expect(page.url()).not.toMatch(/#$/);
+  });
+
+  it('offers reply all in the header of a circular when the user prefers "Reply", also back from its recipients', async () => {
+    const [circular] = await findMessages((m) => m.Crc === true && m.Type === 0);
+    const { page, details } = await openMessage(viewport, circular!.ID, () =>
+      opened!.page.evaluate(() => localStorage.setItem('defaultReplyAction', 'Reply')),
+    );
+    const header = () =>
+      Promise.all(
+        ['.header-reply-all', '.header-reply', '.header-forward'].map((button) =>
+          details.locator(button).isVisible(),
+        ),
+      );
+    await expect.poll(header).toEqual([true, false, false]);
+    expect(await details.locator('.details-reply-row button', { hasText: /^\s*Reply\s*$/ }).isVisible()).toBe(
+      false,
+    );
+    await details.locator('.details-show-recipients').click();
+    await page.locator('#recipients-viewer-view').waitFor();
+    await page.locator('#recipients-viewer-view .backButton').click();
+    await details.locator('.details-body').waitFor();
+    await expect.poll(header).toEqual([true, false, false]);
   });
 
   it('names who read and who flagged the message', async () => {

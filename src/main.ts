@@ -809,8 +809,8 @@ function connectDetails(
       drop: () => lovsManager.reset('MSGBOXES'),
     },
     navigateToExternalLink: (address) => navigateToExternalLink(address),
-    startNewMessage: (parameters) => messsageComposition.StartNewMessage(parameters as never),
-    startCopiedMessage: (reference) => messsageComposition.StartNewMessage(true, reference as never),
+    startNewMessage: (parameters) => messsageComposition.StartNewMessage(parameters),
+    startCopiedMessage: (reference) => messsageComposition.StartNewMessage(true, reference),
     sendToAllRecipients: (indexes, success, error) =>
       services.mobile.message.sendToAllRecipients(indexes as never, success as never, error),
     newMessageFormat: () => (app.messageOptions.defaultNewMessageFormatHtml() === 'TEXT' ? 'TEXT' : 'HTML'),

@@ -146,6 +146,20 @@ describe('what each opening gives', () => {
     ]);
   });
 
+  it('the copy flag puts the copied reference first; copied recipient lists are no circular', async () => {
+    const { host, composition } = await setup();
+    host.copied = [{ id: 0, mail: '', name: 'Circular of msgs  7 8', type: 'Circ', copied: true }];
+    composition.StartNewMessage(true, host.copied);
+    expect(composition.model.circulars.map((c) => [c.idRow, c.description, c.circularType])).toEqual([
+      [0, 'Circular of msgs  7 8', 2],
+    ]);
+    const lists = { toRecipients: [{ Addr: 'a@b.cd', Name: 'A', Id: 3 }], ccRecipients: [], bccRecipients: [] };
+    host.copied = lists;
+    host.shown = false;
+    composition.StartNewMessage(true, lists as never);
+    expect(composition.model.circulars).toEqual([]);
+  });
+
   it('a reply all given only a count opens with "Reply of msg" and the id', async () => {
     const { composition } = await setup();
     composition.StartNewMessage({ ...REPLY, replyOfCircular: { Count: 40, SourceMessageId: 99 } });

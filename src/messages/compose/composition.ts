@@ -17,6 +17,7 @@ import {
   type ComposeMessageBox,
   type ComposeRecipient,
   type CopiedRecipient,
+  type CopiedRecipientLists,
   type Id,
   type LocalCopyData,
   type MessageFormat,
@@ -72,7 +73,8 @@ export interface ComposerHost {
   currentViewId(): string | undefined;
   /** The id of the message shown in message details. */
   shownMessageId(): unknown;
-  copiedMessageRef(): readonly CopiedRecipient[] | undefined;
+  /** The copied reference of message details: a list of entries, or the recipient lists it started a message with. */
+  copiedMessageRef(): readonly CopiedRecipient[] | CopiedRecipientLists | undefined;
   navigateToMessage(messageId: Id, browse: boolean): void;
   /** The cached message boxes, undefined when none were fetched. */
   cachedMessageBoxes(): readonly ComposeMessageBox[] | undefined;
@@ -530,7 +532,8 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
 
     insertPreviousCircular() {
       const copied = host().copiedMessageRef();
-      if (!copied) return;
+      // Recipient lists are no reference to put in as circulars.
+      if (!Array.isArray(copied)) return;
       const entries = parseCopied(copied, true, copiedContext);
       model.circulars = [...entries, ...model.circulars];
     },

@@ -32,6 +32,7 @@ export type {
   ComposeMessageBox,
   ComposeRecipient,
   CopiedRecipient,
+  CopiedRecipientLists,
   KeywordItem,
   LocalCopyData,
   MessageRelation,

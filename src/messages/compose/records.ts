@@ -151,6 +151,13 @@ export interface CopiedRecipient {
   distinctCircularsOfMessages?: DistinctCircular[];
 }
 
+/** What "Send to all recipients" keeps as the copied reference when the server listed the recipients. */
+export interface CopiedRecipientLists {
+  toRecipients: ParameterRecipient[];
+  ccRecipients: ParameterRecipient[];
+  bccRecipients: ParameterRecipient[];
+}
+
 /** What a local copy, or the message list's edit load, keeps of a message. */
 export interface LocalCopyData {
   messageFormat?: MessageFormat;
@@ -211,7 +218,7 @@ export interface NewMessageParameters {
   deals?: MessageRelation[];
   relations?: MessageRelation[];
   keywordItems?: KeywordItem[];
-  replyOfCircular?: { Count?: number | null; SourceMessageId: Id };
+  replyOfCircular?: { Count?: number | null; SourceMessageId: Id } | null;
   emailType?: number;
   aboveSignatureBody?: string | null;
 }

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import type { BodyAnswer, ComposerHost } from './composition';
 import type { ComposerModelHost } from './model';
-import type { ComposeMessageBox, CopiedRecipient, Id, MessageFormat } from './records';
+import type { ComposeMessageBox, CopiedRecipient, CopiedRecipientLists, Id, MessageFormat } from './records';
 import type { ComposedMessage, SavingHost } from './saving';
 
 export interface FakeModelHost extends ComposerModelHost {
@@ -68,7 +68,7 @@ export interface FakeComposerHost extends ComposerHost {
   token: string;
   /** Answers of the body operation, by message id and format; called back when `answer` is run. */
   bodyRequests: { id: Id; format: MessageFormat; answer(body: BodyAnswer | undefined): void }[];
-  copied: CopiedRecipient[] | undefined;
+  copied: CopiedRecipient[] | CopiedRecipientLists | undefined;
 }
 
 export const ATTACHMENT_ADDRESS = 'https://novra.example/KORVANE.NOVRA/mobile/Message/Attachment';

@@ -3,7 +3,7 @@
  * the composer's parameters built from the shown message and its original.
  */
 import { escapeHtml, restoreEmbeddedMarkers } from '../../shell';
-import type { BodyFormat } from './model';
+import { fromDisplayOf, type BodyFormat } from './model';
 import type { MessageAttachment, MessageKeyword, MessageRelation, SavedRecipient, ServerMessage } from './records';
 
 /** What of the shown message the actions read. */
@@ -43,14 +43,15 @@ export interface ActRecipient {
   Id: number | null;
 }
 
-export interface RelationItem {
+// A type, not an interface: the composer's relation record is open to further fields.
+export type RelationItem = {
   name: string;
   vesselId?: number;
   fixtureId?: number;
   RelID: number;
   type: number;
   TypeID?: number | null;
-}
+};
 
 export interface ActParameters {
   originalDate: string;
@@ -118,12 +119,6 @@ export const deals = (rels: MessageRelation[]): RelationItem[] =>
 export const relations = (rels: MessageRelation[]): RelationItem[] =>
   rels.map((r) => ({ ...relationItem(r, 'vesselId'), TypeID: r.TypeID }));
 
-/** The sender as the quote shows it, name and address escaped. */
-export function senderLine(shown: ShownMessage): string {
-  if (!shown.bIncoming) return escapeHtml(shown.txtFromField || shown.txtFromAddressField);
-  return `${escapeHtml(shown.txtFromField)} &lt;${escapeHtml(shown.txtFromAddressField)}&gt;`;
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -140,7 +135,7 @@ export function commonParameters(
   const keys = shown.keywords.length > 0 ? shown.keywords : keywordList(o.Keys);
   return {
     originalDate: shown.dateMessageField,
-    originalFrom: from !== '' ? escapeHtml(from) : senderLine(shown),
+    originalFrom: from !== '' ? escapeHtml(from) : fromDisplayOf(shown),
     originalTo: escapeHtml(textOf(lines['To'])),
     originalCc: escapeHtml(textOf(lines['Cc'])),
     body: quotedBody(fetched, attachmentAddress),

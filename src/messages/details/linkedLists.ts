@@ -5,7 +5,7 @@
  * Every change goes to the server first; the model follows the answer.
  */
 import { filingAddress, FILING_PAGE, pathName } from '../../addressbook';
-import type { MessageFolderLink, MessageKeyword, MessageNote, MessageRelation } from './records';
+import type { MessageFolderLink, MessageKeyword, MessageNote, MessageRelation, RelatedAccount } from './records';
 
 export const RELATION_TYPE = { ship: 0, deal: 3, fixture: 6 } as const;
 
@@ -164,6 +164,13 @@ export function createLinkedLists(host: () => LinkedListsHost) {
           }),
         ),
       );
+    },
+
+    /** A tap on a related account opens it in the address book. */
+    onAccountTap(event: Event, account?: RelatedAccount): void {
+      event.preventDefault();
+      if (account?.AccID === undefined || account.AccID === null) return;
+      host().navigate(`address-details?idRow=${encodeURIComponent(String(account.AccID))}`);
     },
 
     /** "add ship", "add fixture", "add deal": the register's search relates the records picked. */

@@ -1,131 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  connectMessageDetails,
-  lazyDetailsDue,
-  messageDetails,
-  type MessageBoxEntry,
-  type MessageDetailsHost,
-} from './messageDetails';
+import { lazyDetailsDue, messageDetails } from './messageDetails';
 import type { MessageBody, MessageMoreDetails, ServerMessage } from './records';
-
-/** A request the fake server holds until the test answers or fails it. */
-interface Held {
-  kind: string;
-  args: unknown[];
-  answer(value?: unknown): void;
-  fail(): void;
-}
-
-function fakeHost() {
-  const held: Held[] = [];
-  const hold =
-    (kind: string, successAt: number) =>
-    (...args: unknown[]) => {
-      const success = args[successAt] as ((value?: unknown) => void) | undefined;
-      const error = args[successAt + 1] as (() => void) | undefined;
-      held.push({ kind, args, answer: (value) => success?.(value), fail: () => error?.() });
-    };
-  let boxes: MessageBoxEntry[] = [];
-  const state = { offline: false, fromBack: false, split: false, hideImages: false, partial: false };
-  const host: MessageDetailsHost = {
-    serverAtLeast: () => true,
-    datePattern: () => 'MMM d yyyy',
-    usesDescriptionAsSubject: () => false,
-    defaultReplyAction: () => 'ReplyAll',
-    newMessageFormat: () => 'HTML',
-    attachmentAddress: () => 'http://srv/Message/Attachment',
-    parseRecipientType: () => undefined,
-    original: hold('original', 6),
-    startCopiedMessage: () => undefined,
-    pending: {
-      cancel: hold('cancel', 1),
-      deliver: hold('deliver', 2),
-      markProcessed: hold('markProcessed', 2),
-      loadEditMessage: hold('loadEditMessage', 2),
-      swipeMarkMessage: () => undefined,
-      showUndo: () => undefined,
-      messageDelayInterval: () => 1,
-    },
-    sendToAllRecipients: hold('sendToAll', 1),
-    defaultMessageBodyHideImages: () => state.hideImages,
-    shouldFetchMessagesPartially: () => state.partial,
-    currentViewParams: () => ({}),
-    perfromanceOption: () => true,
-    splittedViewsEnabled: () => state.split,
-    isLandscape: () => false,
-    navigatedFromBackButton: () => state.fromBack,
-    navigate: vi.fn(),
-    holdBackToShowDrawer: vi.fn(),
-    enableFixturesView: vi.fn(),
-    enableDealsView: vi.fn(),
-    alert: vi.fn(),
-    plainAlert: vi.fn(),
-    confirm: vi.fn(),
-    offlineMode: () => state.offline,
-    employeeId: () => 1,
-    formatBytesSize: (bytes) => `${bytes}`,
-    store: { getItem: () => null, setItem: vi.fn() },
-    services: {
-      body: hold('body', 4),
-      details: hold('details', 7),
-      moreMessageDetails: hold('more', 3),
-      lookupEmail: vi.fn(),
-      lock: vi.fn(),
-      accountNote: vi.fn(),
-      messageNote: hold('messageNote', 1),
-      deleteRelation: hold('deleteRelation', 1),
-      keyword: hold('keyword', 2),
-      deleteKeyword: hold('deleteKeyword', 1),
-      deleteFolder: hold('deleteFolder', 2),
-    },
-    quickReply: {
-      quickReplyToAll: () => true,
-      compositionBlock: (_format, contents) => `<div>${contents}</div>`,
-      prepareBody: () => '',
-      prepareMessageBody: vi.fn(),
-      save: hold('save', 2),
-    },
-    messageBoxes: {
-      get: (callback) => held.push({ kind: 'boxes', args: [], answer: () => callback(boxes), fail: () => callback([]) }),
-      drop: vi.fn(),
-    },
-    navigateToExternalLink: vi.fn(),
-    startNewMessage: vi.fn(),
-    backToComposition: vi.fn(),
-    goBack: vi.fn(),
-    browser: { hasNext: () => false, hasPrev: () => false, moveNext: () => undefined, movePrev: () => undefined },
-    showDetailsOfMessage: vi.fn(),
-    document: () => ({ getElementById: () => null }) as unknown as Document,
-  };
-  connectMessageDetails(host);
-  const take = (kind: string) => {
-    const at = held.findIndex((h) => h.kind === kind);
-    if (at < 0) throw new Error(`no ${kind} request held`);
-    return held.splice(at, 1)[0]!;
-  };
-  return { host, held, take, state, setBoxes: (next: MessageBoxEntry[]) => (boxes = next) };
-}
-
-const record = (id: number, fields: Partial<ServerMessage> = {}): ServerMessage => ({
-  ID: id,
-  Subj: `subject ${id}`,
-  MsgBox: 3,
-  Type: 0,
-  Body: { Body: `body ${id}`, Type: 1, Partial: true },
-  requestBodyType: 'HTML',
-  Html: true,
-  Text: true,
-  ...fields,
-});
-
-/** Opens a message as the opening does: reset, then the read's answer, the box list answered. */
-function open(server: ReturnType<typeof fakeHost>, id: number, fields: Partial<ServerMessage> = {}) {
-  const model = messageDetails.model();
-  model.reset(id);
-  model.load(record(id, fields));
-  server.take('boxes').answer();
-  return model;
-}
+import { fakeHost, open, record } from './testKit';
 
 let server: ReturnType<typeof fakeHost>;
 beforeEach(() => {
@@ -275,5 +151,58 @@ describe('body formats', () => {
     messageDetails.revealImages();
     server.take('details').fail();
     expect(server.host.alert).toHaveBeenCalledWith('Cannot change message type');
+  });
+});
+
+describe('links in the body', () => {
+  it.each<[string, string, { ID?: number; Name?: string } | undefined, string, unknown]>([
+    [
+      'an account found',
+      'mailto: ops@x.com ',
+      { ID: 4, Name: 'Ops' },
+      'Start a new message to Ops [ops@x.com] ?',
+      { Addr: 'ops@x.com', Name: 'Ops', Id: 4 },
+    ],
+    [
+      'none found, or a failed lookup',
+      'mailto:ops@x.com',
+      undefined,
+      'Start a new message to ops@x.com ?',
+      { Addr: 'ops@x.com', Name: null, Id: null },
+    ],
+  ])(
+    'mailto, %s: asks, and "Yes" starts a message to the address',
+    (_name, href, account, question, recipient) => {
+      const h = server.host;
+      messageDetails.onBodyLink(href);
+      const [address, completed] = vi.mocked(h.services.lookupEmail).mock.calls[0]!;
+      expect(address).toBe('ops@x.com');
+      completed?.(account);
+      const [buttons, asked, yes] = vi.mocked(h.confirm).mock.calls[0]!;
+      expect([buttons, asked]).toEqual([['Yes', 'No'], question]);
+      expect(h.startNewMessage).not.toHaveBeenCalled();
+      yes?.();
+      expect(h.startNewMessage).toHaveBeenCalledWith({ toRecipients: [recipient] });
+    },
+  );
+
+  it('a web address goes to the external link handling; an empty one does nothing', () => {
+    messageDetails.onBodyLink('https://example.com/a');
+    messageDetails.onBodyLink('');
+    expect(server.host.navigateToExternalLink).toHaveBeenCalledWith('https://example.com/a');
+    expect(server.host.navigateToExternalLink).toHaveBeenCalledTimes(1);
+    expect(server.host.services.lookupEmail).not.toHaveBeenCalled();
+  });
+});
+
+describe('copyMessageReference', () => {
+  it('keeps a one-entry reference to the shown message and starts a copied message with it', () => {
+    const started = vi.fn();
+    server.host.startCopiedMessage = started;
+    open(server, 88);
+    messageDetails.copyMessageReference();
+    const reference = [{ id: 88, mail: ' ', name: 'Circular of msg 88', type: 'Circ', copied: true }];
+    expect(messageDetails.copiedMessageRef).toEqual(reference);
+    expect(started).toHaveBeenCalledWith(reference);
   });
 });

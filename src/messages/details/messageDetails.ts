@@ -6,14 +6,14 @@
  * its show, the body, its links, scrolling, the swipe and the split-view panes.
  */
 import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastructure';
-import { FileSignature, Handshake, Key, Link, ReplyAll } from 'lucide';
+import { FileSignature, Handshake, Key, Link, Maximize2, ReplyAll } from 'lucide';
 import { BodyRenderer, Gestures, icon, registerBinder, registerIcons, scrollerOf, type ViewEvent } from '../../platform/ui';
 import { createActing, type ActParameters } from './acting';
 import { createLinkedLists, createRelationDescription, noteRows, RELATION_CLASSES, RELATION_TYPE } from './linkedLists';
 import { readBodyLink } from './links';
 import { createPendingActions, type PendingHost } from './pending';
 import { createQuickReply, QUICK_REPLY_TEXTS, type QuickReplyHost } from './quickReply';
-import { selectMultipleRecipientsWith, type AnsweredRecipient, type MessageIndex, type MessageReferenceEntry, type RecipientLists } from './sendToAll';
+import { messageReference, selectMultipleRecipientsWith, type AnsweredRecipient, type MessageIndex, type MessageReferenceEntry, type RecipientLists } from './sendToAll';
 import { createDetailsModel, headerReplyActionOf, type BodyFormat, type DetailsModel } from './model';
 import {
   type CopiedRecipient,
@@ -285,6 +285,7 @@ function widenPane(): void {
   const sub = messageDetails.subPaneVisible();
   const pane = detailsPaneElement();
   setHidden(all(pane, '.messagesMinimize'), false);
+  setHidden(all(pane, '.messagesMaximize'), true);
   if (sub) setHidden(all(pane, '#messages-close-button'), true);
   doc.getElementById('main-pane')?.classList.add(COLLAPSED_PANE);
   if (sub) doc.getElementById('details-pane')?.classList.add(COLLAPSED_PANE);
@@ -297,6 +298,7 @@ function restorePanes(): void {
   const sub = doc.getElementById('sub-pane');
   const details = doc.getElementById('details-pane');
   setHidden(all(doc, '.messagesMinimize'), true);
+  setHidden(all(doc, '.messagesMaximize'), false);
   if (sub && !sub.hidden) setHidden(all(sub, '#messages-close-button'), false);
   doc.getElementById('main-pane')?.classList.remove(COLLAPSED_PANE);
   details?.classList.remove(COLLAPSED_PANE);
@@ -459,7 +461,14 @@ const linked = createLinkedLists(() => {
   };
 });
 
-registerIcons({ 'reply-all': ReplyAll, key: Key, link: Link, 'file-signature': FileSignature, handshake: Handshake });
+registerIcons({
+  'reply-all': ReplyAll,
+  key: Key,
+  link: Link,
+  'file-signature': FileSignature,
+  handshake: Handshake,
+  'maximize-2': Maximize2,
+});
 
 const RELATION_ICONS: Readonly<Record<number, string>> = {
   [RELATION_TYPE.ship]: 'ship',
@@ -516,9 +525,14 @@ export const messageDetails = {
   },
 
   // Module state that outlives the shown message.
-  copiedMessageRef: null as CopiedRecipient[] | null,
-  /** The recipients the last "Send to all recipients" listed one by one. */
-  copiedRecipientLists: null as RecipientLists | null,
+  copiedMessageRef: null as CopiedRecipient[] | RecipientLists | null,
+
+  /** Starts a new message whose first circular is the shown message's recipients. */
+  copyMessageReference(): void {
+    const reference = [messageReference(dataModel.idRowField)];
+    messageDetails.copiedMessageRef = reference;
+    connected().startCopiedMessage(reference);
+  },
 
   /** "Send to all recipients" of the shown message. */
   selectMsgRecipients(): void {
@@ -772,7 +786,7 @@ export const messageDetails = {
     // Beside the list the screen has no back button.
     if (view()?.closest('#details-pane')) setHidden(all(view(), '.messagesBack'), true);
     applyQuickReplyMode(h.quickReply.quickReplyToAll());
-    dataModel.headerReplyAction = headerReplyActionOf(h.defaultReplyAction(), false);
+    dataModel.headerReplyAction = headerReplyActionOf(h.defaultReplyAction(), dataModel.isCircular);
     renderBody();
   },
 
@@ -928,10 +942,17 @@ export const messageDetails = {
     restorePanes();
   },
 
-  /** The main pane is shown and the details pane takes its share again. */
+  /** The maximize button: the pane that shows the details takes the whole width. */
+  maximizeWindow(): void {
+    widenPane();
+  },
+
+  /** The main pane is shown and the details pane takes its share again; the shrink icon gives way to maximize. */
   minimizeWindow(): void {
     const doc = host?.document();
     if (!doc) return;
+    setHidden(all(doc, '.messagesMinimize'), true);
+    setHidden(all(doc, '.messagesMaximize'), false);
     const main = doc.getElementById('main-pane');
     if (main) {
       main.hidden = false;

@@ -65,6 +65,8 @@ describe('computed members', () => {
     ['another lock holder', { LckdByID: 58 }, { canUnlock: false }],
     ['incoming with no name', { bIncoming: true, txtFromField: '', txtFromAddressField: 'a@b' }, { fromDisplay: ' &lt;a@b&gt;' }],
     ['outgoing with no name', { bIncoming: false, txtFromField: '', txtFromAddressField: 'a@b' }, { fromDisplay: 'a@b', bOutgoing: true }],
+    ['incoming, markup in name and address', { bIncoming: true, txtFromField: 'A & "B" <x>', txtFromAddressField: "o'k@b" }, { fromDisplay: 'A &amp; &quot;B&quot; &lt;x&gt; &lt;o&#39;k@b&gt;' }],
+    ['outgoing, markup in the name', { bIncoming: false, txtFromField: 'Tom & <b>Jerry</b>', txtFromAddressField: 'a@b' }, { fromDisplay: 'Tom &amp; &lt;b&gt;Jerry&lt;/b&gt;' }],
     ['one entry per list', { toRecipientsList: [{ Addr: 'a' }], ccRecipientsList: [{ Addr: 'b' }] }, { moreVisible: false, toFieldVisible: true, bccFieldVisible: false }],
     ['two in one list', { toRecipientsList: [{ Addr: 'a' }, { Addr: 'b' }] }, { moreVisible: true }],
     ['images flags on a text body', { bodyType: 'TEXT', bodyHasImages: true, bodyImagesRemoved: true }, { imagesStripped: false }],

@@ -5,6 +5,7 @@
  */
 import { format as formatDate } from 'date-fns';
 import { observable } from '../../platform/ui';
+import { escapeHtml } from '../../shell';
 import {
   classText,
   deliveryErrorText,
@@ -207,8 +208,15 @@ export interface DetailsModel extends Fields {
 
 const flag = (value: unknown): boolean => !!value;
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
-const ESCAPED_LT = '&lt;';
-const ESCAPED_GT = '&gt;';
+
+/**
+ * The sender as a quoted original's markup shows it: incoming, the name and the address in
+ * escaped angle brackets; outgoing, the name, else the address. Both texts come escaped.
+ */
+export function fromDisplayOf(m: Pick<Fields, 'bIncoming' | 'txtFromField' | 'txtFromAddressField'>): string {
+  if (m.bIncoming) return `${escapeHtml(m.txtFromField)} &lt;${escapeHtml(m.txtFromAddressField)}&gt;`;
+  return escapeHtml(m.txtFromField || m.txtFromAddressField);
+}
 
 function parseDate(value: string | number | undefined | null): Date | undefined {
   if (value === undefined || value === null || value === '') return undefined;
@@ -293,9 +301,7 @@ export function createDetailsModel(deps: DetailsModelDeps): DetailsModel {
       return !this.bIncoming;
     },
     get fromDisplay() {
-      if (this.bIncoming)
-        return `${this.txtFromField} ${ESCAPED_LT}${this.txtFromAddressField}${ESCAPED_GT}`;
-      return this.txtFromField || this.txtFromAddressField;
+      return fromDisplayOf(this);
     },
     get fromFieldVisible() {
       return this.txtFromField !== '' || this.txtFromAddressField !== '';

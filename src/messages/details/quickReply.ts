@@ -3,7 +3,8 @@
  * to all recipients or to the sender only, with the composer's undo toast.
  */
 import { escapeHtml } from '../../shell';
-import { quotedBody, relations as relationItems, senderLine, vessels, fixtures, deals, type FetchedOriginal, type RelationItem, type ShownMessage } from './acting';
+import { quotedBody, relations as relationItems, vessels, fixtures, deals, type FetchedOriginal, type RelationItem, type ShownMessage } from './acting';
+import { fromDisplayOf } from './model';
 import type { MessageKeyword, SavedRecipient } from './records';
 
 export const QUICK_REPLY_TEXTS = {
@@ -108,7 +109,7 @@ export function quickReplyRecord(
   const quoted = options.prepareBody(
     format,
     shown.dateMessageField,
-    senderLine(shown),
+    fromDisplayOf(shown),
     quotedBody(fetched, options.attachmentAddress),
     null,
     escapeHtml(textLine(original['To'])),

@@ -16,6 +16,7 @@ import {
 } from '../../platform/ui';
 import type { MessageAccount } from '../../server';
 import type { CopiedRecipient } from './records';
+import { messageReference } from './sendToAll';
 
 export const RECIPIENTS_VIEWER_IDS = {
   list: 'recipients-viewer-list',
@@ -359,8 +360,7 @@ export function createRecipientsViewer(host: () => RecipientsViewerHost): Recipi
     },
 
     copyMessageReference() {
-      const id = messageId();
-      return [{ id, mail: ' ', name: `Circular of msg ${id}`, type: 'Circ', copied: true }];
+      return [messageReference(messageId())];
     },
   };
   return viewer;

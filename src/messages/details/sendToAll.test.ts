@@ -3,7 +3,7 @@ import { selectMultipleRecipientsWith, type AnsweredRecipient, type SendToAllCli
 
 function rig(answer: number | AnsweredRecipient[] | 'fail') {
   const started: unknown[] = [];
-  const clipboard: SendToAllClipboard = { copiedMessageRef: null, copiedRecipientLists: null };
+  const clipboard: SendToAllClipboard = { copiedMessageRef: null };
   const asked: unknown[] = [];
   const host = {
     sendToAllRecipients: (indexes: unknown[], success: (a: number | AnsweredRecipient[]) => void, error?: () => void) => {
@@ -38,11 +38,11 @@ describe('send to all recipients', () => {
       })),
     };
     expect(r.asked).toEqual([[index(101), index(102)]]);
-    expect(r.clipboard).toEqual({ copiedMessageRef: [reference], copiedRecipientLists: null });
+    expect(r.clipboard).toEqual({ copiedMessageRef: [reference] });
     expect(r.started).toEqual([['copied', [reference]]]);
   });
 
-  it('a list answer splits by the raw type: 1 To, 2 Cc, the rest Bcc; the reference becomes null', () => {
+  it('a list answer splits by the raw type: 1 To, 2 Cc, the rest Bcc; the reference becomes those lists', () => {
     const r = rig([
       { Type: 0, Addr: 'from@x.com', Name: 'F', AccID: 5 },
       { Type: 1, Addr: 'to@x.com', Name: 'T' },
@@ -59,7 +59,7 @@ describe('send to all recipients', () => {
         { Addr: 'bcc@x.com', Name: null, Id: null },
       ],
     };
-    expect(r.clipboard).toEqual({ copiedMessageRef: null, copiedRecipientLists: lists });
+    expect(r.clipboard).toEqual({ copiedMessageRef: lists });
     expect(r.started).toEqual([['lists', lists]]);
   });
 

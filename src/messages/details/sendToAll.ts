@@ -20,11 +20,19 @@ export interface AnsweredRecipient {
   AccID?: number | null;
 }
 
+/** One earlier message of an aggregated reference. */
+export interface DistinctCircular extends CopiedRecipient {
+  id: number;
+  name: string;
+  type: 'Circ';
+  copied: true;
+}
+
 /** A reference to the recipient lists of earlier messages. */
 export interface MessageReferenceEntry extends CopiedRecipient {
   type: 'Circ';
   copied: true;
-  distinctCircularsOfMessages?: CopiedRecipient[];
+  distinctCircularsOfMessages?: DistinctCircular[];
 }
 
 export interface RecipientLists {
@@ -35,6 +43,11 @@ export interface RecipientLists {
 
 const TO_CODE = 1;
 const CC_CODE = 2;
+
+/** One earlier message's recipients, taken as a circular. */
+export function messageReference(id: number | string): MessageReferenceEntry {
+  return { id, mail: ' ', name: `Circular of msg ${String(id)}`, type: 'Circ', copied: true };
+}
 
 /** The aggregated reference: "Circular of msgs " with one blank before each id. */
 export function aggregatedReference(indexes: readonly MessageIndex[]): MessageReferenceEntry {
@@ -77,10 +90,9 @@ export interface SendToAllHost {
   startWithRecipients(lists: RecipientLists): void;
 }
 
-/** What the clipboards of the details hold after the last "Send to all recipients". */
+/** The copied reference: a list of references, or the recipient lists a new message started with. */
 export interface SendToAllClipboard {
-  copiedMessageRef: CopiedRecipient[] | null;
-  copiedRecipientLists: RecipientLists | null;
+  copiedMessageRef: CopiedRecipient[] | RecipientLists | null;
 }
 
 export function selectMultipleRecipientsWith(
@@ -92,13 +104,10 @@ export function selectMultipleRecipientsWith(
     if (typeof answer === 'number') {
       const reference = [aggregatedReference(indexes)];
       clipboard.copiedMessageRef = reference;
-      clipboard.copiedRecipientLists = null;
       host.startCopied(reference);
     } else if (Array.isArray(answer)) {
       const lists = recipientLists(answer);
-      // The composition reads the reference as a list; the lists are kept beside it.
-      clipboard.copiedMessageRef = null;
-      clipboard.copiedRecipientLists = lists;
+      clipboard.copiedMessageRef = lists;
       host.startWithRecipients(lists);
     }
   });
