@@ -148,6 +148,28 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     await cancelled;
   });
 
+  it("a quick reply from a box that may not send e-mail tells the server's reason, not a connection problem", async () => {
+    const api = await demoApi();
+    const boxes = (await api('MessageBox')) as { ID: number; Name: string; CanSendEmail: boolean }[];
+    const newsletters = boxes.find((b) => b.Name === 'Newsletters' && !b.CanSendEmail);
+    const [letter] = await findMessages((m) => m.MsgBox === newsletters?.ID && m.Type === 0);
+    const { page, details } = await openMessage(viewport, letter!.ID);
+    await details.locator('.details-from .quick-reply-button').click();
+    const area = details.locator('.details-quick-reply');
+    await area.locator('textarea').fill('Please unsubscribe me');
+    await area.getByRole('button', { name: 'Send quick reply' }).click();
+    await (await dialog(page)).answer('Ok');
+    const refused = await dialog(page);
+    expect(refused.text).toBe('Cannot save message');
+    // The browser logs the refused request itself; that one is expected.
+    const logged = opened!.consoleErrors.findIndex((text) => text.includes('status of 400'));
+    if (logged >= 0) opened!.consoleErrors.splice(logged, 1);
+    const banner = page.locator('#offline-mode');
+    await expect.poll(() => banner.textContent()).toBe('Newsletters cannot send e-mail');
+    await refused.answer('OK');
+    expect(await area.locator('textarea').inputValue()).toBe('Please unsubscribe me');
+  });
+
   it('adds a keyword and removes it again', async () => {
     const { page, details } = await openMessage(viewport);
     const keyword = `Acting ${viewport.name} ~EMPID~`;

@@ -47,9 +47,10 @@ export function connectionStatusText(
 ): string {
   const code = Number(statusCode);
   if (code === 400) {
-    const message = serverMessage(responseBody);
+    // The server answered and refused: its reason, never a connection problem.
+    const message = serverMessage(responseBody)?.trim();
     if (message?.includes('Lucene')) return 'Wrong text search input';
-    if (message?.includes('verification')) return message;
+    return message ? message : `Request refused, status: ${String(statusCode)}`;
   }
   return STATUS_TEXTS[code] ?? `Connectivity problems, status: ${String(statusCode)}`;
 }
