@@ -42,6 +42,14 @@ describe('fault switches', () => {
     expect((await signIn(server)).length).toBeGreaterThan(0);
   });
 
+  it('applies a fault with an exact path only to that path', async () => {
+    const server = await startTestServer({ control: true });
+    await control(server, { faults: [{ kind: 'status', status: 500, path: 'mobile/Versio', exact: true }] });
+    expect((await version(server)).status).toBe(200);
+    await control(server, { reset: true, faults: [{ kind: 'status', status: 500, path: 'mobile/Version', exact: true }] });
+    expect((await version(server)).status).toBe(500);
+  });
+
   it.each([
     ['malformed', (text: string) => expect(() => JSON.parse(text)).toThrow(SyntaxError)],
     ['empty', (text: string) => expect(text).toBe('')],

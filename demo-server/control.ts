@@ -2,17 +2,19 @@ import { validateSettings, type DemoSettings } from './settings';
 
 /**
  * A fault applied to the next `count` API requests (optionally only those whose path below
- * "/KORVANE.NOVRA/" contains `path`), in the order the faults were added:
+ * "/KORVANE.NOVRA/" contains `path`, or is `path` itself with `exact`), in the order the faults
+ * were added:
  * - `status`: answer `status` with `body` (JSON), or `{ Message: <reason phrase> }`;
  * - `malformed`: answer 200 with a JSON body cut short;
  * - `empty`: answer 200 with an empty body;
  * - `drop`: close the connection without an answer;
  * - `delay`: wait `ms`, then answer normally.
  */
-export type DemoFault =
-  | { kind: 'status'; status: number; body?: unknown; count?: number; path?: string }
-  | { kind: 'malformed' | 'empty' | 'drop'; count?: number; path?: string }
-  | { kind: 'delay'; ms: number; count?: number; path?: string };
+export type DemoFault = (
+  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'malformed' | 'empty' | 'drop' }
+  | { kind: 'delay'; ms: number }
+) & { count?: number; path?: string; exact?: boolean };
 
 /** Body of `POST /__control__`; every member is optional and they apply in this order. */
 export interface DemoControlRequest {
@@ -45,7 +47,14 @@ function validateFault(input: unknown): PendingFault {
     throw new TypeError('count must be a whole number, 1 or more');
   const path = input.path;
   if (path !== undefined && typeof path !== 'string') throw new TypeError('path must be a string');
-  const common = { count: count as number, ...(path !== undefined ? { path } : {}) };
+  const exact = input.exact;
+  if (exact !== undefined && (typeof exact !== 'boolean' || path === undefined))
+    throw new TypeError('exact must be true or false, with a path');
+  const common = {
+    count: count as number,
+    ...(path !== undefined ? { path } : {}),
+    ...(exact !== undefined ? { exact } : {}),
+  };
   switch (input.kind) {
     case 'status': {
       const status = input.status;
@@ -116,7 +125,10 @@ export class FaultQueue {
 
   /** Takes one use of the first fault that applies to this API path. */
   take(apiPath: string): DemoFault | undefined {
-    const index = this.#faults.findIndex((fault) => fault.path === undefined || apiPath.includes(fault.path));
+    const index = this.#faults.findIndex(
+      (fault) =>
+        fault.path === undefined || (fault.exact ? apiPath === fault.path : apiPath.includes(fault.path)),
+    );
     if (index === -1) return undefined;
     const fault = this.#faults[index]!;
     fault.count -= 1;

@@ -2,12 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe-helper';
 import { newestIncomingEmailRow } from './details-helper';
-import { viewports, type OpenedPage, type Viewport } from './harness';
+import { demoControl, viewports, type DemoFault, type OpenedPage, type Viewport } from './harness';
 import { openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
 
 afterEach(async () => {
+  await demoControl({ reset: true });
   const current = opened;
   opened = undefined;
   if (!current) return;
@@ -73,5 +74,59 @@ describe.each(viewports)('message details at $name size', (viewport) => {
     expect(await entry('toggleFlagAllAction')).toMatch(/^(Add|Remove) flag for all$/);
     expect(await entry('toggleProcessedAction')).toMatch(/^Mark (un)?processed$/);
     expect(await seriousViolations(page, '.kv-sheet-wrapper:has(#message-actionsheet)', BODY)).toEqual([]);
+  });
+});
+
+/** The read of one message, and not its body, lazy details or previews. */
+const READ: Pick<DemoFault, 'path' | 'exact'> = { path: 'mobile/Message', exact: true };
+
+describe.each(viewports)('a message whose read fails or is late, at $name size', (viewport) => {
+  /** Taps the row with the fault set; `browsed` is the answer of the browsing window read beside it. */
+  async function tapWith(
+    fault: DemoFault,
+  ): Promise<{ page: Page; details: Locator; browsed: Promise<unknown> }> {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    const row = newestIncomingEmailRow(page);
+    await row.waitFor();
+    await demoControl({ faults: [fault] });
+    const browsed = page.waitForResponse((r) => r.url().includes('/Message/IDS'));
+    await row.click();
+    const details = detailsOf(page, viewport);
+    await details.waitFor();
+    return { page, details, browsed };
+  }
+
+  it.each<[string, DemoFault]>([
+    ['500', { kind: 'status', status: 500, ...READ }],
+    ['503', { kind: 'status', status: 503, ...READ }],
+    ['404', { kind: 'status', status: 404, ...READ }],
+    ['a malformed answer', { kind: 'malformed', ...READ }],
+    ['an empty answer', { kind: 'empty', ...READ }],
+  ])('%s: the screen says the message could not be opened', async (_name, fault) => {
+    const { page, details, browsed } = await tapWith(fault);
+    const said = details.locator('.details-not-fetched');
+    await said.waitFor();
+    expect(await said.textContent()).toBe('Cannot open message details');
+    await browsed;
+    await expect.poll(() => page.locator('#anim-loader').isVisible()).toBe(false);
+    expect(await details.locator('.details-body').isVisible()).toBe(false);
+    expect(await seriousViolations(page, '#messageDetails')).toEqual([]);
+    // The browser logs the failed read itself; that one is expected.
+    const logged = opened!.consoleErrors.filter((t) => !t.startsWith('Failed to load resource'));
+    opened!.consoleErrors.splice(0, opened!.consoleErrors.length, ...logged);
+  });
+
+  it('a late answer keeps the loading strip, then shows the slow strip, then the message', async () => {
+    const { page, details, browsed } = await tapWith({ kind: 'delay', ms: 14_000, ...READ });
+    await browsed;
+    expect(await page.locator('#anim-loader').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('#slow-connection-mode').isVisible(), { timeout: 13_000 })
+      .toBe(true);
+    await details.locator('.details-body').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('#slow-connection-mode').isVisible()).toBe(false);
+    expect(await page.locator('#anim-loader').isVisible()).toBe(false);
+    expect(await details.locator('.details-not-fetched').isVisible()).toBe(false);
   });
 });

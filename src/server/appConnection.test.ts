@@ -701,11 +701,23 @@ describe('the slow-connection timer', () => {
     await vi.advanceTimersByTimeAsync(3000);
     s.send({ url: 'http://common-domain/Version' });
     await settle();
-    expect(s.mask.hide).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(6999);
     expect(s.banner.show).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.banner.show.mock.calls).toEqual([['slow']]);
+  });
+
+  it('leaves the loading strip on while a request is still out, and hides it with the last', async () => {
+    const s = setup(SIGNED_IN);
+    s.fake.fallback = 'hang';
+    s.fake.queue(`${API}/Version`, { json: '2.1.0.22' });
+    s.send({ url: 'http://common-domain/Message' });
+    s.send({ url: 'http://common-domain/Version' });
+    await settle();
+    expect(s.mask.hide).not.toHaveBeenCalled();
+    s.fake.dropPending();
+    await settle();
+    expect(s.mask.hide).toHaveBeenCalledTimes(1);
   });
 
   it('ends when the last request out completes', async () => {

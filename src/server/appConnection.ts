@@ -400,7 +400,8 @@ export function createAppConnection(): AppConnection {
       });
       outstanding.delete(request);
       rearmSlowTimer();
-      d.loadingMask.hide();
+      // The loading strip stays while requests are still out.
+      if (outstanding.size === 0) d.loadingMask.hide();
     },
   };
 
