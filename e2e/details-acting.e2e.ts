@@ -31,6 +31,7 @@ interface ListRow {
   Ship?: boolean;
   AccU?: boolean;
   Crc?: boolean;
+  Att?: boolean;
 }
 
 const HOSTILE_BOX = 90;
@@ -313,7 +314,14 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
   });
 
   it('offers reply all in the header of a circular when the user prefers "Reply", also back from its recipients', async () => {
-    const [circular] = await findMessages((m) => m.Crc === true && m.Type === 0);
+    // Circulars are few among the newest messages at some hours: they are searched for.
+    const api = await demoApi();
+    const { Messages } = (await api(
+      'Message?count=200&search%5B0%5D%5BFieldName%5D=Circular&search%5B0%5D%5BOperation%5D=EqualTo&search%5B0%5D%5BValue%5D=true',
+    )) as { Messages: ListRow[] };
+    const circular = Messages.find(
+      (m) => m.Crc === true && m.Type === 0 && m.Class === NORMAL_CLASS && m.MsgBox !== HOSTILE_BOX,
+    );
     const { page, details } = await openMessage(viewport, circular!.ID, () =>
       opened!.page.evaluate(() => localStorage.setItem('defaultReplyAction', 'Reply')),
     );
@@ -332,6 +340,45 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     await page.locator('#recipients-viewer-view .backButton').click();
     await details.locator('.details-body').waitFor();
     await expect.poll(header).toEqual([true, false, false]);
+  });
+
+  it('gives its links, rows and the zoom slider whole tap targets, and keeps the arrows clear of the compose button', async () => {
+    const [target] = await findMessages((m) => m.AccU === true && m.Att === true);
+    const { page, details } = await openMessage(viewport, target!.ID);
+    await details.locator('.details-account-link').first().waitFor();
+    await details.locator('.zoom-button').click();
+    const small: string[] = [];
+    for (const selector of [
+      '.message-type-button :is(.details-format-link, .details-format-fixed):visible',
+      '.details-show-recipients',
+      '.attachement',
+      '.details-account-link',
+      '.details-keyword-input',
+      '.range_slider',
+    ]) {
+      const box = (await details.locator(selector).first().boundingBox())!;
+      if (box.width < 44 || box.height < 44) small.push(`${selector} ${box.width}x${box.height}`);
+    }
+    expect(small).toEqual([]);
+    const content = details.locator('.kv-content');
+    await content.evaluate((c) => (c.scrollTop = 400));
+    await details.locator('.details-scroll-up').waitFor();
+    const fab = (await page.locator('#popped-action').boundingBox())!;
+    for (const arrow of ['.details-scroll-up', '.details-scroll-down']) {
+      const box = await details.locator(arrow).boundingBox();
+      if (!box) continue;
+      const apart =
+        box.x + box.width <= fab.x ||
+        fab.x + fab.width <= box.x ||
+        box.y + box.height <= fab.y ||
+        fab.y + fab.height <= box.y;
+      expect(apart, arrow).toBe(true);
+    }
+    // The title of the header is never cut.
+    const title = details.locator('.kv-view-title');
+    expect(
+      await title.evaluate((t) => t.scrollWidth <= t.clientWidth && t.scrollHeight <= t.clientHeight),
+    ).toBe(true);
   });
 
   it('names who read and who flagged the message', async () => {
@@ -387,6 +434,10 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     await entry('toggleProcessedAction').click();
     await processed;
     await details.locator('.details-flags [title="Processed"]').waitFor();
+    // Who marked it and when is not known until the message is read again.
+    expect((await details.locator('.details-line', { hasText: /^\s*Processed/ }).innerText()).trim()).toBe(
+      'Processed',
+    );
 
     const unlocked = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('lck=false'));
     await details.locator('.details-actions-button').click();
