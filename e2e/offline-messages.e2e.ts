@@ -18,7 +18,7 @@ import {
   type Viewport,
 } from './harness';
 import { fillSignIn, messageList } from './signin-helper';
-import { toast } from './dialog-helper';
+import { dialog, toast } from './dialog-helper';
 
 const VIEW = '#settings-offline-options-view';
 const ROWS = '#main-pane #main-list-view a.msg';
@@ -253,6 +253,60 @@ const stored = (pane: ReturnType<Page['locator']>) =>
   pane.locator('b[data-bind*="storedMessagesCount"]').innerText();
 const total = async (pane: ReturnType<Page['locator']>) =>
   pane.locator('b[data-bind*="messagesCount"]').innerText();
+
+forEachViewport('offline messages, the server gone in a session', (viewport) => {
+  it('a message that cannot be read offers the offline copies and shows the stored one', async () => {
+    const { page } = await openOwn(viewport);
+    await fillSignIn(page, { user: 'mona', password: 'mona-demo', server: new URL(server.url).host });
+    await messageList(page).waitFor();
+    const pane = await openMessagesTab(page);
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    await expect.poll(() => stored(pane), { timeout: 60_000 }).toBe(await total(pane));
+    await expect
+      .poll(() => pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText(), { timeout: 30_000 })
+      .not.toBe('Never');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => /\/message-details-[^/]*\.js$/.test(e.name)),
+        ),
+      )
+      .toBe(true);
+    const view = page.locator(VIEW);
+    await view.locator('.backButton').click();
+    await view.waitFor({ state: 'hidden' });
+    await messageList(page).waitFor();
+
+    // A row the sync kept: a message of an offline box from the last few days.
+    const boxes = new Map(server.store.data.messageBoxes.map((b) => [b.ID, b.Offline]));
+    const recent = Date.parse(server.store.data.now) - 5 * 86_400_000;
+    const ids = (
+      await page.locator(ROWS).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg-id')))
+    ).map(Number);
+    const message = ids
+      .map((id) => server.store.messages.find((m) => m.ID === id))
+      .find((m) => m && boxes.get(m.MsgBox) && m.Class === 1 && m.Store === undefined && m.Time > recent);
+    expect(message).toBeDefined();
+
+    // The server stops answering; the app is still online.
+    await page.route(`${server.url}/**`, (route) => route.abort('connectionrefused'));
+    await page.locator(`${ROWS}[data-msg-id="${message!.ID}"]`).click();
+    const offer = await dialog(page);
+    expect(offer.text).toBe('Connection with server failed.\nWould you like to login offline instead ?');
+    expect(await page.locator('#offline-mode').textContent()).toBe('You are currently Offline');
+    const details = page.locator(
+      viewport.width > viewport.height ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+    );
+    await expect.poll(() => details.locator('.details-not-fetched').isVisible()).toBe(true);
+    await offer.answer('Yes');
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains('offline-mode-enabled')))
+      .toBe(true);
+    await details.locator('.details-body').waitFor();
+    await expect.poll(() => details.locator('.details-subject').innerText()).toBe(message!.Subj);
+    expect(await details.locator('.details-not-fetched').isVisible()).toBe(false);
+  }, 120_000);
+});
 
 forEachViewport('offline messages, cut off', (viewport) => {
   it('a reload while a batch of ids is on its way, then a new sync, stores exactly the counted messages', async () => {

@@ -730,7 +730,11 @@ function connectDetails(
     browser,
     details: messageDetails,
     messageDetails: (id, format, noImages, markRead, partial, store, index, success, error) =>
-      abstractStorage.messageDetails(id, format, noImages, markRead, partial, store, index, success, error),
+      abstractStorage.messageDetails(id, format, noImages, markRead, partial, store, index, success, (failure: unknown) => {
+        error(failure);
+        // With no answer at all, the stored copy may stand in: the details offer it.
+        messageDetails.offerOfflineAfterFailedRead(failure, () => opening.showDetailsOfMessage(id));
+      }),
     lock: (id, lock, completed) => services.mobile.message.lock(id, lock, completed),
     saved: (id, format, success) => services.mobile.message.saved(id, format, success),
     loadFromMessageData: (record) => messsageComposition.loadFromMessageData(record),
@@ -756,6 +760,8 @@ function connectDetails(
     plainAlert: (text) => void dialogs().alert(text, ''),
     confirm: (labels, message, ...callbacks) => app.confirm(labels, message, undefined, ...callbacks),
     offlineMode: () => offlineSystem.offlineMode(),
+    offlineCopies: () => offlineMessages.getInitializationStatus(),
+    goOffline: () => offlineSystem.offlineMode(true),
     employeeId: () => appConnection.employeeID(),
     formatBytesSize: (bytes) => utils.formatBytesSize(bytes),
     store: storage().persistent,

@@ -206,3 +206,28 @@ describe('copyMessageReference', () => {
     expect(started).toHaveBeenCalledWith(reference);
   });
 });
+
+describe('a read with no answer', () => {
+  const noAnswer = [{ status: 0 }, 'error', 'Failed to fetch'];
+  it.each<[string, unknown, { offline?: boolean; copies: boolean }, boolean]>([
+    ['no answer, copies stored', noAnswer, { copies: true }, true],
+    ['no answer, nothing stored', noAnswer, { copies: false }, false],
+    ['no answer, already offline', noAnswer, { offline: true, copies: true }, false],
+    ['an answered failure', [{ status: 500 }, 'error', 'Internal Server Error'], { copies: true }, false],
+    ['an abort', [{ status: 0 }, 'abort', 'abort'], { copies: true }, false],
+  ])('%s: offered %s', (_name, failure, state, offered) => {
+    server.state.offline = state.offline ?? false;
+    server.state.offlineCopies = state.copies;
+    const readAgain = vi.fn();
+    messageDetails.offerOfflineAfterFailedRead(failure, readAgain);
+    const calls = vi.mocked(server.host.confirm).mock.calls;
+    expect(calls.length).toBe(offered ? 1 : 0);
+    if (!offered) return;
+    const [buttons, text, yes] = calls[0]!;
+    expect([buttons, text]).toEqual([['Yes', 'No'], 'Connection with server failed.\nWould you like to login offline instead ?']);
+    expect(server.host.goOffline).not.toHaveBeenCalled();
+    yes?.();
+    expect(server.host.goOffline).toHaveBeenCalledTimes(1);
+    expect(readAgain).toHaveBeenCalledTimes(1);
+  });
+});

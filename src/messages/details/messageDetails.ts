@@ -6,6 +6,7 @@
  * its show, the body, its links, scrolling, the swipe and the split-view panes.
  */
 import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastructure';
+import { OFFLINE_OFFER } from '../../server';
 import { FileSignature, Handshake, Key, Link, Maximize2, ReplyAll } from 'lucide';
 import { BodyRenderer, Gestures, icon, registerBinder, registerIcons, scrollerOf, type ViewEvent } from '../../platform/ui';
 import { createActing, type ActParameters } from './acting';
@@ -77,6 +78,10 @@ export interface MessageDetailsHost {
   plainAlert(text: string): void;
   confirm(buttons: string[], message: string, ...callbacks: (() => void)[]): void;
   offlineMode(): boolean;
+  /** The offline store holds synchronised copies of messages. */
+  offlineCopies(): boolean;
+  /** Switches offline mode on. */
+  goOffline(): void;
   employeeId(): number | string | undefined;
   formatBytesSize(bytes: number): string;
   store: { getItem(key: string): string | null; setItem(key: string, value: string): void };
@@ -819,6 +824,19 @@ export const messageDetails = {
     }
   },
 
+  /**
+   * A read of the shown message that got no answer at all: while the device holds offline copies, the
+   * user is offered to go on offline, where the message is read again from its stored copy.
+   */
+  offerOfflineAfterFailedRead(failure: unknown, readAgain: () => void): void {
+    const h = connected();
+    if (!unanswered(failure) || h.offlineMode() || !h.offlineCopies()) return;
+    h.confirm(['Yes', 'No'], OFFLINE_OFFER, () => {
+      h.goOffline();
+      readAgain();
+    });
+  },
+
   /** Draws the body after a load; the opening calls it with the answer. */
   refreshBody(): void {
     renderBody();
@@ -962,6 +980,13 @@ export const messageDetails = {
     if (details) details.style.flexBasis = DETAILS_SHARE;
   },
 };
+
+/** A failure without any answer from the server (no connection), not an abort. */
+function unanswered(failure: unknown): boolean {
+  if (!Array.isArray(failure)) return false;
+  const [request, statusText, errorText] = failure as [{ status?: number } | undefined, unknown, unknown];
+  return request?.status === 0 && statusText !== 'abort' && errorText !== 'abort';
+}
 
 /** The lazy details are due unless fetched already on a phone that did not come back to the screen. */
 export function lazyDetailsDue(fetched: boolean, fromBack: boolean, split: boolean): boolean {

@@ -26,7 +26,14 @@ export function fakeHost() {
       held.push({ kind, args, answer: (value) => success?.(value), fail: () => error?.() });
     };
   let boxes: MessageBoxEntry[] = [];
-  const state = { offline: false, fromBack: false, split: false, hideImages: false, partial: false };
+  const state = {
+    offline: false,
+    offlineCopies: false,
+    fromBack: false,
+    split: false,
+    hideImages: false,
+    partial: false,
+  };
   const host: MessageDetailsHost = {
     serverAtLeast: () => true,
     datePattern: () => 'MMM d yyyy',
@@ -62,6 +69,8 @@ export function fakeHost() {
     plainAlert: vi.fn(),
     confirm: vi.fn(),
     offlineMode: () => state.offline,
+    offlineCopies: () => state.offlineCopies,
+    goOffline: vi.fn(),
     employeeId: () => 1,
     formatBytesSize: (bytes) => `${bytes}`,
     store: { getItem: () => null, setItem: vi.fn() },
