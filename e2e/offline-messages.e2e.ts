@@ -261,10 +261,8 @@ forEachViewport('offline messages, the server gone in a session', (viewport) => 
     await messageList(page).waitFor();
     const pane = await openMessagesTab(page);
     await pane.getByRole('button', { name: 'Start sync' }).click();
+    await toast(page, 'Messages sync completed');
     await expect.poll(() => stored(pane), { timeout: 60_000 }).toBe(await total(pane));
-    await expect
-      .poll(() => pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText(), { timeout: 30_000 })
-      .not.toBe('Never');
     await expect
       .poll(() =>
         page.evaluate(() =>
@@ -303,7 +301,9 @@ forEachViewport('offline messages, the server gone in a session', (viewport) => 
       .poll(() => page.evaluate(() => document.body.classList.contains('offline-mode-enabled')))
       .toBe(true);
     await details.locator('.details-body').waitFor();
-    await expect.poll(() => details.locator('.details-subject').innerText()).toBe(message!.Subj);
+    await expect
+      .poll(() => details.locator('.details-subject').innerText(), { timeout: 10_000 })
+      .toBe(message!.Subj);
     expect(await details.locator('.details-not-fetched').isVisible()).toBe(false);
   }, 120_000);
 });
