@@ -36,7 +36,7 @@ import {
   reportGlobalError,
   type App,
 } from './shell';
-import { mountShell, type MountedShell } from './shell/chromeMount';
+import { mountShell, type MountedShell, type MountShellDeps } from './shell/chromeMount';
 import {
   createScreenHelpers,
   installScreenHelpers,
@@ -130,17 +130,10 @@ import {
   type ManageViews,
 } from './messages/search';
 import {
-  addressDetails,
-  addressesList,
   ADDRESS_POPUP_ID,
   addressesLookup,
   hideLookupPopups,
-  addressesSearchingModel,
-  connectAddressBook,
   connectLookups,
-  documentsList,
-  fillingNode,
-  registerAddressBookIcons,
   relationLookup,
 } from './addressbook';
 
@@ -167,6 +160,7 @@ async function installPlatform(): Promise<void> {
 
 interface Modules {
   app: App;
+  fillingNode: MountShellDeps['fillingNode'];
   abstractStorage: AbstractStorage;
   messagesList: MessagesList;
   listLinks: ListLinks;
@@ -419,12 +413,41 @@ function createModules(): Modules {
   handlers.register('messageDetails', messageDetails);
   handlers.register('messsageComposition', messsageComposition);
   handlers.register('circularRecipientsList', circularRecipientsList);
-  handlers.register('fillingNode', fillingNode);
-  handlers.register('addressesList', addressesList);
-  handlers.register('addressesSearchingModel', addressesSearchingModel);
-  handlers.register('addressDetails', addressDetails);
-  handlers.register('documentsList', documentsList);
-  registerAddressBookIcons();
+  // The address book, the filing tree and the documents lists.
+  const addressBook = onDemand(
+    () => import('./addressbook/screens'),
+    (code) => {
+      code.registerAddressBookIcons();
+      code.connectAddressBook({
+        app,
+        navigation: app.navigation,
+        openPage: (target) => app.openPage(target),
+        masks: helpers,
+        mobile: services.mobile,
+        lovs: lovsManager,
+        offline: { offlineMode: () => offlineSystem.offlineMode(), accounts: offlineAccounts },
+        messageDetails,
+        composition: messsageComposition,
+        clearMessageSelections: () => messagesList.clearSelections(),
+        lookups: addressesLookup,
+        openFilingDocument: (id, name) => openFilingDocument(id, name),
+        openSystemBrowser: (url) => inAppBrowser().openSystemBrowser(url),
+      });
+      const { fillingNode, addressesList } = code;
+      handlers.register('fillingNode', fillingNode);
+      handlers.register('addressesList', addressesList);
+      handlers.register('addressesSearchingModel', code.addressesSearchingModel);
+      handlers.register('addressDetails', code.addressDetails);
+      handlers.register('documentsList', code.documentsList);
+      return { fillingNode, addressesList };
+    },
+  );
+  for (const page of ADDRESS_BOOK_SCREENS) SCREEN_CODE[page] = addressBook.load;
+  // The shell marks the open folder of the filing tree, whose code comes with its screen.
+  const fillingNode = {
+    trackFilingListActive: (uid: string) =>
+      void addressBook.load().then((book) => book.fillingNode.trackFilingListActive(uid), reportGlobalError),
+  };
 
   // The lookups.
   connectLookups({
@@ -441,7 +464,8 @@ function createModules(): Modules {
       accountsEnabled: () => offlineAccounts.enabled(),
       queryAccounts: (query, answer) => offlineAccounts.queryAccounts(query, answer),
     },
-    onAddressClicked: (id) => addressesList.onAddressClicked(id),
+    onAddressClicked: (id) =>
+      void addressBook.load().then((book) => book.addressesList.onAddressClicked(id), reportGlobalError),
     resetScroller: (scroller) => utils.resetScroller(scroller),
     cursorInFront: (input) => helpers.cursorInFront(input),
   });
@@ -668,6 +692,7 @@ function createModules(): Modules {
   handlers.register('msgUndo', msgUndo);
   return {
     app,
+    fillingNode,
     abstractStorage,
     messagesList,
     listLinks,
@@ -848,6 +873,7 @@ function hookUncaughtErrors(app: App): void {
 /** The panes, the drawer and the chrome on the page, with the modules they call. */
 function mountScreens({
   app,
+  fillingNode,
   helpers,
   session,
   settings,
@@ -914,7 +940,6 @@ function mountScreens({
     endLookups: () => void hideLookupPopups(),
   });
 
-  const { navigation } = app;
   listLinks.setPaneVisible = (pane, visible) => shell.splitView.setVisible(pane.element, visible);
   connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell, messagesList }));
   handlers.register(
@@ -938,21 +963,6 @@ function mountScreens({
   });
   // So does the app going to the background, and the page being hidden, reloaded or closed.
   device().onPause(() => void messsageComposition.keepOnPause());
-  connectAddressBook({
-    app,
-    navigation,
-    openPage: (target) => app.openPage(target),
-    masks: helpers,
-    mobile: services.mobile,
-    lovs: lovsManager,
-    offline: { offlineMode: () => offlineSystem.offlineMode(), accounts: offlineAccounts },
-    messageDetails,
-    composition: messsageComposition,
-    clearMessageSelections: () => messagesList.clearSelections(),
-    lookups: addressesLookup,
-    openFilingDocument: (id, name) => openFilingDocument(id, name),
-    openSystemBrowser: (url) => inAppBrowser().openSystemBrowser(url),
-  });
   offlineSystem.bindToggler();
   return shell;
 }
@@ -1023,6 +1033,14 @@ const REGISTER_SCREENS = [
   'deals-list',
   'deals-details',
   'deals-selector',
+];
+
+const ADDRESS_BOOK_SCREENS = [
+  'addresses-list',
+  'addresses-search',
+  'address-details',
+  'filling-node',
+  'documents-list',
 ];
 
 /** What offline mode reaches; a screen loads on first use, and offline there is nobody to load it from. */

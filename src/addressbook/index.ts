@@ -1,10 +1,9 @@
 /**
- * The address book, its advanced search and the account details, the filing
- * tree and the documents lists, and the address and relation lookup pop-ups
- * every form uses.
+ * The address and relation lookup pop-ups every form uses, and the filing paths other screens
+ * link to. The address book's own screens (the list, its search, the account details, the
+ * filing tree and the documents lists) load from `screens.ts` when one of them is first opened.
  */
-import { AtSign, Building2, ChevronsRight, MessageSquare, Phone, Smartphone, StickyNote, User } from 'lucide';
-import { modalView, registerIcons, widgetOf, type ModalView, type Scroller } from '../platform/ui';
+import { modalView, widgetOf, type ModalView, type Scroller } from '../platform/ui';
 import {
   MAIL_SELECT_VIEW,
   createAddressesLookup,
@@ -14,30 +13,11 @@ import {
 import { createRelationLookup, type RelationLookup, type RelationLookupDeps } from './relationLookup';
 import { registerLookupRows } from './lookupRows';
 
-export { connectAddressBook, type AddressBookHost, type OfflineAccountsReader } from './host';
-export { addressesList, ADDRESS_LIST_VIEW } from './addressesList';
-export { addressesSearchingModel } from './addressesSearch';
-export { addressDetails } from './addressDetails';
-export { fillingNode, FILING_LIST_ID } from './fillingNode';
-export { documentsList } from './documentsList';
+export type { AddressBookHost, OfflineAccountsReader } from './host';
 export type { AccountRecord } from './addressRecord';
 export type { FilingFolder } from './filingPaths';
 export { filingAddress, FILING_PAGE, pathName } from './filingPaths';
-export { DocumentRelationType, type DocumentRecord } from './documentsQuery';
-
-/** The icons of the address book's screens, registered before any screen loads. */
-export function registerAddressBookIcons(): void {
-  registerIcons({
-    'at-sign': AtSign,
-    'building-2': Building2,
-    'chevrons-right': ChevronsRight,
-    'message-square': MessageSquare,
-    phone: Phone,
-    smartphone: Smartphone,
-    'sticky-note': StickyNote,
-    user: User,
-  });
-}
+export type { DocumentRecord } from './documentsQuery';
 
 // ---------------------------------------------------------------------------
 // The two lookup pop-ups.

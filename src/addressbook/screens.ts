@@ -1,0 +1,28 @@
+/**
+ * The address book's screens, loaded the first time one of them is opened: the list, its
+ * search and the account details, the filing tree and the documents lists.
+ */
+import { AtSign, Building2, ChevronsRight, MessageSquare, Phone, Smartphone, StickyNote, User } from 'lucide';
+import { registerIcons } from '../platform/ui';
+
+export { connectAddressBook } from './host';
+export { addressesList, ADDRESS_LIST_VIEW } from './addressesList';
+export { addressesSearchingModel } from './addressesSearch';
+export { addressDetails } from './addressDetails';
+export { fillingNode, FILING_LIST_ID } from './fillingNode';
+export { documentsList } from './documentsList';
+export { DocumentRelationType } from './documentsQuery';
+
+/** The icons of the address book's screens, registered before their markup is drawn. */
+export function registerAddressBookIcons(): void {
+  registerIcons({
+    'at-sign': AtSign,
+    'building-2': Building2,
+    'chevrons-right': ChevronsRight,
+    'message-square': MessageSquare,
+    phone: Phone,
+    smartphone: Smartphone,
+    'sticky-note': StickyNote,
+    user: User,
+  });
+}
