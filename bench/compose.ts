@@ -14,8 +14,12 @@ const SUBJECT_CHANGES = 10_000;
 const WATCHED_RECIPIENTS = 500;
 const RUNS = 5;
 
+// The list is shown when the reply is asked for; the composer from then on.
+let shownView = 'messages-list';
+
 function host(): ComposerHost {
-  const block = (format: string, contents: string): string => (format === 'TEXT' ? contents : `<div>${contents}</div>`);
+  const block = (format: string, contents: string): string =>
+    format === 'TEXT' ? contents : `<div>${contents}</div>`;
   return {
     alert: (message) => console.log(`  [alert] ${message}`),
     confirm: (_labels, _message, answered) => answered(1),
@@ -36,7 +40,7 @@ function host(): ComposerHost {
     historyBackTo: () => undefined,
     drawerOpen: () => false,
     closeDrawer: () => undefined,
-    currentViewId: () => 'messageCompose',
+    currentViewId: () => shownView,
     shownMessageId: () => 4711,
     copiedMessageRef: () => undefined,
     navigateToMessage: () => undefined,
@@ -48,7 +52,8 @@ function host(): ComposerHost {
 }
 
 const quote = (): string => {
-  const paragraph = '<p>Laycan 12-14 January, Rotterdam, 55,000 mt grain in bulk, 5% more or less in owners option.</p>';
+  const paragraph =
+    '<p>Laycan 12-14 January, Rotterdam, 55,000 mt grain in bulk, 5% more or less in owners option.</p>';
   return paragraph.repeat(Math.ceil(QUOTE_BYTES / paragraph.length));
 };
 
@@ -64,11 +69,20 @@ async function autosaveBench(): Promise<{ compose: number; raw: number }> {
     originalFrom: 'erik@example.com',
     originalTo: '',
     originalCc: '',
-    toRecipients: Array.from({ length: RECIPIENTS }, (_, i) => ({ Addr: `r${i}@example.com`, Name: `R ${i}`, Id: i })),
+    toRecipients: Array.from({ length: RECIPIENTS }, (_, i) => ({
+      Addr: `r${i}@example.com`,
+      Name: `R ${i}`,
+      Id: i,
+    })),
   });
+  shownView = 'messageCompose';
+  // An opening nobody changed is no draft: the first edit makes the row the runs update.
+  composition.model.subject = 'Re: Laycan 12-14 January';
   composition.model.cancelAutoSave();
   await composition.ensureDraftSaved();
   const id = Number(composition.model.localCopyId);
+  if (!(id > 0) || composition.model.body.length < QUOTE_BYTES)
+    throw new Error('the reply was not written as a local copy');
   const data = JSON.stringify(composition.localCopyData());
   const update = (): Promise<void> =>
     new Promise((resolve, reject) =>
@@ -137,12 +151,16 @@ function watchBench(): { compose: number; plain: number } {
 export async function composeBench(): Promise<void> {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const saves = await autosaveBench();
-  console.log(`Composer, ${AUTOSAVES} autosaves of a reply with a 300 KB quote and ${RECIPIENTS} recipients (median of ${RUNS}):`);
+  console.log(
+    `Composer, ${AUTOSAVES} autosaves of a reply with a 300 KB quote and ${RECIPIENTS} recipients (median of ${RUNS}):`,
+  );
   console.log(`  ensureDraftSaved: ${ms(saves.compose)}`);
   console.log(`  bare UPDATE of the same Data: ${ms(saves.raw)}`);
   console.log(`compose autosave/raw: ${(saves.compose / saves.raw).toFixed(2)} (target <= 2)`);
   const watched = watchBench();
-  console.log(`Composer, ${SUBJECT_CHANGES} subject changes on a dirty model with ${WATCHED_RECIPIENTS} recipients (median of ${RUNS}):`);
+  console.log(
+    `Composer, ${SUBJECT_CHANGES} subject changes on a dirty model with ${WATCHED_RECIPIENTS} recipients (median of ${RUNS}):`,
+  );
   console.log(`  composer model: ${ms(watched.compose)}`);
   console.log(`  plain observable: ${ms(watched.plain)}`);
   console.log(`compose watch/plain: ${(watched.compose / watched.plain).toFixed(2)} (target <= 1.5)`);
