@@ -92,6 +92,7 @@ describe('multiple choice', () => {
       ['1'],
       3,
     ]);
+    expect(widget.toggle.getAttribute('aria-label')).toBe('Type: Bulk');
     expect(rows(widget)).toEqual([
       ['Bulk', 'true'],
       ['Tanker', 'false'],

@@ -158,6 +158,13 @@ export class MultiSelect {
 
   /** The check rows from the select's options as they are now. */
   draw(): void {
+    // The expander's name holds what it shows: the label, then the chosen texts.
+    const label = this.select.getAttribute('aria-label') ?? '';
+    const chosen = Array.from(this.select.options)
+      .filter((option) => option.selected)
+      .map((option) => option.text);
+    if (label)
+      this.toggle.setAttribute('aria-label', chosen.length ? `${label}: ${chosen.join(', ')}` : label);
     const rows = Array.from(this.select.options, (option, index) => {
       const row = document.createElement('button');
       row.type = 'button';
