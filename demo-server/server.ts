@@ -105,6 +105,16 @@ function decodeSegments(path: string): string[] | undefined {
   }
 }
 
+/**
+ * On every answer: types are never guessed, no address is passed on as the referrer, and no other
+ * site may show the app (or any answer) in a frame.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
+
 function sleep(ms: number): Promise<void> {
   // Unreferenced, so that a long test delay never keeps a closing process alive.
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
@@ -343,6 +353,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse) {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     const target = request.url ?? '/';
     const queryStart = target.indexOf('?');
     const path = queryStart === -1 ? target : target.slice(0, queryStart);

@@ -39,6 +39,30 @@ beforeAll(() => {
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
+describe('security headers', () => {
+  it('go with every answer: the app, its files, the API, failures and the banner', async () => {
+    const server = await startTestServer({ staticDir: appDir });
+    const answers = await Promise.all(
+      [
+        '/',
+        '/assets/sqlite3.wasm',
+        '/assets/missing.js',
+        '/KORVANE.NOVRA/mobile/Version',
+        '/KORVANE.NOVRA/mobile/Message',
+        '/__demo__/newsletter-banner.svg',
+      ].map((path) => fetch(`${server.url}${path}`)),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 404, 200, 401, 200]);
+    for (const answer of answers) {
+      expect([
+        answer.headers.get('x-content-type-options'),
+        answer.headers.get('referrer-policy'),
+        answer.headers.get('content-security-policy'),
+      ]).toEqual(['nosniff', 'no-referrer', "frame-ancestors 'none'"]);
+    }
+  });
+});
+
 describe('static files', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', '<title>app</title>'],

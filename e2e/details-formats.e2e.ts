@@ -96,6 +96,19 @@ describe.each(viewports)('message body formats at $name size', (viewport) => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  it('follows a link of the body, once confirmed, with no referrer', async () => {
+    const { page, details } = await openLetter(viewport, { defaultMessageFormat: 'HTMLSafe' });
+    const followed = new Promise<Record<string, string>>((resolve) => {
+      void page.context().route(`${LONG_LETTER.link}*`, (route) => {
+        resolve(route.request().headers());
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>weekly</title>' });
+      });
+    });
+    await details.getByRole('link', { name: 'Read more' }).click();
+    await (await dialog(page)).answer('Yes');
+    expect((await followed)['referer']).toBeUndefined();
+  });
+
   it('keeps a zoom of 126 for the messages opened after a reload', async () => {
     const { page, details } = await openLetter(viewport, { defaultMessageFormat: 'HTMLSafe' });
     const zoomOf = (view: Locator) =>

@@ -12,7 +12,7 @@
  */
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { afterAll, describe } from 'vitest';
 import type { DemoControlAnswer, DemoControlRequest } from '../demo-server/control';
 
@@ -42,6 +42,19 @@ let demoServerUrl: string | undefined;
 /** Called once per test file by the setup that starts the file's demo server. */
 export function useDemoServer(url: string): void {
   demoServerUrl = url;
+}
+
+/**
+ * The browser asks for a favicon on its own; its absence says nothing about the page. The page's
+ * content policy reports each inline event handler it meets, even in the detached documents where
+ * outside markup is read to be sanitised: such a report says the policy held, not that the app failed.
+ */
+export function isPageError(message: ConsoleMessage): boolean {
+  return (
+    message.type() === 'error' &&
+    !message.location().url.endsWith('/favicon.ico') &&
+    !message.text().startsWith('Executing inline event handler violates the following Content Security Policy')
+  );
 }
 
 /** Base address of the demo server, e.g. "http://127.0.0.1:40123". */
@@ -113,10 +126,7 @@ export async function openPage(path: string, viewport: Viewport): Promise<Opened
   const consoleErrors: string[] = [];
   const watch = (page: Page) => {
     page.on('console', (message) => {
-      // The browser asks for a favicon on its own; its absence says nothing about the page.
-      if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
-        consoleErrors.push(message.text());
-      }
+      if (isPageError(message)) consoleErrors.push(message.text());
     });
     page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
   };

@@ -240,8 +240,9 @@ export async function runHostileCheck(
     await page.evaluate(
       ([marker, host, outside]) => {
         (window as unknown as Record<string, (n: number) => void>)[marker]!(-1);
-        void fetch(`https://${host}/probe`).catch(() => undefined);
-        void fetch(`https://${outside}/probe?token=x`).catch(() => undefined);
+        // Pictures, which the page's policy lets go anywhere (its connections go to the server alone).
+        new Image().src = `https://${host}/probe`;
+        new Image().src = `https://${outside}/probe?token=x`;
       },
       [HOSTILE_MARKER, HOSTILE_HOST, OUTSIDE_IMAGES_HOST] as const,
     );

@@ -12,6 +12,7 @@ import { seriousViolations } from './axe-helper';
 import { openDrawer } from './drawer-helper';
 import {
   forEachViewport,
+  isPageError,
   launchedBrowser,
   type DemoControlRequest,
   type OpenedPage,
@@ -66,8 +67,7 @@ async function openOwn(viewport: Viewport): Promise<OpenedPage> {
   const consoleErrors: string[] = [];
   context.on('page', (page) => {
     page.on('console', (message) => {
-      if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico'))
-        consoleErrors.push(message.text());
+      if (isPageError(message)) consoleErrors.push(message.text());
     });
     page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
   });

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeHttpTransport,
@@ -199,6 +200,25 @@ describe('headers and placeholders', () => {
     await settle();
     expect(s.fake.sent[0]!.headers['X-NOVRA-Token']).toBe(token);
     expect(s.fake.sent[0]!.headers['X-NOVRA-User-Data']).toBe('0');
+  });
+
+  it('limits the page to the server from the first request that carries the session token on', async () => {
+    const limit = () =>
+      document.head.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content');
+    document.head.replaceChildren();
+    const signingIn = setup();
+    signingIn.fake.fallback = { json: {} };
+    signingIn.send({ url: 'http://common-domain/Login?login=ann&password=x', type: 'POST' });
+    signingIn.send({ url: 'http://common-domain/Version' });
+    await settle();
+    expect(limit()).toBeUndefined();
+
+    const s = setup(SIGNED_IN);
+    s.fake.fallback = { json: {} };
+    s.send({ url: 'http://common-domain/Message' });
+    await settle();
+    expect(limit()).toBe("connect-src 'self' data: blob: http://srv:8080");
+    document.head.replaceChildren();
   });
 
   it('replaces the employee placeholder in the address but not in a body', async () => {

@@ -12,6 +12,7 @@ import {
   type HttpRequest,
   type HttpRequestOptions,
   type HttpStatusText,
+  limitConnectionsTo,
 } from '../platform/http';
 import { storage, type StorageLayer } from '../platform/storage';
 import { callsAudit, type CallsAudit } from './callsAudit';
@@ -356,6 +357,8 @@ export function createAppConnection(): AppConnection {
       const token = connection.userToken();
       sentWithToken.set(request, token);
       if (!url.includes(LOGIN_QUERY) && goesToServer(url)) {
+        // From the session's first request on, the page connects to this server alone.
+        if (token) limitConnectionsTo(url);
         request.setRequestHeader('X-NOVRA-Token', token ?? '');
       }
       const employee = connection.employeeID();

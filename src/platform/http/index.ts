@@ -22,6 +22,7 @@ export {
   type TypedRequestOptions,
 } from './client';
 export { encodeForm, type FormRecord, type FormValue } from './formEncoding';
+export { limitConnectionsTo } from './connectionPolicy';
 export {
   FakeHttpTransport,
   type FakeAnswer,
