@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryCondition } from '../infrastructure';
-import { createNodeSqlEngine, installSqlEngine, type SqlValue } from '../platform/sql';
+import {
+  createNodeSqlEngine,
+  fileHoldsText,
+  installSqlEngine,
+  sqlEngine,
+  type SqlValue,
+} from '../platform/sql';
 import type { MessageIdsPage, MessageListPage, ServerMessage } from '../server';
 import { setGlobalErrorHandler } from '../shell';
 import type { SqlRecord } from './common';
@@ -297,6 +303,20 @@ describe('details, marks, previews, recipients, purges', () => {
     expect(await ask<SqlRecord[]>((d) => store.getMessageRecipients(1, true, 50, 0, d))).toEqual([]);
     expect(await ask<SqlRecord[]>((d) => store.getMessageRecipients(2, true, 50, 0, d))).toHaveLength(1);
     expect(await ask((d) => store.readAttachment(1, 2, d))).toBeNull();
+  });
+
+  it('leaves nothing of a purged message or of a store reset for another user readable in the file', async () => {
+    await message(3, 300, { Subj: 'Purged subject of Mona', Body: 'Purged body of Mona' });
+    await recipient(32, 3, 1, 'Purged recipient of Mona', 5);
+    await message(4, 400, { Subj: 'Reset subject of Mona', Body: `Reset body of Mona ${'x'.repeat(5000)}` });
+    await ask<string | undefined>((done) => store.deleteMessages({ before: 350 }, done));
+    const file = sqlEngine().open(store.db.databaseName);
+    for (const text of ['Purged subject of Mona', 'Purged body of Mona', 'Purged recipient of Mona'])
+      expect(await fileHoldsText(file, text)).toBe(false);
+    expect(await fileHoldsText(file, 'Reset body of Mona')).toBe(true);
+    await ask<void>((done) => store.db.reset(done));
+    expect(await fileHoldsText(file, 'Reset body of Mona')).toBe(false);
+    expect(await fileHoldsText(file, 'Reset subject of Mona')).toBe(false);
   });
 
   it('after a rebuild, with no read yet, purges and leftover deletes find their rows by index', async () => {

@@ -502,6 +502,7 @@ export function createMessageStore(options: {
       // Queued behind the rebuild: the sync writes before any read would create them.
       ensureIndexes();
     },
+    { secureDelete: true },
   );
 
   /** A dropped store reads as empty; other failures go to the global handler. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeSqlEngine, installSqlEngine } from '../platform/sql';
+import { createNodeSqlEngine, fileHoldsText, installSqlEngine } from '../platform/sql';
 import type { SqlEngine, SqlTransaction } from '../platform/sql';
 import { setGlobalErrorHandler } from '../shell';
 import { DataBaseWrapper, type SqlRecord, type TableDefinition } from './DataBaseWrapper';
@@ -364,4 +364,24 @@ describe('DataBaseWrapper reset and dropAllTables', () => {
     await new Promise<void>((resolve) => db.reset(resolve));
     expect(await tableNames('Drop')).toEqual(['Notes', 'dbInfo']);
   });
+
+  it.each([
+    ['overwrites', true, false],
+    ['without the option leaves', false, true],
+  ])('secure delete %s the deleted and the reset text in the file', async (_how, secureDelete, kept) => {
+    const name = `Secure-${String(secureDelete)}`;
+    const db = new DataBaseWrapper(name, [notes], '1.0', undefined, { secureDelete });
+    await insert(db, { Text: 'Deleted row of Mona' });
+    // Pages enough that the rebuilt tables do not take them all again.
+    for (let i = 0; i < 100; i++) await insert(db, { Text: `Reset row of Mona ${i} ${'x'.repeat(200)}` });
+    await insert(db, { Text: 'Kept row' });
+    await rowsOf(db, "DELETE FROM Notes WHERE Text LIKE 'Deleted%'");
+    expect(await fileHolds(name, 'Deleted row of Mona')).toBe(kept);
+    expect(await fileHolds(name, 'Kept row')).toBe(true);
+    await new Promise<void>((resolve) => db.reset(resolve));
+    expect(await fileHolds(name, 'Reset row of Mona')).toBe(kept);
+    expect(await fileHolds(name, 'Kept row')).toBe(kept);
+  });
 });
+
+const fileHolds = (name: string, text: string) => fileHoldsText(engine.open(name), text);

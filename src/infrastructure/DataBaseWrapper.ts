@@ -121,12 +121,21 @@ type Readiness = 'unchecked' | 'opening' | 'ready';
 
 type Decision = 'ready' | 'rebuild';
 
+export interface DataBaseOptions {
+  /**
+   * Deleted rows and dropped tables are overwritten in the file (SQLite's secure_delete), for the
+   * stores that are emptied for another user: what was deleted must not stay readable there.
+   */
+  secureDelete?: boolean;
+}
+
 export class DataBaseWrapper {
   readonly databaseName: string;
   /** The owner's tables followed by dbInfo. */
   readonly tables: readonly TableDefinition[];
   readonly version: string;
   readonly cleanCallback: (() => void) | undefined;
+  private readonly secureDelete: boolean;
 
   private db: SqlDatabase | undefined;
   private readiness: Readiness = 'unchecked';
@@ -141,11 +150,13 @@ export class DataBaseWrapper {
     tables: readonly TableDefinition[],
     version: string,
     cleanCallback?: () => void,
+    options: DataBaseOptions = {},
   ) {
     this.databaseName = databaseName;
     this.tables = [...tables, dbInfo];
     this.version = version;
     this.cleanCallback = cleanCallback;
+    this.secureDelete = options.secureDelete === true;
   }
 
   /** Runs one statement; the short form executeSql(query, success, error, transaction) binds nothing. */
@@ -480,6 +491,8 @@ export class DataBaseWrapper {
     try {
       this.database().transaction(
         (tx) => {
+          // A setting of the connection: given again whenever the database is opened.
+          if (this.secureDelete) tx.executeSql('PRAGMA secure_delete = ON');
           tx.executeSql(LIST_TABLES, [], (t, listing) => {
             const present = new Set(rowsOf(listing).map((row) => String(row.name).toLowerCase()));
             if (declared.some((name) => !present.has(name))) {

@@ -41,5 +41,11 @@ export {
   type WritableCondition,
   type WriteOptions,
 } from './MessageQuery';
-export { DataBaseWrapper, dbInfo, type TableDefinition, type ColumnDefinition } from './DataBaseWrapper';
+export {
+  DataBaseWrapper,
+  dbInfo,
+  type DataBaseOptions,
+  type TableDefinition,
+  type ColumnDefinition,
+} from './DataBaseWrapper';
 export { CODE_NOT_LOADED, CodeLoadError, onDemand, withScreenCode, type OnDemand } from './onDemand';

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeSqlEngine, installSqlEngine } from '../../platform/sql';
+import { createNodeSqlEngine, fileHoldsText, installSqlEngine, sqlEngine } from '../../platform/sql';
 import { MemoryKeyValueStore } from '../../platform/storage';
 import {
   createLocalCopiesStore,
   displayDates,
+  LOCAL_COPIES_DATABASE,
   UNWRITTEN_COPY_KEY,
   type LocalCopiesStore,
   type LocalCopyRow,
@@ -63,6 +64,17 @@ describe('the store', () => {
     const rows = await list();
     expect(rows.map((r) => r.Subject)).toEqual(['second', 'first']);
     expect(Object.keys(rows[0]!).sort()).toEqual(['ID', 'Recipients', 'Snapshot', 'Subject', 'Updated', 'parsedDate']);
+  });
+
+  it('leaves nothing of a removed copy or of the copies reset for another user readable in the file', async () => {
+    const removed = await write('Removed copy of Mona');
+    await write(`Reset copy of Mona ${'x'.repeat(5000)}`);
+    await new Promise<void>((resolve) => store.remove(removed, resolve));
+    const file = sqlEngine().open(LOCAL_COPIES_DATABASE);
+    expect(await fileHoldsText(file, 'Removed copy of Mona')).toBe(false);
+    expect(await fileHoldsText(file, 'Reset copy of Mona')).toBe(true);
+    await new Promise<void>((resolve) => store.resetData(resolve));
+    expect(await fileHoldsText(file, 'Reset copy of Mona')).toBe(false);
   });
 
   it('opens a row only for the user who wrote it', async () => {

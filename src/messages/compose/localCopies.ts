@@ -134,7 +134,10 @@ function createSerializer(): (data: LocalCopyData) => [head: string, tail: strin
 export function createLocalCopiesStore(deps: LocalCopiesDeps): LocalCopiesStore {
   const serialize = createSerializer();
   const db =
-    deps.database ?? new DataBaseWrapper(LOCAL_COPIES_DATABASE, [localCopiesTable], LOCAL_COPIES_VERSION);
+    deps.database ??
+    new DataBaseWrapper(LOCAL_COPIES_DATABASE, [localCopiesTable], LOCAL_COPIES_VERSION, undefined, {
+      secureDelete: true,
+    });
   const now = (): number => (deps.now ? deps.now() : Date.now());
 
   function insert(

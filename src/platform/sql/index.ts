@@ -13,6 +13,7 @@ export type {
 } from './types';
 export { sqlEngine, installSqlEngine } from './current';
 export { createNodeSqlEngine } from './nodeEngine';
+export { fileHoldsText } from './fileContents';
 export {
   createBrowserSqlEngine,
   type BrowserSqlEngine,
