@@ -3,8 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 
 /** The list's message rows, each with its id in `data-msg-id`. */
 const ROWS = '#main-pane #main-list-view a.msg';
-/** The reads of a message the details make: the message, its body, its lazy details, its original for a reply. */
-const MESSAGE_READS = /\/mobile\/Message(\/Body|\/Details|\/Original)?$/i;
+/** The reads of a message the details make: the message, its body, its lazy details, its original for a reply, its attachments. */
+const MESSAGE_READS = /\/mobile\/Message(\/Body|\/Details|\/Original|\/Attachment)?$/i;
 
 export function firstListRow(page: Page): Locator {
   return page.locator(ROWS).first();

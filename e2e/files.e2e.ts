@@ -84,6 +84,17 @@ describe('file download and upload in Chromium', () => {
     expect(opened.consoleErrors).toEqual([]);
   });
 
+  it('saves an attachment under its own name, while the cache keeps it by message and order', async () => {
+    const [docx] = await call(page, 'findAttachments', ['docx'], 1);
+    expect(docx).toBeDefined();
+    const saved = page.waitForEvent('download');
+    await open(docx!);
+    expect((await saved).suggestedFilename()).toBe(docx!.name);
+    expect(await call(page, 'opened')).toEqual([
+      expect.stringMatching(new RegExp(`/${docx!.messageId}_${docx!.order}_\\.docx$`)),
+    ]);
+  });
+
   it('Cancel aborts a slow download, leaving nothing in the cache; a failure is reported', async () => {
     const [, slow] = attachments;
     await demoControl({ faults: [{ kind: 'delay', ms: 20_000, path: 'Message/Attachment' }] });

@@ -1,6 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ALL_LEAKS_BODY, FIRST_HOSTILE_ID, hostileBodies } from '../demo-server/seed/hostileBodies';
+import {
+  ALL_LEAKS_BODY,
+  FIRST_HOSTILE_ID,
+  HOSTILE_NAMES,
+  hostileBodies,
+} from '../demo-server/seed/hostileBodies';
 import { newestIncomingEmailRow, pointReadsAt, rowId } from './details-helper';
 import { dialog } from './dialog-helper';
 import { launchedBrowser, serverUrl, viewports, type OpenedPage, type Viewport } from './harness';
@@ -179,4 +184,26 @@ describe.each(viewports)('the session token at $name size', (viewport) => {
       expect(leaked).toEqual([]);
     },
   );
+});
+
+describe.each(viewports)('names holding a right-to-left override at $name size', (viewport) => {
+  it('stand apart from the texts beside them; the attachment shows and saves without the override', async () => {
+    const { page, row } = await openPointed(
+      viewport,
+      () => HOSTILE_NAMES.id,
+      () => false,
+    );
+    await row.click();
+    const details = detailsOf(page, viewport);
+    const name = details.locator('.attachement-name');
+    await expect.poll(() => name.textContent(), { timeout: 15_000 }).toBe('invoicefdp.docx');
+    const sender = details.locator('.details-from .recipient-name');
+    expect(await sender.textContent()).toBe(HOSTILE_NAMES.fromName);
+    for (const isolated of [name, sender, details.locator('.details-subject span').first()])
+      expect(await isolated.getAttribute('dir')).toBe('auto');
+
+    const saved = page.waitForEvent('download');
+    await details.locator('.attachement').click();
+    expect((await saved).suggestedFilename()).toBe('invoicefdp.docx');
+  });
 });

@@ -5,7 +5,7 @@
  * locked by another user, and (test mode only) the hostile bodies in a box of their own.
  */
 import { DEMO_ORIGIN_MARKER, NEWSLETTER_BANNER_PATH } from './bodies';
-import { FIRST_HOSTILE_ID, hostileBodies } from './hostileBodies';
+import { FIRST_HOSTILE_ID, HOSTILE_NAMES, hostileBodies } from './hostileBodies';
 import { iso } from './reference';
 import { MESSAGE_CLASS, MESSAGE_TYPE } from './types';
 import type { DemoData, DemoMessage, DemoMessageBody, DemoMessageBox } from './types';
@@ -161,7 +161,23 @@ export function hostileMessages(data: DemoData): { message: DemoMessage; body: D
     (m) => m.Type === MESSAGE_TYPE.Email && !m.Out && inLiveStore(m),
     'incoming e-mail',
   );
-  return hostileBodies().map(({ n, html, embedded }) => ({
+  const names = cloneOf(email, HOSTILE_NAMES.id, nowMs - 399 * DAY, {
+    MsgBox: HOSTILE_BOX.ID,
+    Subj: 'Hostile names',
+    FromID: null,
+    FromName: HOSTILE_NAMES.fromName,
+    FromAddr: HOSTILE_NAMES.fromAddress,
+    Atts: [
+      {
+        Name: HOSTILE_NAMES.attachment,
+        Order: 1,
+        Size: 12_000,
+        ContentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        Embedded: false,
+      },
+    ],
+  });
+  const bodies = hostileBodies().map(({ n, html, embedded }) => ({
     message: cloneOf(email, FIRST_HOSTILE_ID + n - 1, nowMs - 400 * DAY - n * 60_000, {
       MsgBox: HOSTILE_BOX.ID,
       Subj: `Hostile body ${n}`,
@@ -177,4 +193,5 @@ export function hostileMessages(data: DemoData): { message: DemoMessage; body: D
     }),
     body: { Html: html, Text: `Hostile body ${n}\n${html}` },
   }));
+  return [{ message: names, body: { Html: '<p>Hostile names</p>', Text: 'Hostile names' } }, ...bodies];
 }

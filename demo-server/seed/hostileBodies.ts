@@ -13,6 +13,17 @@ export const HOSTILE_MARKER = 'hostileRan';
 /** An outside host a body may show pictures from; it must never see the session token. */
 export const OUTSIDE_IMAGES_HOST = 'outside-images.invalid';
 export const FIRST_HOSTILE_ID = 95_001;
+/**
+ * A message whose sender name and attachment name hold a right-to-left override: unchecked, the
+ * name reverses the address shown after it, and the attachment "invoice<RLO>fdp.docx" reads as
+ * "invoicexcod.pdf".
+ */
+export const HOSTILE_NAMES = {
+  id: 95_000,
+  fromName: 'Invoice desk \u202Ekrowten',
+  fromAddress: 'invoices@desk.example',
+  attachment: 'invoice\u202Efdp.docx',
+} as const;
 
 const T = `https://${HOSTILE_HOST}`;
 const O = `https://${OUTSIDE_IMAGES_HOST}`;

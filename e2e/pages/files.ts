@@ -53,9 +53,9 @@ let running: Promise<void> = Promise.resolve();
 
 /** The real layer, with the viewer calls noted. */
 class NotedFiles extends OpfsFiles {
-  override open(location: FileLocation, mimeType?: string): Promise<void> {
+  override open(location: FileLocation, mimeType?: string, fileName?: string): Promise<void> {
     opened.push(location.path);
-    return super.open(location, mimeType);
+    return super.open(location, mimeType, fileName);
   }
 }
 

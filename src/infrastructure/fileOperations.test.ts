@@ -128,6 +128,7 @@ describe('names', () => {
     [' \t\n', 'download'],
     ['.~partial-1234', '~partial-1234'],
     ['a\u0000b\u001f\u007f.pdf', 'ab.pdf'],
+    ['invoice\u202Efdp\u2066.exe\u2069\u200F', 'invoicefdp.exe'],
   ])('a server name %j becomes the plain file name %j', (name, expected) => {
     expect(safeFileName(name)).toBe(expected);
   });
@@ -222,6 +223,18 @@ describe('download addresses', () => {
       at(`${cacheDir()}/12_2_.jpg`),
       at(`${DOCUMENTS_FOLDER}/Charterparty.pdf`),
     ]);
+  });
+
+  it('shows and keeps a cached attachment under its own name, made safe, downloaded or not', async () => {
+    fs.serve(attachmentUrl(), 'docx');
+    await openAttachement(12, 1, 'Rider clauses.docx');
+    await openAttachement(12, 1, 'Rider clauses.docx');
+    await openAttachement(12, 1, ' ../invoice\u202Efdp.docx');
+    // Nothing left of the name: the cache file's.
+    await openAttachement(12, 1, '\u202E');
+    expect(fs.downloads).toHaveLength(2);
+    expect(fs.opened).toEqual([...Array(3).fill(at(`${cacheDir()}/12_1_.docx`)), at(`${cacheDir()}/12_1_.`)]);
+    expect(fs.openedNames).toEqual(['Rider clauses.docx', 'Rider clauses.docx', 'invoicefdp.docx', '12_1_.']);
   });
 });
 

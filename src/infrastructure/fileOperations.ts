@@ -24,6 +24,7 @@ import {
   isWebAddress,
   type InAppBrowserLayer,
 } from '../platform/inAppBrowser';
+import { withoutBidiControls } from '../platform/ui';
 import {
   MODAL_CANCEL_CLASS,
   MODAL_MASK_ID,
@@ -136,14 +137,22 @@ function callSafely(step: () => void): void {
 
 /**
  * A name from the server as one plain file name: no white space, no separators, no control
- * characters, no leading dots (so never "." or ".." and never hidden); `fallback` when nothing
- * is left.
+ * characters, no bidirectional controls (which would disguise the type), no leading dots (so
+ * never "." or ".." and never hidden); `fallback` when nothing is left.
  */
 export function safeFileName(name: string, fallback = UNNAMED_FILE): string {
-  const cleaned = name
-    .replace(/\s+/gu, '')
+  return shownFileName(name.replace(/\s+/gu, ''), fallback);
+}
+
+/**
+ * An attachment's own name as the user sees and keeps it: its blanks stay, but no separators,
+ * control or bidirectional characters and no leading dots; `fallback` when nothing is left.
+ */
+export function shownFileName(name: string, fallback = UNNAMED_FILE): string {
+  const cleaned = withoutBidiControls(name)
     // eslint-disable-next-line no-control-regex
     .replace(/[/\\\u0000-\u001f\u007f]/g, '')
+    .trim()
     .replace(/^\.+/, '');
   return cleaned === '' ? fallback : cleaned;
 }
@@ -259,6 +268,8 @@ async function cachedFiles(layer: FilesLayer): Promise<FileFacts[]> {
 /** One download from the tap to its end; the address and the target travel with it. */
 interface Run {
   readonly address: string;
+  /** The name the opened file is shown and kept under, when not its own (an attachment's). */
+  shownName?: string;
   target?: FileLocation;
   transfer?: FileTransfer<FileFacts>;
   cancelled: boolean;
@@ -359,7 +370,7 @@ async function transferTo(run: Run, target: FileLocation): Promise<void> {
     }
     throw error;
   }
-  if (!run.cancelled) await handleFile(target);
+  if (!run.cancelled) await handleFile(target, run.shownName);
 }
 
 async function cacheStep(run: Run, fileName: string): Promise<void> {
@@ -392,9 +403,15 @@ async function guarded(run: Run, steps: () => Promise<void>): Promise<void> {
  * an attachment from the cache when there. A download without a name counts as a document, so
  * it never stands in the cache under a name another download would share.
  */
-export function downloadFile(address: string, fileName?: string | null, isFilling?: boolean): Promise<void> {
+export function downloadFile(
+  address: string,
+  fileName?: string | null,
+  isFilling?: boolean,
+  shownName?: string,
+): Promise<void> {
   deps().masks.openModal();
   const run = startRun(address);
+  if (shownName !== undefined) run.shownName = shownName;
   return guarded(run, async () => {
     const layer = fs();
     if (isFilling || !fileName) {
@@ -407,7 +424,7 @@ export function downloadFile(address: string, fileName?: string | null, isFillin
     const existing = await layer.stat(target);
     if (run.cancelled) return;
     if (existing && !existing.isFolder) {
-      await handleFile(target);
+      await handleFile(target, run.shownName);
       return;
     }
     await cacheStep(run, name);
@@ -435,10 +452,11 @@ export function handleDocument(
   success: (() => void) | null | undefined,
   fail: ((code: number) => void) | null | undefined,
   location: FileLocation,
+  shownName?: string,
 ): Promise<void> {
   let opening: Promise<void>;
   try {
-    opening = fs().open(location);
+    opening = fs().open(location, undefined, shownName);
   } catch (error) {
     opening = Promise.reject(error);
   }
@@ -452,11 +470,11 @@ function openFailed(code: number): void {
   deps().app.alert(code === NO_APP_FOR_FILE ? NO_APP_TEXT : OPEN_FAILED_TEXT);
 }
 
-async function openOnAndroid(layer: FilesLayer, location: FileLocation): Promise<void> {
+async function openOnAndroid(layer: FilesLayer, location: FileLocation, shownName?: string): Promise<void> {
   const facts = await layer.stat(location).catch(() => null);
   if (!facts || facts.isFolder) return;
   try {
-    await layer.open(location, facts.mimeType);
+    await layer.open(location, facts.mimeType, shownName);
   } catch {
     // No app took the file: the in-app browser may still show it.
     const window = browser().open(await layer.url(location), FALLBACK_VIEWER_OPTIONS);
@@ -464,12 +482,12 @@ async function openOnAndroid(layer: FilesLayer, location: FileLocation): Promise
   }
 }
 
-/** Opens a downloaded file with the device's viewers; the masks close at once. */
-export async function handleFile(location: FileLocation): Promise<void> {
+/** Opens a downloaded file with the device's viewers, shown under `shownName` when given; the masks close at once. */
+export async function handleFile(location: FileLocation, shownName?: string): Promise<void> {
   const { app, masks } = deps();
   const opening = app.isAndroid()
-    ? openOnAndroid(fs(), location)
-    : handleDocument(undefined, (code) => openFailed(code), location);
+    ? openOnAndroid(fs(), location, shownName)
+    : handleDocument(undefined, (code) => openFailed(code), location, shownName);
   masks.closeModal();
   try {
     await opening;
@@ -552,6 +570,7 @@ export function openRemoteFile(
   address: string,
   fileName?: string | null,
   isFilling?: boolean,
+  shownName?: string,
 ): Promise<void> {
   let encoded: string;
   try {
@@ -562,7 +581,7 @@ export function openRemoteFile(
     app.alert(error instanceof Error ? error.message : String(error));
     return Promise.resolve();
   }
-  return downloadFile(encoded, fileName, isFilling);
+  return downloadFile(encoded, fileName, isFilling, shownName);
 }
 
 /** Downloads (or takes from the cache) and opens one attachment or fax page. */
@@ -582,7 +601,13 @@ export function openAttachement(
     store,
     offlineStoreIndex,
   );
-  return openRemoteFile(address, cacheFileName(messageId, order, attachmentName));
+  // The cache keeps one file per message and order; the user sees and keeps the attachment's own name.
+  return openRemoteFile(
+    address,
+    cacheFileName(messageId, order, attachmentName),
+    false,
+    shownFileName(attachmentName, cacheFileName(messageId, order, attachmentName)),
+  );
 }
 
 export function openFilingDocument(

@@ -36,6 +36,8 @@ export class MemoryFiles implements FilesLayer {
   canOpen: (mimeType: string) => boolean = () => true;
   uploadReply: UploadResult | TransferError = { status: 200, responseText: '[]' };
   readonly opened: FileLocation[] = [];
+  /** The name each opened file was shown and kept under. */
+  readonly openedNames: string[] = [];
   readonly downloads: { url: string; target: FileLocation; headers: Record<string, string> }[] = [];
   readonly uploads: { source: FileLocation | string; url: string; options: UploadOptions }[] = [];
   private readonly areas = new Map<FileArea, Map<string, Entry>>();
@@ -145,13 +147,14 @@ export class MemoryFiles implements FilesLayer {
     });
   }
 
-  async open(location: FileLocation, mimeType?: string): Promise<void> {
+  async open(location: FileLocation, mimeType?: string, fileName?: string): Promise<void> {
     const facts = await this.stat(location);
     if (!facts || facts.isFolder) throw new FileError(`No file at ${location.path}`, FileErrorCode.NOT_FOUND);
     if (!this.canOpen(mimeType ?? facts.mimeType)) {
       throw new FileOpenError('No app that handles this file type.', NO_APP_FOR_FILE);
     }
     this.opened.push({ ...location });
+    this.openedNames.push(fileName ?? facts.name);
   }
 
   private transfer<T>(run: () => Promise<T>): FileTransfer<T> {

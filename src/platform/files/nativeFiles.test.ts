@@ -59,6 +59,12 @@ function fakeFilesystem() {
       entries.delete(key({ path: o.from, directory: o.directory }));
       entries.set(key({ path: o.to, directory: o.toDirectory }), entry);
     },
+    copy: async (o) => {
+      const entry = need(key({ path: o.from, directory: o.directory }));
+      need(parentKey({ path: o.to, directory: o.toDirectory }));
+      entries.set(key({ path: o.to, directory: o.toDirectory }), { ...entry });
+      return { uri: '' };
+    },
   };
   const paths = () => [...entries.keys()].filter((k) => k.startsWith('DATA:') && k !== 'DATA:').sort();
   return { filesystem, entries, writes, paths };
@@ -170,6 +176,23 @@ describe('NativeFiles', () => {
     const gone = await files.open(at('gone.pdf')).catch((error: unknown) => error);
     expect(gone).toBeInstanceOf(FileError);
     expect(gone).toMatchObject({ code: FileErrorCode.NOT_FOUND });
+  });
+
+  it('hands the viewer a copy under the name the user sees, typed by the cached file', async () => {
+    const { files, fake, opened } = setUp();
+    await files.ensureFolder(at('BellwickKessa'));
+    await files.write(at('BellwickKessa/12_1_.docx'), 'first');
+    await files.open(at('BellwickKessa/12_1_.docx'), undefined, 'Rider clauses.docx');
+    fake.entries.set('DATA:BellwickKessa/12_1_.docx', { type: 'file', data: 'second', mtime: 9 });
+    await files.open(at('BellwickKessa/12_1_.docx'), undefined, 'Rider clauses.docx');
+    await files.open(at('BellwickKessa/12_1_.docx'), undefined, '12_1_.docx');
+    const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+    expect(opened.map((o) => [o.filePath, o.contentType])).toEqual([
+      ['file:///CACHE/shown/Rider clauses.docx', docx],
+      ['file:///CACHE/shown/Rider clauses.docx', docx],
+      ['file:///DATA/BellwickKessa/12_1_.docx', docx],
+    ]);
+    expect(fake.entries.get('CACHE:shown/Rider clauses.docx')?.data).toBe('second');
   });
 
   it('uploads a file of ours by its address, as the "file" field, without a forced content type', async () => {

@@ -24,11 +24,14 @@ import { reportProgress, runDownload, startTransfer } from './transfer';
 export interface NativeFilesPlugins {
   filesystem: Pick<
     FilesystemPlugin,
-    'stat' | 'mkdir' | 'readdir' | 'writeFile' | 'deleteFile' | 'rmdir' | 'getUri' | 'rename'
+    'stat' | 'mkdir' | 'readdir' | 'writeFile' | 'deleteFile' | 'rmdir' | 'getUri' | 'rename' | 'copy'
   >;
   transfer: Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile' | 'addListener'>;
   opener: FileOpenerPlugin;
 }
+
+/** Copies handed to the viewer under the name the user sees, in the temporary files. */
+const SHOWN_FOLDER = 'shown';
 
 const DIRECTORIES: Record<FileArea, Directory> = {
   persistent: Directory.Data,
@@ -248,16 +251,37 @@ export class NativeFiles implements FilesLayer {
     });
   }
 
-  async open(location: FileLocation, mimeType?: string): Promise<void> {
+  async open(location: FileLocation, mimeType?: string, fileName?: string): Promise<void> {
     const facts = await this.stat(location);
     if (!facts || facts.isFolder) throw new FileError(`No file at ${location.path}`, FileErrorCode.NOT_FOUND);
-    const filePath = await this.url(location);
+    const filePath = await this.url(await this.shownCopy(normalLocation(location), facts.name, fileName));
     try {
       // The default viewer reports when nothing takes the type; the forced chooser would not.
       await this.opener.open({ filePath, contentType: mimeType ?? facts.mimeType, openWithDefault: true });
     } catch (error) {
       throw openError(error);
     }
+  }
+
+  /** The viewer names the file by its path: another name needs a copy under it (replacing an earlier one). */
+  private async shownCopy(
+    at: FileLocation,
+    name: string,
+    fileName: string | undefined,
+  ): Promise<FileLocation> {
+    if (fileName === undefined || fileName === name || fileName === '' || /[/\\]/.test(fileName)) return at;
+    const folder = await this.ensureFolder({ area: 'temporary', path: SHOWN_FOLDER });
+    const copy: FileLocation = { area: 'temporary', path: `${folder.path}/${fileName}` };
+    await this.remove(copy);
+    await this.guard(() =>
+      this.fs.copy({
+        from: at.path,
+        directory: DIRECTORIES[at.area],
+        to: copy.path,
+        toDirectory: DIRECTORIES.temporary,
+      }),
+    );
+    return copy;
   }
 
   private async uploadPath(source: FileLocation): Promise<string> {

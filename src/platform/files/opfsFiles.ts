@@ -215,7 +215,7 @@ export class OpfsFiles implements FilesLayer {
     });
   }
 
-  async open(location: FileLocation, mimeType?: string): Promise<void> {
+  async open(location: FileLocation, mimeType?: string, fileName?: string): Promise<void> {
     const found = await this.find(location);
     if (found?.kind !== 'file') throw new FileError(`No file at ${location.path}`, FileErrorCode.NOT_FOUND);
     const file = await this.guard(() => found.handle.getFile());
@@ -230,7 +230,7 @@ export class OpfsFiles implements FilesLayer {
     // Blocked pop-up, or a type a tab must not show: the browser saves the file instead.
     const link = document.createElement('a');
     link.href = this.blobUrl(new Blob([file], { type: 'application/octet-stream' }));
-    link.download = found.name;
+    link.download = fileName ?? found.name;
     link.rel = 'noopener';
     link.hidden = true;
     document.body.append(link);

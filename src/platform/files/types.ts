@@ -124,7 +124,8 @@ export interface FilesLayer {
   upload(source: FileLocation | string, url: string, options: UploadOptions): FileTransfer<UploadResult>;
   /**
    * Hands a file to the device's viewer; FileOpenError with NO_APP_FOR_FILE when none takes it.
-   * In a browser: a new tab for the types a tab can show safely, a save otherwise.
+   * In a browser: a new tab for the types a tab can show safely, a save otherwise. `fileName` is
+   * the name the user sees and keeps, when it is not the location's own.
    */
-  open(location: FileLocation, mimeType?: string): Promise<void>;
+  open(location: FileLocation, mimeType?: string, fileName?: string): Promise<void>;
 }

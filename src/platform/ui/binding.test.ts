@@ -33,6 +33,21 @@ describe('text and html', () => {
     expect(el(root, 'p').textContent).toBe('');
   });
 
+  it('sets every bound text apart in the bidirectional order, and a file name without its controls', () => {
+    const root = html(
+      '<span id="n" data-bind="text: name"></span><span id="f" data-bind="fileName: file"></span>' +
+        '<span id="d" dir="ltr" data-bind="text: name"></span>',
+    );
+    const model = observable({ name: 'Ann \u202Enosnhoj', file: 'invoice\u202Efdp\u2066.exe\u2069\u200F' });
+    bind(root, model);
+    expect(el(root, '#n').getAttribute('dir')).toBe('auto');
+    expect(el(root, '#n').textContent).toBe('Ann \u202Enosnhoj');
+    expect(el(root, '#f').getAttribute('dir')).toBe('auto');
+    expect(el(root, '#f').textContent).toBe('invoicefdp.exe');
+    // A direction the markup sets stays.
+    expect(el(root, '#d').getAttribute('dir')).toBe('ltr');
+  });
+
   // The test DOM cannot run the sanitiser itself, so this checks that every html value passes through it.
   it('puts html only through the sanitiser', () => {
     const sanitize = vi

@@ -1,10 +1,11 @@
 /**
- * The bindings every screen can use: text, html, value, checked, visible,
+ * The bindings every screen can use: text, fileName, html, value, checked, visible,
  * invisible, enabled, disabled, click, events, attr, css and source.
  */
 import { isTruthy, registerBinder, toText, type BindingContext, type Binder } from './binderRegistry';
 import { textOf, type BindingValue } from './bindingParser';
 import { reportUiError } from './environment';
+import { isolateText, withoutBidiControls } from './outsideText';
 import { sanitizeShown } from './sanitize';
 
 const RENDERED = 'kv-rendered';
@@ -85,8 +86,16 @@ function isFormField(
 
 const builtins: Record<string, Binder> = {
   text: {
+    init: (c) => isolateText(c.element),
     refresh: (c) => {
       c.element.textContent = toText(c.read());
+    },
+  },
+  /** A file name: as text, without the bidirectional controls that could disguise its type. */
+  fileName: {
+    init: (c) => isolateText(c.element),
+    refresh: (c) => {
+      c.element.textContent = withoutBidiControls(toText(c.read()));
     },
   },
   html: {

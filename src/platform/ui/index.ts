@@ -86,6 +86,7 @@ export { focusFirst, focusableIn, trapFocus, rememberFocus } from './focus';
 
 /** Outside markup read as text. */
 export { textOfMarkup } from './markupText';
+export { isolateText, withoutBidiControls } from './outsideText';
 
 /** The renderer of message bodies and its sanitiser profile. */
 export { BodyRenderer, sanitizeBody, cleanStyleText, FOREIGN_CONTENT_ATTRIBUTE } from './bodyRenderer';
