@@ -60,3 +60,174 @@ export async function brokenWords(page: Page, scope: string): Promise<string[]> 
     return found;
   }, scope);
 }
+
+/** What the user taps: the controls the layout checks measure. */
+export const TAP_TARGETS = [
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="option"]',
+  '[role="tab"]',
+].join(', ');
+
+/**
+ * What stands wrong on the screen `scope` as it is drawn now: controls and texts that cover one
+ * another ("a / b"), and those cut off ("cut: a"): out of the screen's sides, or clipped by a box
+ * that hides what overflows it without an ellipsis.
+ */
+export async function overlapsAndCuts(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, controls }) => {
+      const root = document.querySelector(selector);
+      if (!root) return [`no ${selector}`];
+      const frame = root.getBoundingClientRect();
+      const found = new Set<string>();
+      interface Piece {
+        node: Node;
+        label: string;
+        rects: DOMRect[];
+      }
+      const pieces: Piece[] = [];
+      const shown = (element: Element) =>
+        element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      const nameOf = (element: Element) =>
+        (
+          (element.textContent ?? '').replace(/\s+/g, ' ').trim() ||
+          element.getAttribute('aria-label') ||
+          element.tagName
+        ).slice(0, 30);
+      for (const element of Array.from(root.querySelectorAll(controls))) {
+        const box = element.getBoundingClientRect();
+        if (shown(element) && box.width > 0 && box.height > 0)
+          pieces.push({ node: element, label: nameOf(element), rects: [box] });
+      }
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const parent = node.parentElement;
+        if (text === '' || !parent || !shown(parent) || parent.closest('option, select, textarea, template'))
+          continue;
+        // Text for the screen reader alone, drawn in a box of one pixel.
+        const holder = parent.getBoundingClientRect();
+        if (holder.width <= 1 || holder.height <= 1) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0);
+        if (rects.length > 0) pieces.push({ node, label: `"${text.slice(0, 30)}"`, rects });
+      }
+      const clippedBy = (piece: Piece, rect: DOMRect): boolean => {
+        for (
+          let element = piece.node.parentElement;
+          element && element !== root.parentElement;
+          element = element.parentElement
+        ) {
+          const style = getComputedStyle(element);
+          if (style.textOverflow === 'ellipsis') return false;
+          const box = element.getBoundingClientRect();
+          const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+          if (hides(style.overflowX) && (rect.left < box.left - 1 || rect.right > box.right + 1)) return true;
+          if (hides(style.overflowY) && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1)) return true;
+        }
+        return false;
+      };
+      for (const piece of pieces) {
+        for (const rect of piece.rects) {
+          if (rect.left < frame.left - 0.5 || rect.right > frame.right + 0.5 || clippedBy(piece, rect)) {
+            found.add(`cut: ${piece.label}`);
+            break;
+          }
+        }
+      }
+      const meet = (a: DOMRect, b: DOMRect) =>
+        Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+      // What a scrolled box shows of a piece: a row scrolled under the header covers nothing.
+      const seen = (piece: Piece, rect: DOMRect): DOMRect | null => {
+        let { left, top, right, bottom } = rect;
+        for (let element = piece.node.parentElement; element; element = element.parentElement) {
+          const style = getComputedStyle(element);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const box = element.getBoundingClientRect();
+          left = Math.max(left, box.left);
+          top = Math.max(top, box.top);
+          right = Math.min(right, box.right);
+          bottom = Math.min(bottom, box.bottom);
+        }
+        return right - left > 1 && bottom - top > 1
+          ? new DOMRect(left, top, right - left, bottom - top)
+          : null;
+      };
+      const visible = pieces
+        .map((piece) => ({
+          ...piece,
+          rects: piece.rects.map((rect) => seen(piece, rect)).filter((rect) => rect !== null),
+        }))
+        .filter((piece) => piece.rects.length > 0);
+      for (let i = 0; i < visible.length; i += 1) {
+        for (let j = i + 1; j < visible.length; j += 1) {
+          const a = visible[i]!;
+          const b = visible[j]!;
+          if (a.node.contains(b.node) || b.node.contains(a.node)) continue;
+          if (a.rects.some((ra) => b.rects.some((rb) => meet(ra, rb)))) found.add(`${a.label} / ${b.label}`);
+        }
+      }
+      return [...found];
+    },
+    { selector: scope, controls: TAP_TARGETS },
+  );
+}
+
+/**
+ * The controls of the screen `scope` that a floating button still covers once its content is
+ * scrolled to the end, where the room under the last row lets every row come clear of it.
+ */
+export async function underFloatingButton(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, controls }) => {
+      const root = document.querySelector(selector);
+      const content = root?.querySelector<HTMLElement>('.kv-content');
+      if (!root || !content) return [`no ${selector} .kv-content`];
+      content.scrollTop = content.scrollHeight;
+      const buttons = Array.from(document.querySelectorAll('.floating-button'))
+        .filter((button) => button.checkVisibility({ visibilityProperty: true }))
+        .map((button) => button.getBoundingClientRect());
+      return Array.from(root.querySelectorAll(controls))
+        .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          return buttons.some(
+            (button) =>
+              Math.min(box.right, button.right) > Math.max(box.left, button.left) &&
+              Math.min(box.bottom, button.bottom) > Math.max(box.top, button.top),
+          );
+        })
+        .map(
+          (element) =>
+            (element.textContent ?? '').trim() || element.getAttribute('aria-label') || element.tagName,
+        );
+    },
+    { selector: scope, controls: TAP_TARGETS },
+  );
+}
+
+export interface DrawnFaults {
+  small: string[];
+  broken: string[];
+  overlapping: string[];
+}
+
+/** Every layout check of the screen `scope` at once: tap targets, broken words, overlaps and cuts. */
+export async function drawnFaults(page: Page, scope: string): Promise<DrawnFaults> {
+  return {
+    small: await smallTapTargets(page.locator(scope).locator(TAP_TARGETS)),
+    broken: await brokenWords(page, scope),
+    overlapping: await overlapsAndCuts(page, scope),
+  };
+}
+
+export const NO_FAULTS: DrawnFaults = { small: [], broken: [], overlapping: [] };

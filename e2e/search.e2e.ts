@@ -5,6 +5,7 @@ import { messageRows, openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { seriousViolations } from './axe-helper';
 import { dialog, toast } from './dialog-helper';
+import { drawnFaults, NO_FAULTS } from './layout-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -76,6 +77,31 @@ forEachViewport('advanced message search', (viewport) => {
     await page.locator('#messages-search').click();
     await page.locator(SCREEN).waitFor({ state: 'hidden' });
     await expect.poll(() => resultSubjects(page)).toEqual(['Tariff A&B Rotterdam']);
+  });
+});
+
+forEachViewport('advanced message search drawn', (viewport) => {
+  it('house rows at touch size, nothing covered, cut or broken, with a choice open and a long text grown', async () => {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    await openSearch(page);
+    expect(await drawnFaults(page, SCREEN)).toEqual(NO_FAULTS);
+
+    await page.locator(`${SCREEN} .search-more-link`).click();
+    await row(page, 'fromTo').locator('input').fill('Anna');
+    await row(page, 'inOut').locator('.search-toggle').click();
+    const boxes = row(page, 'messageBox');
+    await boxes.getByRole('button', { name: 'Message Box' }).click();
+    await boxes.getByRole('checkbox', { name: 'Sale & Purchase' }).click();
+    await expect.poll(() => boxes.locator('.search-chosen').textContent()).toBe('Sale & Purchase');
+    const text = row(page, 'text').locator('textarea');
+    await text.fill('');
+    await text.pressSequentially('freight rates for the coming season');
+    // Long on a phone only: there the row grows to hold it.
+    if (viewport.name === 'phone')
+      await row(page, 'text').getByRole('button', { name: 'Expand Text' }).click();
+    await expect.poll(() => drawnFaults(page, SCREEN)).toEqual(NO_FAULTS);
+    expect(await seriousViolations(page, SCREEN)).toEqual([]);
   });
 });
 

@@ -221,6 +221,26 @@ describe('editing', () => {
     if (asks) expect(vi.mocked(t.app.confirm).mock.calls[0]![1]).toBe('Reset this field ?');
   });
 
+  it('a choice in Look in is an edit: its labels show, and Normal alone keeps Text available', () => {
+    const t = setup();
+    t.show({});
+    t.answerLovs();
+    const lookIn = t.row('lookIn').querySelector<HTMLSelectElement>('select')!;
+    const choose = (...values: string[]): void => {
+      for (const option of Array.from(lookIn.options)) option.selected = values.includes(option.value);
+      lookIn.dispatchEvent(new Event('change'));
+    };
+    choose('Normal', 'Spam');
+    expect(t.search.form.state.chosen.lookIn).toEqual(['Normal', 'Spam']);
+    expect(t.row('lookIn').querySelector('.search-chosen')!.textContent).toBe('Normal, Spam');
+    expect(t.search.form.state.textAvailable).toBe(false);
+    expect(t.row('lookIn').classList.contains('with-val')).toBe(true);
+    choose('Normal');
+    expect(t.search.form.state.textAvailable).toBe(true);
+    // The options are drawn again from the form, the chosen one still chosen.
+    expect(Array.from(lookIn.selectedOptions, (option) => option.value)).toEqual(['Normal']);
+  });
+
   it('completes the last keyword and keeps the ones before', () => {
     const t = setup();
     t.show({});

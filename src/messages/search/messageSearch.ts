@@ -5,7 +5,13 @@
  */
 import './search.css';
 import type { PromptAnswer } from '../../platform/dialogs';
-import { registerIcons, type ViewEvent, type ViewParams } from '../../platform/ui';
+import {
+  registerIcons,
+  widgetOf,
+  type MultiSelect,
+  type ViewEvent,
+  type ViewParams,
+} from '../../platform/ui';
 import { Calendar, ListChecks, TextCursorInput, ToggleLeft } from 'lucide';
 import {
   createSavedSearches,
@@ -34,6 +40,8 @@ export const SEARCH_VIEW_SELECTOR = `#${SEARCH_VIEW_ID}`;
 /** The shell's floating button of this screen. */
 export const SEARCH_FLOATING_BUTTON_ID = 'messages-search';
 export const ROW_HEIGHT_PX = 45;
+/** The mark of a row that holds a value. */
+const FILLED = 'with-val';
 const PHONE_LONG_TEXT = 45;
 const TABLET_LONG_TEXT = 200;
 const FOCUS_SCROLL_SHARE = 0.6;
@@ -219,24 +227,21 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
     return form.choicesOf(key).filter((choice) => chosen.includes(choice.value));
   }
 
+  /** The row's options and its shown labels; the multiple-choice widget draws its check rows from the options. */
   function renderChoices(key: MultiRowKey): void {
     const row = rowEl(key);
     if (!row) return;
-    const set = row.querySelector<HTMLElement>('.search-choices');
+    const select = row.querySelector<HTMLSelectElement>('select.search-choices');
     const shown = row.querySelector<HTMLElement>('.search-chosen');
-    if (set) {
-      const legend = set.querySelector('legend');
-      const boxes = form.choicesOf(key).map((choice) => {
-        const label = doc().createElement('label');
-        label.className = 'search-choice';
-        const box = doc().createElement('input');
-        box.type = 'checkbox';
-        box.value = choice.value;
-        box.checked = form.state.chosen[key].includes(choice.value);
-        label.append(box, doc().createTextNode(choice.label));
-        return label;
+    if (select) {
+      const options = form.choicesOf(key).map((choice) => {
+        const option = doc().createElement('option');
+        option.value = choice.value;
+        option.textContent = choice.label;
+        option.selected = form.state.chosen[key].includes(choice.value);
+        return option;
       });
-      set.replaceChildren(...(legend ? [legend] : []), ...boxes);
+      select.replaceChildren(...options);
     }
     if (shown) {
       const items = choiceLabels(key).flatMap((choice, index) => {
@@ -282,7 +287,7 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
   }
 
   function markRow(key: RowKey): void {
-    rowEl(key)?.classList.toggle('search-row--filled', form.hasValue(key));
+    rowEl(key)?.classList.toggle(FILLED, form.hasValue(key));
   }
 
   function renderTextAvailability(): void {
@@ -351,14 +356,21 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
   function setRowHeight(field: Field, px: number | undefined): void {
     const row = field.closest<HTMLElement>('.search-row');
     const value = px === undefined ? '' : `${px}px`;
+    // The field stretches to the row's height (search.css).
     if (row) row.style.height = value;
-    field.style.height = px === undefined ? '' : `${Math.max(px - 8, 0)}px`;
+  }
+
+  /** A long text's row: the label gives way to the expand button on screen, and still names the field. */
+  function markLong(field: Field, long: boolean): void {
+    const row = field.closest('.search-row');
+    row?.classList.toggle('search-row--long', long);
+    row?.querySelector('.search-label-text')?.classList.toggle('kv-visually-hidden', long);
   }
 
   function showExpandButton(field: Field, button: HTMLElement): void {
     const long = isLong(field.value);
     button.hidden = !long;
-    field.closest('.search-row')?.classList.toggle('search-row--long', long);
+    markLong(field, long);
     if (!long) setRowHeight(field, undefined);
   }
 
@@ -377,7 +389,7 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
       setRowHeight(field, undefined);
       const button = expandButtonOf(field);
       if (button) button.hidden = true;
-      field.closest('.search-row')?.classList.remove('search-row--long');
+      markLong(field, false);
     }
   }
 
@@ -479,7 +491,7 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
         form.startRelationEdit(relation);
         for (const other of RELATION_ROW_KEYS) {
           if (other !== relation) renderRow(other);
-          rowEl(other)?.classList.remove('search-row--filled');
+          rowEl(other)?.classList.remove(FILLED);
         }
       });
     }
@@ -495,18 +507,12 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
         if (field) wireTextRow(row.key as TextRowKey, field);
       } else if (row.control === 'multi') {
         const key = row.key as MultiRowKey;
-        const button = element.querySelector<HTMLButtonElement>('.search-choices-button');
-        const set = element.querySelector<HTMLElement>('.search-choices');
-        button?.addEventListener('click', () => {
-          if (!set) return;
-          set.hidden = !set.hidden;
-          button.setAttribute('aria-expanded', String(!set.hidden));
-        });
-        set?.addEventListener('change', () => {
-          const values = Array.from(set.querySelectorAll<HTMLInputElement>('input:checked')).map(
-            (box) => box.value,
+        const select = element.querySelector<HTMLSelectElement>('select.search-choices');
+        select?.addEventListener('change', () => {
+          form.setChosen(
+            key,
+            Array.from(select.selectedOptions, (option) => option.value),
           );
-          form.setChosen(key, values);
           renderChoices(key);
           if (key === 'lookIn') renderTextAvailability();
           editEvent(key);
@@ -628,7 +634,8 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
     for (const button of Array.from(root.querySelectorAll<HTMLElement>('.backButton'))) button.hidden = !back;
     for (const button of Array.from(root.querySelectorAll<HTMLElement>('.drawer-button')))
       button.hidden = back;
-    for (const set of Array.from(root.querySelectorAll<HTMLElement>('.search-choices'))) set.hidden = true;
+    for (const select of Array.from(root.querySelectorAll<HTMLSelectElement>('select.search-choices')))
+      widgetOf<MultiSelect>(select, 'multiselect')?.setOpen(false);
 
     if (hasName) {
       // Loaded values need their choices, so the query waits for both lists.
@@ -663,7 +670,7 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
     if (key === 'otherFilters') return;
     renderRow(key);
     if (key === 'lookIn') renderTextAvailability();
-    rowEl(key)?.classList.remove('search-row--filled');
+    rowEl(key)?.classList.remove(FILLED);
     const field = fieldOf(key);
     if (field) {
       setRowHeight(field, undefined);
