@@ -123,12 +123,7 @@ import {
   type RecipientParts,
 } from './messages/compose';
 import { createViewsManagement, type ViewsManagement } from './messages/views';
-import {
-  createDrawerViews,
-  createManageViews,
-  createMessageSearch,
-  type ManageViews,
-} from './messages/search';
+import { createDrawerViews } from './messages/search';
 import {
   ADDRESS_POPUP_ID,
   addressesLookup,
@@ -165,7 +160,7 @@ interface Modules {
   messagesList: MessagesList;
   listLinks: ListLinks;
   viewsManagement: ViewsManagement;
-  manageViews: ManageViews;
+  manageViews: MountShellDeps['manageViews'];
   localCopies: LocalCopiesStore;
   msgUndo: MsgUndo;
   messagesOperations: MessagesOperations;
@@ -276,7 +271,7 @@ function createModules(): Modules {
       syncMainViewToCurrentAuthorizationStatus: () => session.syncMainViewToCurrentAuthorizationStatus(),
     },
     app,
-    searchAccountText: () => messageSearch.form.state.texts.fromTo,
+    searchAccountText: () => searchScreen.current()?.form.state.texts.fromTo ?? '',
     drawer: () => drawerViews,
   });
   // The drawer's entries: the store draws through them.
@@ -290,16 +285,29 @@ function createModules(): Modules {
     app,
   });
   device().onReady(() => drawerViews.listenForTaps());
-  const manageViews = createManageViews({
-    views: viewsManagement,
-    store: store(),
-    fetchViews: (success) => services.mobile.views.search(success),
-    app: {
-      confirm: (labels, message, final) => app.confirm(labels, message, final),
-      infoMessages: app.infoMessages,
-      navigate: (url) => app.navigation.navigate(url),
+  // The views screen; leaving it with changes not applied resets them, from whatever screen.
+  const viewsScreen = onDemand(
+    () => import('./messages/search/viewsScreen'),
+    (code) => {
+      const manageViews = code.createManageViews({
+        views: viewsManagement,
+        store: store(),
+        fetchViews: (success) => services.mobile.views.search(success),
+        app: {
+          confirm: (labels, message, final) => app.confirm(labels, message, final),
+          infoMessages: app.infoMessages,
+          navigate: (url) => app.navigation.navigate(url),
+        },
+      });
+      handlers.register('manageViews', manageViews);
+      return manageViews;
     },
-  });
+  );
+  SCREEN_CODE['views-manage'] = viewsScreen.load;
+  const manageViews = {
+    resetSelection: () =>
+      void viewsScreen.load().then((views) => views.resetSelection(), reportGlobalError),
+  };
   const session = installSession({
     shell: {
       alert: app.alert,
@@ -474,18 +482,25 @@ function createModules(): Modules {
   registerRecipientParts(app, helpers);
 
   // The advanced search.
-  const messageSearch = createMessageSearch({
-    app,
-    lovs: lovsManager,
-    prompt: (message, title, labels, text) => dialogs().prompt(message, title, labels, text),
-    store: () => viewsManagement,
-    lookups: { addressesLookup, relationLookup },
-    offlineMode: () => offlineSystem.offlineMode(),
-    isTablet: () => device().info().isTablet,
-    queryParametersToJson: (text) => utils.queryParametersToJson(text),
-    cursorInFront: (input) => helpers.cursorInFront(input),
-  });
-  handlers.register('messageSearch', messageSearch);
+  const searchScreen = onDemand(
+    () => import('./messages/search/searchScreen'),
+    (code) => {
+      const messageSearch = code.createMessageSearch({
+        app,
+        lovs: lovsManager,
+        prompt: (message, title, labels, text) => dialogs().prompt(message, title, labels, text),
+        store: () => viewsManagement,
+        lookups: { addressesLookup, relationLookup },
+        offlineMode: () => offlineSystem.offlineMode(),
+        isTablet: () => device().info().isTablet,
+        queryParametersToJson: (text) => utils.queryParametersToJson(text),
+        cursorInFront: (input) => helpers.cursorInFront(input),
+      });
+      handlers.register('messageSearch', messageSearch);
+      return messageSearch;
+    },
+  );
+  SCREEN_CODE['messages-search'] = searchScreen.load;
 
   installFileSession({ session: appConnection, app, masks: helpers });
 
@@ -543,7 +558,6 @@ function createModules(): Modules {
     SCREEN_CODE[page] = settingsScreens.load;
 
   handlers.register('viewsManagement', viewsManagement);
-  handlers.register('manageViews', manageViews);
 
   const policy = createPasswordPolicy({ alert: (message) => app.alert(message) });
   const passwordChange = createPasswordChange({

@@ -69,7 +69,8 @@ const ESCAPE = '\\';
 const LIST_OPEN = '[';
 const LIST_ITEM = ':';
 const LIST_CLOSE = ']';
-const DISPLAY_MARKER = '##novra##';
+/** Between the two markers, the display part that follows a value. */
+export const DISPLAY_MARKER = '##novra##';
 
 /** What a backslash escapes in a text field, and in an item of a list value. */
 const FIELD_ESCAPES = new Set([SEPARATOR, ESCAPE]);

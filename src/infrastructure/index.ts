@@ -31,6 +31,7 @@ export {
   type TaskStep,
 } from './TaskProcessor';
 export {
+  DISPLAY_MARKER,
   MessageQuery,
   MESSAGES,
   type KeyedConditions,

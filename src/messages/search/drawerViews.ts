@@ -8,7 +8,7 @@ import './drawerViews.css';
 import { ChevronsDown, ChevronsRight, ChevronsUp } from 'lucide';
 import type { KeyValueStore } from '../../platform/storage';
 import { icon, registerIcons } from '../../platform/ui';
-import { DISPLAY_MARKER } from './searchForm';
+import { DISPLAY_MARKER } from '../../infrastructure';
 
 export const CUSTOM_VIEWS_LIST_ID = 'custom-views-list';
 export const HIDDEN_VIEWS_LIST_ID = 'all-views';

@@ -1,14 +1,7 @@
-/** The advanced message search: its form, its screen and saving it as a saved view. */
-export {
-  SEARCH_FLOATING_BUTTON_ID,
-  SEARCH_PAGE,
-  createMessageSearch,
-  type MessageSearch,
-  type MessageSearchApp,
-  type MessageSearchDeps,
-} from './messageSearch';
-export { SAVE_TEXTS, type SavedViewsStore } from './savedSearches';
-export { SearchForm, splitMultipleInputs, splitMultipleKeywordInputs } from './searchForm';
+/**
+ * The saved views in the drawer. The advanced search screen (`searchScreen.ts`) and the views
+ * screen (`viewsScreen.ts`) load when they are first opened.
+ */
 export {
   CUSTOM_VIEWS_LIST_ID,
   HIDDEN_VIEWS_LIST_ID,
@@ -16,10 +9,6 @@ export {
   type DrawerViews,
   type DrawerViewsDeps,
 } from './drawerViews';
-export {
-  HAS_VIEWS_HAVE_CHANGED_KEY,
-  createManageViews,
-  type ManageViews,
-  type ManageViewsDeps,
-  type ManagedViewsStore,
-} from './manageViews';
+export type { MessageSearch, MessageSearchApp, MessageSearchDeps } from './messageSearch';
+export type { SavedViewsStore } from './savedSearches';
+export type { ManageViews, ManageViewsDeps, ManagedViewsStore } from './manageViews';

@@ -8,7 +8,7 @@ import './manageViews.css';
 import { ArrowUp } from 'lucide';
 import { DataSource, observable, registerIcons, type ViewEvent } from '../../platform/ui';
 import type { KeyValueStore } from '../../platform/storage';
-import { SEARCH_PAGE } from './messageSearch';
+import { SEARCH_PAGE } from './pages';
 
 export const HAS_VIEWS_HAVE_CHANGED_KEY = 'hasViewsHaveChanged';
 const VIEWS_STORAGE_KEY = 'viewsStorage';

@@ -34,7 +34,7 @@ import {
   type ToggleRowKey,
 } from './searchForm';
 
-export const SEARCH_PAGE = 'messages-search';
+export { SEARCH_PAGE } from './pages';
 export const SEARCH_VIEW_ID = 'messages-search-view';
 export const SEARCH_VIEW_SELECTOR = `#${SEARCH_VIEW_ID}`;
 /** The shell's floating button of this screen. */

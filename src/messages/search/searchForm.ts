@@ -3,10 +3,10 @@
  * holds, the rules that change it, the query string built from it and the
  * loading of a query string back into it. The screen draws and edits it.
  */
-import { MessageQuery, type QueryCondition, type QueryValue } from '../../infrastructure';
+import { DISPLAY_MARKER, MessageQuery, type QueryCondition, type QueryValue } from '../../infrastructure';
 
 export const EMPLOYEE_PLACEHOLDER = '~EMPID~';
-export const DISPLAY_MARKER = '##novra##';
+export { DISPLAY_MARKER };
 /** Servers from this version take several e-mail addresses or keywords in one condition. */
 export const MULTI_INPUT_VERSION = '2.0.0.32';
 
