@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { seriousViolations } from './axe-helper';
-import { openDrawer } from './drawer-helper';
+import { fromDrawer, goTo, openDrawer } from './drawer-helper';
 import { brokenWords } from './layout-helper';
 import { demoControl, forEachViewport, type OpenedPage, type Viewport } from './harness';
 import { messageRows, openSignedIn } from './signin-helper';
@@ -44,28 +44,6 @@ async function noSeriousFindings(page: Page, where: string): Promise<void> {
     )
     .toBe(true);
   expect(await seriousViolations(page, `#main-pane ${where}`), where).toEqual([]);
-}
-
-async function fromDrawer(page: Page, ref: string): Promise<void> {
-  await openDrawer(page);
-  await page.locator(`#my-drawer [data-ref="${ref}"]`).click();
-}
-
-/** Opens a screen by its address, as a link inside the app does. */
-async function goTo(page: Page, address: string): Promise<void> {
-  await page.evaluate((href) => {
-    const link = document.createElement('a');
-    link.setAttribute('data-rel', 'local-view');
-    link.href = href;
-    link.setAttribute('href', href);
-    link.textContent = 'go';
-    const view = Array.from(document.querySelectorAll('#main-pane [data-role="view"]')).find(
-      (element) => !(element as HTMLElement).hidden && (element as HTMLElement).offsetParent !== null,
-    );
-    (view ?? document.body).appendChild(link);
-    link.click();
-    link.remove();
-  }, address);
 }
 
 /** Runs the search of the shown register search form from its floating button. */
