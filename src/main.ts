@@ -81,12 +81,7 @@ import {
   type StartUp,
 } from './server';
 import { createSettings, parameterOperations, registerSettingsHandlers, type Settings } from './settings';
-import {
-  connectOffline,
-  offlineAccounts,
-  offlineMessages,
-  offlineSystem,
-} from './Offline';
+import { connectOffline, offlineAccounts, offlineMessages, offlineSystem } from './Offline';
 import {
   createAbstractStorage,
   createMessagesBrowser,
@@ -125,6 +120,7 @@ import {
 import { createViewsManagement, type ViewsManagement } from './messages/views';
 import { createDrawerViews } from './messages/search';
 import {
+  type AddressBookHost,
   ADDRESS_POPUP_ID,
   addressesLookup,
   hideLookupPopups,
@@ -305,8 +301,7 @@ function createModules(): Modules {
   );
   SCREEN_CODE['views-manage'] = viewsScreen.load;
   const manageViews = {
-    resetSelection: () =>
-      void viewsScreen.load().then((views) => views.resetSelection(), reportGlobalError),
+    resetSelection: () => void viewsScreen.load().then((views) => views.resetSelection(), reportGlobalError),
   };
   const session = installSession({
     shell: {
@@ -421,40 +416,50 @@ function createModules(): Modules {
   handlers.register('messageDetails', messageDetails);
   handlers.register('messsageComposition', messsageComposition);
   handlers.register('circularRecipientsList', circularRecipientsList);
-  // The address book, the filing tree and the documents lists.
+  // The address book, and the filing tree with the documents lists.
+  const addressBookHost = (): AddressBookHost => ({
+    app,
+    navigation: app.navigation,
+    openPage: (target) => app.openPage(target),
+    masks: helpers,
+    mobile: services.mobile,
+    lovs: lovsManager,
+    offline: { offlineMode: () => offlineSystem.offlineMode(), accounts: offlineAccounts },
+    messageDetails,
+    composition: messsageComposition,
+    clearMessageSelections: () => messagesList.clearSelections(),
+    lookups: addressesLookup,
+    openFilingDocument: (id, name) => openFilingDocument(id, name),
+    openSystemBrowser: (url) => inAppBrowser().openSystemBrowser(url),
+  });
   const addressBook = onDemand(
     () => import('./addressbook/screens'),
     (code) => {
       code.registerAddressBookIcons();
-      code.connectAddressBook({
-        app,
-        navigation: app.navigation,
-        openPage: (target) => app.openPage(target),
-        masks: helpers,
-        mobile: services.mobile,
-        lovs: lovsManager,
-        offline: { offlineMode: () => offlineSystem.offlineMode(), accounts: offlineAccounts },
-        messageDetails,
-        composition: messsageComposition,
-        clearMessageSelections: () => messagesList.clearSelections(),
-        lookups: addressesLookup,
-        openFilingDocument: (id, name) => openFilingDocument(id, name),
-        openSystemBrowser: (url) => inAppBrowser().openSystemBrowser(url),
-      });
-      const { fillingNode, addressesList } = code;
-      handlers.register('fillingNode', fillingNode);
+      code.connectAddressBook(addressBookHost());
+      const { addressesList } = code;
       handlers.register('addressesList', addressesList);
       handlers.register('addressesSearchingModel', code.addressesSearchingModel);
       handlers.register('addressDetails', code.addressDetails);
-      handlers.register('documentsList', code.documentsList);
-      return { fillingNode, addressesList };
+      return { addressesList };
     },
   );
-  for (const page of ADDRESS_BOOK_SCREENS) SCREEN_CODE[page] = addressBook.load;
+  for (const page of ['addresses-list', 'addresses-search', 'address-details'])
+    SCREEN_CODE[page] = addressBook.load;
+  const filing = onDemand(
+    () => import('./addressbook/filingScreens'),
+    (code) => {
+      code.connectAddressBook(addressBookHost());
+      handlers.register('fillingNode', code.fillingNode);
+      handlers.register('documentsList', code.documentsList);
+      return code.fillingNode;
+    },
+  );
+  for (const page of ['filling-node', 'documents-list']) SCREEN_CODE[page] = filing.load;
   // The shell marks the open folder of the filing tree, whose code comes with its screen.
   const fillingNode = {
     trackFilingListActive: (uid: string) =>
-      void addressBook.load().then((book) => book.fillingNode.trackFilingListActive(uid), reportGlobalError),
+      void filing.load().then((tree) => tree.trackFilingListActive(uid), reportGlobalError),
   };
 
   // The lookups.
@@ -769,11 +774,21 @@ function connectDetails(
     browser,
     details: messageDetails,
     messageDetails: (id, format, noImages, markRead, partial, store, index, success, error) =>
-      abstractStorage.messageDetails(id, format, noImages, markRead, partial, store, index, success, (failure: unknown) => {
-        error(failure);
-        // With no answer at all, the stored copy may stand in: the details offer it.
-        messageDetails.offerOfflineAfterFailedRead(failure, () => opening.showDetailsOfMessage(id));
-      }),
+      abstractStorage.messageDetails(
+        id,
+        format,
+        noImages,
+        markRead,
+        partial,
+        store,
+        index,
+        success,
+        (failure: unknown) => {
+          error(failure);
+          // With no answer at all, the stored copy may stand in: the details offer it.
+          messageDetails.offerOfflineAfterFailedRead(failure, () => opening.showDetailsOfMessage(id));
+        },
+      ),
     lock: (id, lock, completed) => services.mobile.message.lock(id, lock, completed),
     saved: (id, format, success) => services.mobile.message.saved(id, format, success),
     loadFromMessageData: (record) => messsageComposition.loadFromMessageData(record),
@@ -1047,14 +1062,6 @@ const REGISTER_SCREENS = [
   'deals-list',
   'deals-details',
   'deals-selector',
-];
-
-const ADDRESS_BOOK_SCREENS = [
-  'addresses-list',
-  'addresses-search',
-  'address-details',
-  'filling-node',
-  'documents-list',
 ];
 
 /** What offline mode reaches; a screen loads on first use, and offline there is nobody to load it from. */

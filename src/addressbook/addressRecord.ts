@@ -110,7 +110,10 @@ export function combinedFullName(title: string, fullName: string): string {
 }
 
 /** The custom field captions paired with the record's values, empty ones left out. */
-export function customFieldsOf(record: AccountRecord, customFieldList: unknown): { key: string; value: string }[] {
+export function customFieldsOf(
+  record: AccountRecord,
+  customFieldList: unknown,
+): { key: string; value: string }[] {
   if (!Array.isArray(customFieldList)) return [];
   const out: { key: string; value: string }[] = [];
   customFieldList.forEach((field: unknown, at: number) => {
@@ -155,7 +158,10 @@ export function dialNumber(number: string): string {
   return number.replace(/\s+/g, '');
 }
 
-function communicationRows(communications: readonly AccountCommunication[], types: readonly number[]): CommunicationRow[] {
+function communicationRows(
+  communications: readonly AccountCommunication[],
+  types: readonly number[],
+): CommunicationRow[] {
   return mainFirst(communications.filter((entry) => types.includes(Number(entry.Type)))).map((entry) => {
     const labels: { subType?: string; classType?: string } = {};
     processAccountCommunication(labels, entry);
@@ -187,7 +193,10 @@ const joinParts = (parts: readonly unknown[]): string =>
     .join(', ');
 
 /** The first main address's street, city and postal code; its country apart. */
-export function mainAddressOf(addresses: readonly AccountPostalAddress[]): { fullAddress: string; country: string } {
+export function mainAddressOf(addresses: readonly AccountPostalAddress[]): {
+  fullAddress: string;
+  country: string;
+} {
   const main = addresses.find(isMain);
   if (!main) return { fullAddress: '', country: '' };
   return { fullAddress: joinParts([main.Street, main.City, main.PostalCode]), country: text(main.Country) };

@@ -65,7 +65,10 @@ export function buildSearchQuery(
 }
 
 /** What a field receives from a condition. */
-export function formValueOf(field: SearchFormField, condition: QueryCondition): string | string[] | undefined {
+export function formValueOf(
+  field: SearchFormField,
+  condition: QueryCondition,
+): string | string[] | undefined {
   const value = condition.Value ?? '';
   switch (field.kind) {
     case 'toggler': {

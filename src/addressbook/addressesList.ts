@@ -244,7 +244,8 @@ function fillChoices(): void {
         value: String(country.ID),
         text: String(country.Name),
       }));
-      if (!sameOptions(choices, searchCompactModel.countryOptions)) searchCompactModel.countryOptions = choices;
+      if (!sameOptions(choices, searchCompactModel.countryOptions))
+        searchCompactModel.countryOptions = choices;
     });
   });
 }

@@ -264,28 +264,36 @@ describe('answers that no longer count', () => {
   it.each([
     ['address', 'Account', () => kit.addresses, {}, accounts(3)],
     ['relation', 'vessel', () => kit.relations, { 'data-relation': 'vessel' }, [{ idRow: 1, txtName: 'Ab' }]],
-  ] as const)('hiding the %s pop-up ends its lookup: the answer still under way shows nothing', async (_name, path, lookup, attributes, rows) => {
-    let answer: (() => void) | undefined;
-    kit.fake.queue(`${API}/${path}`, echo(rows), (request) =>
-      new Promise((resolve) => {
-        answer = () => resolve(echo(rows)(request));
-      }),
-    );
-    const popupOf = document.getElementById(path === 'Account' ? 'addressSearchResult' : 'relationSearchResult')!;
-    const input = kit.input('Ab', attributes);
-    lookup().performLookup(input);
-    await kit.settle(500);
-    expect(popupOf.hidden).toBe(false);
-    input.value = 'Abc';
-    lookup().performLookup(input);
-    await kit.settle(500);
-    expect(lookup().hide()).toBe(true);
-    expect(popupOf.hidden).toBe(true);
-    answer?.();
-    await kit.settle(1000);
-    expect(popupOf.hidden).toBe(true);
-    expect(lookup().hide()).toBe(false);
-  });
+  ] as const)(
+    'hiding the %s pop-up ends its lookup: the answer still under way shows nothing',
+    async (_name, path, lookup, attributes, rows) => {
+      let answer: (() => void) | undefined;
+      kit.fake.queue(
+        `${API}/${path}`,
+        echo(rows),
+        (request) =>
+          new Promise((resolve) => {
+            answer = () => resolve(echo(rows)(request));
+          }),
+      );
+      const popupOf = document.getElementById(
+        path === 'Account' ? 'addressSearchResult' : 'relationSearchResult',
+      )!;
+      const input = kit.input('Ab', attributes);
+      lookup().performLookup(input);
+      await kit.settle(500);
+      expect(popupOf.hidden).toBe(false);
+      input.value = 'Abc';
+      lookup().performLookup(input);
+      await kit.settle(500);
+      expect(lookup().hide()).toBe(true);
+      expect(popupOf.hidden).toBe(true);
+      answer?.();
+      await kit.settle(1000);
+      expect(popupOf.hidden).toBe(true);
+      expect(lookup().hide()).toBe(false);
+    },
+  );
 
   it('drops the answer to an earlier read when a newer one went out', async () => {
     const answers: (() => void)[] = [];
@@ -327,7 +335,12 @@ describe('picking a row', () => {
     const box = kit.input('left over', { class: 'recipients-editor' });
     const onSelected = vi.fn(() => undefined);
     const onShowHide = vi.fn();
-    kit.addresses.performLookup(kit.input('ban', { 'data-circular-type': '1' }), onSelected, undefined, onShowHide);
+    kit.addresses.performLookup(
+      kit.input('ban', { 'data-circular-type': '1' }),
+      onSelected,
+      undefined,
+      onShowHide,
+    );
     await kit.settle(500);
     expect(shownNames()).toEqual(['Banks & Financiers']);
     (popup().querySelector('button') as HTMLButtonElement).click();
@@ -354,7 +367,10 @@ describe('picking a row', () => {
   });
 
   it('shows a hostile account name as text', async () => {
-    kit.fake.always(`${API}/Account`, echo([{ ID: 1, Name: '<img src=x onerror=alert(1)> & Co', Email: 'a<b>@x.io' }]));
+    kit.fake.always(
+      `${API}/Account`,
+      echo([{ ID: 1, Name: '<img src=x onerror=alert(1)> & Co', Email: 'a<b>@x.io' }]),
+    );
     kit.addresses.performLookup(kit.input('co'));
     await kit.settle(500);
     expect(shownNames()).toEqual(['<img src=x onerror=alert(1)> & Co']);

@@ -3,12 +3,7 @@
  * while the user types, for every form that needs one.
  */
 import type { ListView, Scroller } from '../platform/ui';
-import type {
-  FormRecord,
-  LookupRequestOptions,
-  LookupSuccess,
-  RequestErrorArgs,
-} from '../server';
+import type { FormRecord, LookupRequestOptions, LookupSuccess, RequestErrorArgs } from '../server';
 import { createStaleAnswerGuard, type QueryCondition, type SequencedConnection } from '../infrastructure';
 import {
   LOOKUP_DEBOUNCE_MS,
@@ -236,8 +231,17 @@ export function createAddressesLookup(deps: AddressesLookupDeps): AddressesLooku
       deps.getInternalUsers((users) => {
         const wanted = text.toLowerCase();
         const rows: InternalLookupRow[] = rowsOf<InternalUser>(users)
-          .map((user) => ({ ID: user.ID, Name: user.FullName, Address: user.Address, Type: 'Internal' as const }))
-          .filter((row) => String(row.Name ?? '').toLowerCase().includes(wanted));
+          .map((user) => ({
+            ID: user.ID,
+            Name: user.FullName,
+            Address: user.Address,
+            Type: 'Internal' as const,
+          }))
+          .filter((row) =>
+            String(row.Name ?? '')
+              .toLowerCase()
+              .includes(wanted),
+          );
         setTimeout(() => deps.masks.showLoadingMask(false), INTERNAL_LOADING_DELAY_MS);
         answer(read.isCurrent() ? { rows } : { stale: true });
       });

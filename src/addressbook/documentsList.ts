@@ -4,7 +4,14 @@
  * picks documents for the message being written.
  */
 import { reactive } from '@vue/reactivity';
-import { DataSource, ListView, type PageRequest, type ReadReply, type View, type ViewEvent } from '../platform/ui';
+import {
+  DataSource,
+  ListView,
+  type PageRequest,
+  type ReadReply,
+  type View,
+  type ViewEvent,
+} from '../platform/ui';
 import { utils } from '../infrastructure';
 import type { ComposeAttachment } from '../messages/compose';
 import { asForm, connected } from './host';

@@ -34,11 +34,20 @@ const present = (params: Record<string, string | undefined>, name: string): bool
 export function documentConditions(params: Record<string, string | undefined>): QueryCondition[] | undefined {
   if (present(params, 'folderID')) return [equal('Folder.FolderID', params['folderID'] ?? '')];
   if (present(params, 'idVessel'))
-    return [equal('RelationTypeID', DocumentRelationType.Ship), equal('RelationID', params['idVessel'] ?? '')];
+    return [
+      equal('RelationTypeID', DocumentRelationType.Ship),
+      equal('RelationID', params['idVessel'] ?? ''),
+    ];
   if (present(params, 'idRow'))
-    return [equal('RelationTypeID', DocumentRelationType.Account), equal('RelationID', params['idRow'] ?? '')];
+    return [
+      equal('RelationTypeID', DocumentRelationType.Account),
+      equal('RelationID', params['idRow'] ?? ''),
+    ];
   if (present(params, 'RelationTypeID') && present(params, 'RelationID'))
-    return [equal('RelationTypeID', params['RelationTypeID'] ?? ''), equal('RelationID', params['RelationID'] ?? '')];
+    return [
+      equal('RelationTypeID', params['RelationTypeID'] ?? ''),
+      equal('RelationID', params['RelationID'] ?? ''),
+    ];
   return undefined;
 }
 

@@ -58,7 +58,11 @@ export function shownName(name: string): string {
 }
 
 /** The path of a folder below the folder of `path`. */
-export function childPath(path: string, folder: { ID: number | string; Name: string }, level: number): string {
+export function childPath(
+  path: string,
+  folder: { ID: number | string; Name: string },
+  level: number,
+): string {
   return `${path}|${folder.ID}|${level}|${pathName(folder.Name)}`;
 }
 
@@ -100,7 +104,8 @@ export function parseFolderRowId(rowId: string): { id: string; name: string; has
   const first = rowId.indexOf('|');
   const last = rowId.lastIndexOf('|');
   if (first < 0) return { id: rowId, name: '', hasSubFolders: false };
-  if (last === first) return { id: rowId.slice(0, first), name: rowId.slice(first + 1), hasSubFolders: false };
+  if (last === first)
+    return { id: rowId.slice(0, first), name: rowId.slice(first + 1), hasSubFolders: false };
   return {
     id: rowId.slice(0, first),
     name: rowId.slice(first + 1, last),
@@ -166,7 +171,12 @@ export interface FilingRow {
 const count = (value: number | undefined): number => (typeof value === 'number' ? value : Number(value) || 0);
 
 /** The address of a folder link: the next level in the same mode. */
-export function folderLinkAddress(folder: FilingFolder, level: number, path: string, mode: FilingMode): string {
+export function folderLinkAddress(
+  folder: FilingFolder,
+  level: number,
+  path: string,
+  mode: FilingMode,
+): string {
   return filingAddress(FILING_PAGE, [
     ['level', level],
     ['path', path],

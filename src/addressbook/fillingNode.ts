@@ -73,7 +73,8 @@ function listRow(row: FilingRow): FilingListRow {
     msgsWrapper: row.kind === 'messages',
     docsWrapper: row.kind === 'documents',
     isFolder: row.kind === 'folder',
-    countsText: row.kind === 'documents' ? '' : countsText(row.kind === 'messages' ? { ...row, Docs: 0 } : row),
+    countsText:
+      row.kind === 'documents' ? '' : countsText(row.kind === 'messages' ? { ...row, Docs: 0 } : row),
     docsText: `${row.Docs}`,
   };
 }
@@ -88,7 +89,11 @@ function params(): Record<string, string> {
 }
 
 function mode(): FilingMode {
-  return { attachments: model.isAttachementsSelector, fileToFolder: model.fileToFolder, messageId: model.messageId };
+  return {
+    attachments: model.isAttachementsSelector,
+    fileToFolder: model.fileToFolder,
+    messageId: model.messageId,
+  };
 }
 
 /** The folder a handler is given as "ID|Name", or else the folder the screen shows. */
@@ -157,7 +162,9 @@ export const fillingNode = {
     const root = isFolderRoot(level);
     mobile.filing.files(shown['folderID'] ?? '', root === '' ? '' : root === 'true', (answer) => {
       if (thisShow !== showCount) return;
-      itemsSource.replace(filingRows(answer as FilingFolder[], level, path, currentMode, canFile).map(listRow));
+      itemsSource.replace(
+        filingRows(answer as FilingFolder[], level, path, currentMode, canFile).map(listRow),
+      );
     });
   },
 
@@ -179,7 +186,11 @@ export const fillingNode = {
     const { id, name, hasSubFolders } = parseFolderRowId(item.id);
     const ref = link.getAttribute('data-ref') ?? '';
     const marks = new URLSearchParams(ref.slice(ref.indexOf('?') + 1));
-    const target = folderTapTarget(hasSubFolders, (marks.get('docs') ?? '') !== '', (marks.get('msgs') ?? '') !== '');
+    const target = folderTapTarget(
+      hasSubFolders,
+      (marks.get('docs') ?? '') !== '',
+      (marks.get('msgs') ?? '') !== '',
+    );
     const folder = `${id}|${name}`;
     if (target === 'messages') fillingNode.showMessages(folder);
     else if (target === 'documents') fillingNode.showDocuments(folder);

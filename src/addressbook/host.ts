@@ -57,7 +57,10 @@ export interface AddressBookHost {
   };
   /** The lists of values; `lastModified` comes with a list that was read, and not after a failed read. */
   lovs: {
-    getLovs(type: 'COUNTRIES', callback: (items: { ID: number; Name: string }[], lastModified?: number) => void): void;
+    getLovs(
+      type: 'COUNTRIES',
+      callback: (items: { ID: number; Name: string }[], lastModified?: number) => void,
+    ): void;
     getLovs(type: 'ACCOUNTTYPES', callback: (items: string[], lastModified?: number) => void): void;
   };
   offline: { offlineMode(): boolean; accounts: OfflineAccountsReader };

@@ -1,7 +1,8 @@
 /**
  * The address and relation lookup pop-ups every form uses, and the filing paths other screens
- * link to. The address book's own screens (the list, its search, the account details, the
- * filing tree and the documents lists) load from `screens.ts` when one of them is first opened.
+ * link to. The address book's own screens (the list, its search and the account details) load
+ * from `screens.ts`, the filing tree and the documents lists from `filingScreens.ts`, each when
+ * one of its screens is first opened.
  */
 import { modalView, widgetOf, type ModalView, type Scroller } from '../platform/ui';
 import {
@@ -21,7 +22,6 @@ export type { DocumentRecord } from './documentsQuery';
 
 // ---------------------------------------------------------------------------
 // The two lookup pop-ups.
-
 
 export {
   ADDRESS_BOOK_VIEW,
@@ -76,11 +76,7 @@ export {
   type OnShowHide,
 } from './typeAhead';
 /** The stale-answer guard the lookups use, for the address book list's reads. */
-export {
-  createStaleAnswerGuard,
-  type GuardedRead,
-  type StaleAnswerGuard,
-} from '../infrastructure';
+export { createStaleAnswerGuard, type GuardedRead, type StaleAnswerGuard } from '../infrastructure';
 
 /** What the lookups call on; the composition root hands it over once. */
 export type LookupsHost = Omit<AddressesLookupDeps, 'document' | 'closeMailSelectView'> &

@@ -57,7 +57,13 @@ export function renderAddressRow(row: Record<string, unknown>): DocumentFragment
 
 /** Registers the row binders and their icons; safe to call more than once. */
 export function registerLookupRows(relationKind: () => RelationKind | undefined): void {
-  registerIcons({ 'at-sign': AtSign, 'building-2': Building2, phone: Phone, smartphone: Smartphone, user: User });
+  registerIcons({
+    'at-sign': AtSign,
+    'building-2': Building2,
+    phone: Phone,
+    smartphone: Smartphone,
+    user: User,
+  });
   if (!hasBinder(ADDRESS_ROW_BINDER)) {
     registerBinder(ADDRESS_ROW_BINDER, {
       ownsChildren: true,

@@ -60,7 +60,9 @@ export function accounts(count: number, from = 1): AccountListRow[] {
 }
 
 /** The search conditions of a sent request, read back from its query. */
-export function conditionsOf(request: SentRequest): { FieldName: string; Operation: string; Value: unknown }[] {
+export function conditionsOf(
+  request: SentRequest,
+): { FieldName: string; Operation: string; Value: unknown }[] {
   const query = new URL(request.url).searchParams;
   const out: { FieldName: string; Operation: string; Value: unknown }[] = [];
   for (let i = 0; query.has(`search[${i}][FieldName]`); i++) {

@@ -75,7 +75,8 @@ describe('the lookup', () => {
     let answer: (() => void) | undefined;
     kit.fake.queue(
       `${API}/vessel`,
-      (request) => new Promise((resolve) => (answer = () => resolve(echo([{ idRow: 1, txtName: 'A' }])(request)))),
+      (request) =>
+        new Promise((resolve) => (answer = () => resolve(echo([{ idRow: 1, txtName: 'A' }])(request)))),
     );
     const onItems = vi.fn();
     kit.relations.performLookup(kit.input('Ab', { 'data-relation': 'vessel' }), undefined, onItems);

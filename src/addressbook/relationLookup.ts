@@ -202,7 +202,10 @@ export function createRelationLookup(deps: RelationLookupDeps): RelationLookup {
   // The latest callback per bound input: binding again replaces it, never adds handlers.
   const bound = new WeakMap<HTMLInputElement, BoundField>();
 
-  function readPage(ask: LookupPageAsk<RelationKind>, answer: (result: LookupPageAnswer<RelationRow>) => void) {
+  function readPage(
+    ask: LookupPageAsk<RelationKind>,
+    answer: (result: LookupPageAnswer<RelationRow>) => void,
+  ) {
     const { kind, read } = ask;
     const search: QueryCondition[] = [
       { FieldName: searchFieldEnum[kind], Operation: 'StartsWith', Value: ask.text },
@@ -255,7 +258,9 @@ export function createRelationLookup(deps: RelationLookupDeps): RelationLookup {
     isVisible: () => engine.isVisible(),
     getRelationType: () => engine.kind(),
     getSearchField: (kind) =>
-      Object.hasOwn(searchFieldEnum, kind) ? searchFieldEnum[kind as keyof typeof searchFieldEnum] : undefined,
+      Object.hasOwn(searchFieldEnum, kind)
+        ? searchFieldEnum[kind as keyof typeof searchFieldEnum]
+        : undefined,
     createRelationDescription: (row) => renderRelationDescription(engine.kind() ?? 'vessel', row),
     dummyEvent: (scroller) => engine.dummyEvent(scroller),
 

@@ -1,6 +1,6 @@
 /**
  * The address book's screens, loaded the first time one of them is opened: the list, its
- * search and the account details, the filing tree and the documents lists.
+ * search and the account details.
  */
 import { AtSign, Building2, ChevronsRight, MessageSquare, Phone, Smartphone, StickyNote, User } from 'lucide';
 import { registerIcons } from '../platform/ui';
@@ -9,9 +9,6 @@ export { connectAddressBook } from './host';
 export { addressesList, ADDRESS_LIST_VIEW } from './addressesList';
 export { addressesSearchingModel } from './addressesSearch';
 export { addressDetails } from './addressDetails';
-export { fillingNode, FILING_LIST_ID } from './fillingNode';
-export { documentsList } from './documentsList';
-export { DocumentRelationType } from './documentsQuery';
 
 /** The icons of the address book's screens, registered before their markup is drawn. */
 export function registerAddressBookIcons(): void {
