@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { signInGuide } from './guide';
 import { startDemoServer } from './server';
 
 // Starts the stand-in server for trying the app: `npm start` (builds first) or `npm run demo-server`.
@@ -36,16 +37,7 @@ const server = await startDemoServer({
 });
 
 const loopback = host === '127.0.0.1' || host === '::1' || host === 'localhost';
-console.log(`Bellwick Kessa demo server: open ${server.url}/`);
-console.log(
-  `Sign in with server "localhost:${server.port}", user "demo", password "demo"; switch "Secure:" off ` +
-    'first: the app starts with it on, and this server speaks plain HTTP.',
-);
-console.log(
-  'Other sign-in modes: "expired" / "expired-demo" (expired password), "twostep" / "twostep-demo" ' +
-    '(code 24680), "quick" / "quick-demo" (token renewed every few seconds), "refused" / "refused-demo" ' +
-    `(403); server "directory.localhost:${server.port}" signs in on a directory page ("dirk" / "dirk-demo").`,
-);
+for (const line of signInGuide(new URL(server.url).hostname, server.port)) console.log(line);
 console.log(`Data: seed ${seed}, ${messages} messages (DEMO_SEED, DEMO_MESSAGES).`);
 if (!loopback)
   console.log(
