@@ -44,6 +44,7 @@ import {
   type ScreenHelpers,
 } from './shell/screenHelpers';
 import {
+  type OnDemand,
   installFileSession,
   navigateToExternalLink,
   onDemand,
@@ -94,14 +95,8 @@ import {
   type MessagesList,
   type Opening,
 } from './messages/list';
-import {
-  connectMessageDetails,
-  connectRecipientsViewer,
-  type MessageDetailsHost,
-  messageDetails,
-  recipientsViewer,
-  type MessageStore,
-} from './messages/details';
+import type * as DetailsFeature from './messages/details';
+import type { MessageDetailsHost, MessageStore } from './messages/details';
 import {
   attachLocalCopiesPage,
   circularRecipientsList,
@@ -160,8 +155,8 @@ interface Modules {
   localCopies: LocalCopiesStore;
   msgUndo: MsgUndo;
   messagesOperations: MessagesOperations;
-  opening: Opening;
-  browser: MessagesBrowser;
+  details: OnDemand<DetailsBody>;
+  shownDetails: ShownDetails;
   helpers: ScreenHelpers;
   session: Session;
   settings: Settings;
@@ -339,7 +334,7 @@ function createModules(): Modules {
     currentViewId: () => app.currentViewId(),
     normalizeEmbededImages: (markup) => app.normalizeEmbededImages(markup),
     embeddedImageAddress: (source) => app.embeddedImageAddress(source),
-    shownMessageStore: () => messageDetails.hasStore(),
+    shownMessageStore: () => shownDetails.hasStore(),
     settings,
   });
   const secondStep = createSecondStep({
@@ -360,8 +355,8 @@ function createModules(): Modules {
     loadedItem: (id) => messagesList.trackMessageInList(id) ?? undefined,
     storage: { markMessages: (ids, markType, done) => listLinks.storage?.markMessages(ids, markType, done) },
     // Recipients of several messages come with the acting-on-a-message screens; a new message opens meanwhile.
-    selectMultipleRecipients: (refs) => messageDetails.selectMultipleRecipients(refs),
-    scrollDetailsTop: () => messageDetails.scrollTop(),
+    selectMultipleRecipients: (refs) => shownDetails.selectMultipleRecipients(refs),
+    scrollDetailsTop: () => shownDetails.scrollTop(),
     subPaneAndDetailsShown: () =>
       ['sub-pane', 'details-pane'].every((id) => {
         const pane = document.getElementById(id);
@@ -413,7 +408,47 @@ function createModules(): Modules {
   handlers.register('messagesOperations', messagesOperations);
   // The list's page operations, named by markup and called by other screens.
   for (const [name, operation] of Object.entries(pageOperations)) handlers.register(name, operation);
-  handlers.register('messageDetails', messageDetails);
+  // Message details, with the opening of messages, the previous/next browsing and the recipients
+  // screen; what others read of them before their code has come says that no message is shown.
+  const filingPlace: FilingPlace = { rememberFilePath: '', rememberFileToFolder: '', rememberFileLevel: '' };
+  const details = onDemand(
+    () => import('./messages/details'),
+    (code): DetailsBody => {
+      Object.assign(code.messageDetails, filingPlace);
+      const { opening, browser } = connectDetails(code, app, helpers, abstractStorage, messagesList, {
+        swipeMarkMessage: (messages, markType) =>
+          pageOperations.swipeMarkMessage(messages as never, markType),
+        showUndo: (id) => msgUndo.showUndo(id),
+      });
+      handlers.register('messageDetails', code.messageDetails);
+      handlers.register(
+        'recipientsViewer',
+        code.connectRecipientsViewer({
+          pageSize: () => app.pageSize(),
+          offlineMode: () => offlineSystem.offlineMode(),
+          showLoadingMask: (show) => helpers.showLoadingMask(show),
+          messageAccounts: (id, only, size, index, done, failed) =>
+            abstractStorage.messageAccounts(id, only, size, index, done, failed),
+          navigateToMessage: (id) => messagesList.navigateToMessage({ idRowField: id }),
+          navigate: (url) => app.navigation.navigate(url),
+          parseRecipientType: (code) => app.parseRecipientType(code),
+          setCurrentViewParams: (params) => void (app.currentViewParams = params),
+          holdBackToShowDrawer: () => app.holdBackToShowDrawer(),
+          resetScroller: (content) => utils.resetScroller(scrollerOf(content)),
+        }),
+      );
+      const { messageDetails, recipientsViewer } = code;
+      return { messageDetails, recipientsViewer, opening, browser };
+    },
+  );
+  for (const page of ['message-details', 'recipients-viewer']) SCREEN_CODE[page] = details.load;
+  const shownDetails = detailsUpFront(details, filingPlace);
+  const opening: Opening = {
+    navigateToMessage: (...args) => details.run((body) => body.opening.navigateToMessage(...args)),
+    showDetailsOfMessage: (...args) => details.run((body) => body.opening.showDetailsOfMessage(...args)),
+    loadEditMessage: (...args) => details.run((body) => body.opening.loadEditMessage(...args)),
+  };
+  listLinks.opening = opening;
   handlers.register('messsageComposition', messsageComposition);
   handlers.register('circularRecipientsList', circularRecipientsList);
   // The address book, and the filing tree with the documents lists.
@@ -425,7 +460,7 @@ function createModules(): Modules {
     mobile: services.mobile,
     lovs: lovsManager,
     offline: { offlineMode: () => offlineSystem.offlineMode(), accounts: offlineAccounts },
-    messageDetails,
+    messageDetails: shownDetails,
     composition: messsageComposition,
     clearMessageSelections: () => messagesList.clearSelections(),
     lookups: addressesLookup,
@@ -484,7 +519,7 @@ function createModules(): Modules {
   });
   handlers.register('addressesLookup', addressesLookup);
   handlers.register('relationLookup', relationLookup);
-  registerRecipientParts(app, helpers);
+  registerRecipientParts(app, helpers, details);
 
   // The advanced search.
   const searchScreen = onDemand(
@@ -519,7 +554,7 @@ function createModules(): Modules {
           server: code.registersServer(services.mobile, (id, name) => void openFilingDocument(id, name)),
           lovs: lovsManager,
           composer: code.registersComposer(messsageComposition),
-          messageRelations: () => code.shownMessageRelations(messageDetails),
+          messageRelations: () => code.shownMessageRelations(shownDetails),
           showLoadingMask: (show) => helpers.showLoadingMask(show),
           connection: appConnection,
           storeDefaultVesselFormat: (index) => store().setItem('defaultVesselDetailsFormat', index),
@@ -677,27 +712,6 @@ function createModules(): Modules {
   });
   handlers.register('abstractStorage', abstractStorage);
   listLinks.storage = abstractStorage;
-  const { opening, browser } = connectDetails(app, helpers, abstractStorage, messagesList, {
-    swipeMarkMessage: (messages, markType) => pageOperations.swipeMarkMessage(messages as never, markType),
-    showUndo: (id) => msgUndo.showUndo(id),
-  });
-  listLinks.opening = opening;
-  handlers.register(
-    'recipientsViewer',
-    connectRecipientsViewer({
-      pageSize: () => app.pageSize(),
-      offlineMode: () => offlineSystem.offlineMode(),
-      showLoadingMask: (show) => helpers.showLoadingMask(show),
-      messageAccounts: (id, only, size, index, done, failed) =>
-        abstractStorage.messageAccounts(id, only, size, index, done, failed),
-      navigateToMessage: (id) => messagesList.navigateToMessage({ idRowField: id }),
-      navigate: (url) => app.navigation.navigate(url),
-      parseRecipientType: (code) => app.parseRecipientType(code),
-      setCurrentViewParams: (params) => void (app.currentViewParams = params),
-      holdBackToShowDrawer: () => app.holdBackToShowDrawer(),
-      resetScroller: (content) => utils.resetScroller(scrollerOf(content)),
-    }),
-  );
   const msgUndo = createMsgUndo({
     document: () => document,
     show: (content) => app.infoMessages.show(content),
@@ -715,8 +729,8 @@ function createModules(): Modules {
     abstractStorage,
     messagesList,
     listLinks,
-    opening,
-    browser,
+    details,
+    shownDetails,
     viewsManagement,
     manageViews,
     helpers,
@@ -730,14 +744,90 @@ function createModules(): Modules {
   };
 }
 
+type DetailsCode = typeof DetailsFeature;
+
+/** Message details with the opening of messages, the previous/next browsing and the recipients screen. */
+interface DetailsBody {
+  messageDetails: DetailsCode['messageDetails'];
+  recipientsViewer: DetailsCode['recipientsViewer'];
+  opening: Opening;
+  browser: MessagesBrowser;
+}
+
+/** The filing place the filing tree keeps for message details. */
+type FilingPlace = Pick<
+  DetailsCode['messageDetails'],
+  'rememberFilePath' | 'rememberFileToFolder' | 'rememberFileLevel'
+>;
+
+const NO_MESSAGE_SHOWN = { idRowField: 0, messageStore: '', messageOfflineStoreIndex: '', relations: [] };
+const NOTHING_COPIED = { copiedRecipients: [], copiedMessageRef: null, exclusions: [] };
+
+/**
+ * Message details as the other modules call on them, also before the details' code has come:
+ * then no message is shown, nothing is copied, and the filing place is kept here.
+ */
+function detailsUpFront(details: OnDemand<DetailsBody>, filingPlace: FilingPlace) {
+  const shown = () => details.current()?.messageDetails;
+  const place = (): FilingPlace => shown() ?? filingPlace;
+  return {
+    minimizeWindow: () => shown()?.minimizeWindow(),
+    onBackButtonClickedMinimize: () => shown()?.onBackButtonClickedMinimize(),
+    model: () => shown()?.model() ?? NO_MESSAGE_SHOWN,
+    hasStore: () => shown()?.hasStore() ?? { store: '' as const, offlineStoreIndex: undefined },
+    scrollTop: () => shown()?.scrollTop(),
+    selectMultipleRecipients: (
+      indexes: Parameters<DetailsCode['messageDetails']['selectMultipleRecipients']>[0],
+    ) => details.run((body) => body.messageDetails.selectMultipleRecipients(indexes)),
+    get copiedMessageRef() {
+      return shown()?.copiedMessageRef ?? null;
+    },
+    get dateMessageField() {
+      return shown()?.dateMessageField;
+    },
+    get rememberFilePath() {
+      return place().rememberFilePath;
+    },
+    set rememberFilePath(path) {
+      place().rememberFilePath = path;
+    },
+    get rememberFileToFolder() {
+      return place().rememberFileToFolder;
+    },
+    set rememberFileToFolder(folder) {
+      place().rememberFileToFolder = folder;
+    },
+    get rememberFileLevel() {
+      return place().rememberFileLevel;
+    },
+    set rememberFileLevel(level) {
+      place().rememberFileLevel = level;
+    },
+    /** A tap on a shortened note of an account: the link goes nowhere, the whole note comes with the code. */
+    expandNotes(event: Event) {
+      const body = details.current();
+      if (body) {
+        body.messageDetails.expandNotes(event);
+        return;
+      }
+      event.preventDefault();
+      details.run((loaded) => loaded.messageDetails.expandNotes(event));
+    },
+  };
+}
+
+type ShownDetails = ReturnType<typeof detailsUpFront>;
+
 /** Message details with the opening of messages and the previous/next browsing. */
 function connectDetails(
+  code: DetailsCode,
   app: App,
   helpers: ScreenHelpers,
   abstractStorage: AbstractStorage,
   messagesList: MessagesList,
   listAndUndo: Pick<MessageDetailsHost['pending'], 'swipeMarkMessage' | 'showUndo'>,
 ) {
+  const { messageDetails } = code;
   const model = messageDetails.model();
   const listRows = {
     trackMessageInList: (id: number) => messagesList.trackMessageInList(id) ?? undefined,
@@ -794,7 +884,7 @@ function connectDetails(
     loadFromMessageData: (record) => messsageComposition.loadFromMessageData(record),
     parseRecipientType: (code) => app.parseRecipientType(code),
   });
-  connectMessageDetails({
+  code.connectMessageDetails({
     serverAtLeast: (required) => app.compareVersions(app.getVersion().version, required),
     datePattern: () => app.date_pattern,
     usesDescriptionAsSubject: () => app.getUsesDescriptionAsSubject(),
@@ -910,7 +1000,8 @@ function mountScreens({
   msgUndo,
   viewsManagement,
   manageViews,
-  browser,
+  details,
+  shownDetails,
   messagesList,
   listLinks,
   messagesOperations,
@@ -949,9 +1040,9 @@ function mountScreens({
     signOut: () => void messsageComposition.saveBeforeReload().finally(() => void session.doSignOut()),
     dropPendingSettings: () => settings.dropTmpSettingChanges(),
     settings,
-    messageDetails,
+    messageDetails: shownDetails,
     messagesList,
-    showMessageOnBack: (messageId) => browser.showMessageOnBack(messageId),
+    showMessageOnBack: (messageId) => details.run((body) => body.browser.showMessageOnBack(messageId)),
     loadMessagesList: () => messagesList.loadMessagesList(),
     fillingNode,
     manageViews,
@@ -970,7 +1061,9 @@ function mountScreens({
   });
 
   listLinks.setPaneVisible = (pane, visible) => shell.splitView.setVisible(pane.element, visible);
-  connectComposition(compositionHost({ app, helpers, localCopies, msgUndo, shell, messagesList }));
+  connectComposition(
+    compositionHost({ app, helpers, localCopies, msgUndo, shell, messagesList, shownDetails }),
+  );
   handlers.register(
     'localCopies',
     attachLocalCopiesPage(localCopies, () => ({
@@ -999,7 +1092,7 @@ function mountScreens({
 let recipientParts: RecipientParts | undefined;
 
 /** The e-mail selector, recipient entry and the recipients editor, over the composer and the lookup. */
-function registerRecipientParts(app: App, helpers: ScreenHelpers): void {
+function registerRecipientParts(app: App, helpers: ScreenHelpers, details: OnDemand<DetailsBody>): void {
   const parts = createRecipientParts({
     composer: () => messsageComposition,
     lookup: {
@@ -1012,7 +1105,8 @@ function registerRecipientParts(app: App, helpers: ScreenHelpers): void {
         if (popup) popup.hidden = true;
       },
     },
-    viewer: () => recipientsViewer,
+    // Nothing is copied before the recipients screen's code has come.
+    viewer: () => details.current()?.recipientsViewer ?? NOTHING_COPIED,
     currentViewId: () => app.currentViewId(),
     offlineMode: () => offlineSystem.offlineMode(),
     getAccountEmails: (id, answer) => offlineAccounts.getAccountEmails(id, answer),
@@ -1122,8 +1216,9 @@ function compositionHost(parts: {
   msgUndo: MsgUndo;
   shell: MountedShell;
   messagesList: MessagesList;
+  shownDetails: ShownDetails;
 }): Parameters<typeof connectComposition>[0] {
-  const { app, helpers, localCopies, msgUndo, shell, messagesList } = parts;
+  const { app, helpers, localCopies, msgUndo, shell, messagesList, shownDetails } = parts;
   const { navigation } = app;
   const gallery = createGallery(() => files(), document, app.isAndroid());
   return {
@@ -1153,9 +1248,9 @@ function compositionHost(parts: {
     drawerOpen: () => shell.drawer.isOpen(),
     closeDrawer: () => shell.drawer.toggleDrawerVisibility(),
     currentViewId: () => app.currentViewId(),
-    shownMessageId: () => messageDetails.model().idRowField,
-    copiedMessageRef: () => messageDetails.copiedMessageRef ?? undefined,
-    dateMessageField: () => messageDetails.dateMessageField,
+    shownMessageId: () => shownDetails.model().idRowField,
+    copiedMessageRef: () => shownDetails.copiedMessageRef ?? undefined,
+    dateMessageField: () => shownDetails.dateMessageField,
     navigateToMessage: (id, browse) =>
       messagesList.navigateToMessage({ idRowField: Number(id) }, false, false, false, !browse),
     cachedMessageBoxes,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installUi, objectResolver, Pane, ViewLoader } from '../platform/ui';
+import { setGlobalErrorHandler } from '../shell';
 import { CODE_NOT_LOADED, CodeLoadError, onDemand, withScreenCode } from './onDemand';
 
 afterEach(() => {
@@ -33,6 +34,24 @@ describe('code loaded on demand', () => {
     expect(part.current()).toBeUndefined();
     expect(await part.load()).toBe('code body');
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands the body over at once when it has come, and reports a failed fetch', async () => {
+    const reported: unknown[] = [];
+    setGlobalErrorHandler((error) => reported.push(error));
+    const fetch = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue('code');
+    const part = onDemand(fetch, (code) => ({ code }));
+    const used: unknown[] = [];
+    part.run((body) => used.push(body));
+    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    expect([used, (reported[0] as Error).message]).toEqual([[], CODE_NOT_LOADED]);
+    part.run((body) => used.push(body));
+    await vi.waitFor(() => expect(used).toHaveLength(1));
+    part.run((body) => used.push(body));
+    expect(used).toEqual([{ code: 'code' }, { code: 'code' }]);
   });
 
   it("passes the body's own error on as it is", async () => {

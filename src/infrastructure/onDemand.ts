@@ -3,6 +3,7 @@
  * modules may call before its screen opens, and the code of screens.
  */
 import type { ViewSources } from '../platform/ui';
+import { reportGlobalError } from '../shell';
 
 /** Said when a part of the app could not be fetched (offline, the server gone). */
 export const CODE_NOT_LOADED =
@@ -21,6 +22,11 @@ export interface OnDemand<T> {
   load(): Promise<T>;
   /** The body once it has been created, else undefined. */
   current(): T | undefined;
+  /**
+   * Hands the body to `use`: at once when it has been created, else once it has; a failure to
+   * fetch it is reported as a global error.
+   */
+  run(use: (body: T) => void): void;
 }
 
 /**
@@ -32,7 +38,7 @@ export function onDemand<M, T>(fetch: () => Promise<M>, create: (code: M) => T):
   let body: T | undefined;
   let created = false;
   let pending: Promise<T> | undefined;
-  return {
+  const part: OnDemand<T> = {
     load() {
       if (created) return Promise.resolve(body as T);
       pending ??= fetch().then(
@@ -52,7 +58,12 @@ export function onDemand<M, T>(fetch: () => Promise<M>, create: (code: M) => T):
       return pending;
     },
     current: () => body,
+    run(use) {
+      if (created) use(body as T);
+      else part.load().then(use).catch(reportGlobalError);
+    },
   };
+  return part;
 }
 
 /**
