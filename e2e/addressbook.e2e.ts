@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoControl, viewports, type OpenedPage, type Viewport } from './harness';
 import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
-import { smallTapTargets } from './layout-helper';
+import { drawnFaults, NO_FAULTS, smallTapTargets } from './layout-helper';
 
 const phone = viewports.find((v) => v.name === 'phone')!;
 const tablet = viewports.find((v) => v.name === 'tablet')!;
@@ -173,7 +173,11 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     const tabs = panel.locator('.compact-tab');
     await expect.poll(() => smallTapTargets(tabs)).toEqual([]);
     const placed = await tabs.evaluateAll((list) =>
-      list.map((tab) => ({ left: tab.getBoundingClientRect().left, right: tab.getBoundingClientRect().right, cut: tab.scrollWidth > tab.clientWidth })),
+      list.map((tab) => ({
+        left: tab.getBoundingClientRect().left,
+        right: tab.getBoundingClientRect().right,
+        cut: tab.scrollWidth > tab.clientWidth,
+      })),
     );
     for (const [index, tab] of placed.entries()) {
       expect(tab.cut).toBe(false);
@@ -248,6 +252,44 @@ async function openAddress(page: Page, address: string): Promise<void> {
   }, address);
 }
 
+describe.each([phone, tablet])('address advanced search drawn ($name)', (viewport) => {
+  it('in house rows: account types as check rows and the favourites toggle reach the search', async () => {
+    const page = await openApp(viewport);
+    await drawerEntry(page, 'addresses-list');
+    await addressRows(page).first().waitFor();
+    await openAddress(page, 'addresses-search');
+    const search = page.locator('#main-pane #addresses-search-view');
+    await expect.poll(() => search.locator('#addresses-search-type option').count()).toBeGreaterThan(3);
+    expect(await drawnFaults(page, '#main-pane #addresses-search-view')).toEqual(NO_FAULTS);
+
+    const types = search.locator('.search-item', { has: page.locator('#addresses-search-type') });
+    await types.getByRole('button', { name: 'Account type' }).click();
+    await types.getByRole('checkbox', { name: 'Operator' }).click();
+    await types.getByRole('checkbox', { name: 'Manager' }).click();
+    await expect.poll(() => types.locator('.choice-text').textContent()).toBe('Operator, Manager');
+    await search.getByRole('button', { name: 'Favourites only' }).click();
+    expect(await search.getByRole('button', { name: 'Favourites only' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(await drawnFaults(page, '#main-pane #addresses-search-view')).toEqual(NO_FAULTS);
+    expect(await seriousFindings(page, '#main-pane #addresses-search-view')).toEqual([]);
+
+    const sent = page.waitForRequest((r) => r.url().includes('/mobile/Account?'));
+    await page.locator('#addresses-search').click();
+    const params = [...new URL((await sent).url()).searchParams.entries()];
+    // A list value goes as one parameter per item.
+    expect(params.filter(([key]) => key.startsWith('search['))).toEqual([
+      ['search[0][FieldName]', 'Type.Type'],
+      ['search[0][Operation]', 'InList'],
+      ['search[0][Value][]', 'Operator'],
+      ['search[0][Value][]', 'Manager'],
+      ['search[1][FieldName]', 'Favorite.Belongs'],
+      ['search[1][Operation]', 'EqualTo'],
+      ['search[1][Value]', 'true'],
+    ]);
+  });
+});
+
 const filingList = (page: Page) => page.locator('#main-pane #fillingNodeViewList');
 const crumbs = (page: Page) => page.locator('#main-pane .filing-path a:visible');
 const folderLink = (page: Page, name: string) =>
@@ -303,7 +345,11 @@ describe.each([phone, tablet])('filing and documents ($name)', (viewport) => {
         const box = row.getBoundingClientRect();
         const icon = row.querySelector('.document-open [data-icon]')!.getBoundingClientRect();
         const atSeparator = document.elementFromPoint(box.left + box.width / 2, box.bottom - 0.5);
-        return { inset: icon.left - box.left >= 12, separator: getComputedStyle(row).borderBottomWidth, onSeparator: atSeparator === row };
+        return {
+          inset: icon.left - box.left >= 12,
+          separator: getComputedStyle(row).borderBottomWidth,
+          onSeparator: atSeparator === row,
+        };
       });
     // Polled: on a phone the screen may still slide in.
     await expect.poll(look).toEqual({ inset: true, separator: '1px', onSeparator: true });

@@ -94,8 +94,11 @@ function follow(element: FieldElement): void {
 function setValue(element: FieldElement, value: string | string[] | undefined): void {
   const kind = kindOf(element);
   if (kind === 'toggler') {
-    for (const item of togglerItems(element))
-      item.classList.toggle('selected', item.getAttribute('data-value') === value);
+    for (const item of togglerItems(element)) {
+      const selected = item.getAttribute('data-value') === value;
+      item.classList.toggle('selected', selected);
+      item.setAttribute('aria-pressed', String(selected));
+    }
   } else if (element instanceof HTMLSelectElement) {
     const wanted = new Set(Array.isArray(value) ? value : value === undefined ? [] : [value]);
     for (const option of Array.from(element.options)) option.selected = wanted.has(option.value);

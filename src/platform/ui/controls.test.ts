@@ -56,7 +56,7 @@ describe('button group', () => {
 describe('multiple choice', () => {
   function choice() {
     document.body.innerHTML = `<form><div class="kv-row"><span>Type</span><div class="fields">
-        <select multiple aria-label="Type"><option value="1">Bulk</option><option value="2">Tanker</option></select>
+        <select multiple aria-label="Type"><option value=""></option><option value="1">Bulk</option><option value="2">Tanker</option></select>
         <span class="kv-multi-summary"></span></div><button data-clear>x</button></div></form>`;
     const select = document.querySelector('select')!;
     const changes = vi.fn();
@@ -104,7 +104,7 @@ describe('multiple choice', () => {
   it('draws the rows again when code changes the choice or replaces the options', async () => {
     const { select, widget } = choice();
     widget.setOpen(true);
-    select.options[1]!.selected = true;
+    select.options[2]!.selected = true;
     select.dispatchEvent(new Event('change', { bubbles: true }));
     expect(rows(widget)[1]).toEqual(['Tanker', 'true']);
     select.innerHTML = '<option value="3" selected>Container</option>';

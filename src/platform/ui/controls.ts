@@ -165,7 +165,11 @@ export class MultiSelect {
       .map((option) => option.text);
     if (label)
       this.toggle.setAttribute('aria-label', chosen.length ? `${label}: ${chosen.join(', ')}` : label);
-    const rows = Array.from(this.select.options, (option, index) => {
+    // An option of no value and no text stands for no choice: there is nothing to tick.
+    const options = Array.from(this.select.options, (option, index) => ({ option, index })).filter(
+      ({ option }) => option.value !== '' || option.text.trim() !== '',
+    );
+    const rows = options.map(({ option, index }) => {
       const row = document.createElement('button');
       row.type = 'button';
       row.className = 'kv-check-row';
