@@ -6,6 +6,7 @@ import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { dialog } from './dialog-helper';
 import { newestIncomingEmailRow } from './details-helper';
+import { drawnFaults, NO_FAULTS } from './layout-helper';
 
 const opened: OpenedPage[] = [];
 
@@ -55,7 +56,9 @@ forEachViewport('compose', (viewport) => {
     await openComposer(page);
     await write(page, 'erik@example.com', 'Laycan for Nordic Tide', 'Please confirm the laycan.');
 
-    const added = page.waitForRequest((request: Request) => request.url().includes('/Message/Add?sendInterval='));
+    const added = page.waitForRequest((request: Request) =>
+      request.url().includes('/Message/Add?sendInterval='),
+    );
     await page.locator('#send-action:not([hidden])').click();
     const question = await dialog(page);
     expect(question.text).toContain('Do you confirm sending this email ?');
@@ -103,8 +106,12 @@ forEachViewport('compose', (viewport) => {
     expect(await row.textContent()).toContain('ines@example.com');
     await row.click();
     await composer(page).waitFor();
-    await expect.poll(() => composer(page).locator('#compose-subject').inputValue()).toBe('Kept over a reload');
-    await expect.poll(() => composer(page).locator('#message-compose-body').textContent()).toContain('Draft text');
+    await expect
+      .poll(() => composer(page).locator('#compose-subject').inputValue())
+      .toBe('Kept over a reload');
+    await expect
+      .poll(() => composer(page).locator('#message-compose-body').textContent())
+      .toContain('Draft text');
 
     await composer(page).locator('#compose-subject').fill('Kept and changed');
     await page.locator('#messageCompose .backButton').click();
@@ -129,7 +136,9 @@ forEachViewport('compose', (viewport) => {
 
   it('keeps no copy of a reply nobody typed in; a reply typed in is kept', async () => {
     const page = await signedIn(viewport);
-    const details = page.locator(viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails');
+    const details = page.locator(
+      viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+    );
     const reply = async (): Promise<void> => {
       await details.locator('.details-reply-row button', { hasText: /^\s*Reply\s*$/ }).click();
       await composer(page).locator('#compose-subject').waitFor();
@@ -170,7 +179,10 @@ forEachViewport('compose', (viewport) => {
     const view = composer(page);
     await view.locator('#compose-all-fields').click();
     await view.locator('#circ').pressSequentially('Owners');
-    await page.locator('#addressSearchResult:not([hidden]) .lookup-row', { hasText: 'Owners - Dry Bulk' }).first().click();
+    await page
+      .locator('#addressSearchResult:not([hidden]) .lookup-row', { hasText: 'Owners - Dry Bulk' })
+      .first()
+      .click();
     await view.locator('.circular-chip', { hasText: 'Owners - Dry Bulk' }).waitFor();
     await view.locator('[data-msg-type="Circulars"] .field-link').click();
     const list = page.locator('#circular-recipients-list-view');
@@ -186,7 +198,9 @@ forEachViewport('compose', (viewport) => {
     await composer(page).waitFor();
     await view.locator('#compose-subject').fill('Circular with an exclusion');
 
-    const added = page.waitForRequest((request: Request) => request.url().includes('/Message/Add?sendInterval='));
+    const added = page.waitForRequest((request: Request) =>
+      request.url().includes('/Message/Add?sendInterval='),
+    );
     await page.locator('#send-action:not([hidden])').click();
     await (await dialog(page)).answer('Ok');
     const form = new URLSearchParams((await added).postData() ?? '');
@@ -210,9 +224,9 @@ forEachViewport('compose', (viewport) => {
     await more('Save draft');
     await (await dialog(page)).answer('Ok');
     expect((await saved).method()).toBe('POST');
-    await expect.poll(() => page.locator('.kv-toast, #undo-pending-message').first().textContent()).toContain(
-      'Draft saved successfully',
-    );
+    await expect
+      .poll(() => page.locator('.kv-toast, #undo-pending-message').first().textContent())
+      .toContain('Draft saved successfully');
     await composer(page).locator('#compose-subject').fill('A draft, updated');
     const updated = page.waitForRequest((request: Request) => request.url().endsWith('/Message/Add'));
     await more('Update draft');
@@ -347,7 +361,9 @@ forEachViewport('compose', (viewport) => {
     await (await dialog(page)).answer('Ok');
     await page.locator('#undo-pending-message a', { hasText: 'pendings' }).click();
     await page.locator('#main-pane #drawer-messages').waitFor();
-    await expect.poll(() => page.locator('#main-pane #drawer-messages .messages-title').textContent()).toContain('Pending');
+    await expect
+      .poll(() => page.locator('#main-pane #drawer-messages .messages-title').textContent())
+      .toContain('Pending');
 
     await openComposer(page);
     await write(page, 'ines@example.com', 'A copy to remove', 'Text');
@@ -373,5 +389,65 @@ forEachViewport('compose', (viewport) => {
     await page.locator('#my-drawer [data-ref="local-copies"]').click();
     await page.locator('#drafts-list-view li').first().waitFor();
     await axeClean(page, '#drawer-drafts');
+  });
+});
+
+forEachViewport('composition screens drawn', (viewport) => {
+  it('the empty body stands out as a field with its edge', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    const edge = await composer(page)
+      .locator('#message-compose-body')
+      .evaluate((body) => {
+        const around = getComputedStyle(body.closest('.kv-content')!).backgroundColor;
+        const style = getComputedStyle(body);
+        const sides = ['Top', 'Right', 'Bottom', 'Left'] as const;
+        return {
+          text: body.textContent,
+          edged: sides.every(
+            (side) =>
+              parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) >= 1 &&
+              style.getPropertyValue(`border-${side.toLowerCase()}-color`) !== around,
+          ),
+          height: body.getBoundingClientRect().height >= 44,
+        };
+      });
+    expect(edge).toEqual({ text: '', edged: true, height: true });
+  });
+
+  it('a local copy with a long subject and recipient keeps its date in view and nothing cut', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    await write(
+      page,
+      'chartering.department.rotterdam@nordic-tide-shipping.example',
+      'Laycan and demurrage terms for the Nordic Tide fixture of next month',
+      'Text',
+    );
+    await page.locator('#messageCompose .backButton').click();
+    await openDrawer(page);
+    await page.locator('#my-drawer [data-ref="local-copies"]').click();
+    const row = page.locator('#drafts-list-view li', { hasText: 'Laycan and demurrage' });
+    await row.waitFor();
+    expect(await row.locator('.local-copy-date').isVisible()).toBe(true);
+    expect(await drawnFaults(page, '#main-pane #drawer-drafts')).toEqual(NO_FAULTS);
+  });
+
+  it('the circular recipients list: check marks at touch size beside lines that never cover each other', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    const view = composer(page);
+    await view.locator('#compose-all-fields').click();
+    await view.locator('#circ').pressSequentially('Owners');
+    await page
+      .locator('#addressSearchResult:not([hidden]) .lookup-row', { hasText: 'Owners - Dry Bulk' })
+      .first()
+      .click();
+    await view.locator('[data-msg-type="Circulars"] .field-link').click();
+    const list = page.locator('#circular-recipients-list-view');
+    await list.locator('#circular-recipients-list li').first().waitFor();
+    await page.locator('#modal-loader-progress').waitFor({ state: 'hidden' });
+    await list.locator('#circular-recipients-list li .circular-check').first().click();
+    expect(await drawnFaults(page, '#main-pane #circular-recipients-list-view')).toEqual(NO_FAULTS);
   });
 });

@@ -45,6 +45,9 @@ export async function brokenWords(page: Page, scope: string): Promise<string[]> 
         if (!parent || !isShown(parent)) continue;
         const block = blockOf(parent);
         const style = getComputedStyle(block);
+        // A line cut with an ellipsis never wraps: its words stand whole up to the ellipsis.
+        if (getComputedStyle(parent).textOverflow === 'ellipsis' || style.textOverflow === 'ellipsis')
+          continue;
         const room = block.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
         for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
           const range = document.createRange();
@@ -120,6 +123,16 @@ export async function overlapsAndCuts(page: Page, scope: string): Promise<string
         const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0);
         if (rects.length > 0) pieces.push({ node, label: `"${text.slice(0, 30)}"`, rects });
       }
+      // A text cut with an ellipsis is cut on purpose.
+      const ellipsized = (piece: Piece): boolean => {
+        for (
+          let element = piece.node.parentElement;
+          element && element !== root.parentElement;
+          element = element.parentElement
+        )
+          if (getComputedStyle(element).textOverflow === 'ellipsis') return true;
+        return false;
+      };
       const clippedBy = (piece: Piece, rect: DOMRect): boolean => {
         for (
           let element = piece.node.parentElement;
@@ -127,7 +140,6 @@ export async function overlapsAndCuts(page: Page, scope: string): Promise<string
           element = element.parentElement
         ) {
           const style = getComputedStyle(element);
-          if (style.textOverflow === 'ellipsis') return false;
           const box = element.getBoundingClientRect();
           const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
           if (hides(style.overflowX) && (rect.left < box.left - 1 || rect.right > box.right + 1)) return true;
@@ -136,6 +148,7 @@ export async function overlapsAndCuts(page: Page, scope: string): Promise<string
         return false;
       };
       for (const piece of pieces) {
+        if (ellipsized(piece)) continue;
         for (const rect of piece.rects) {
           if (rect.left < frame.left - 0.5 || rect.right > frame.right + 0.5 || clippedBy(piece, rect)) {
             found.add(`cut: ${piece.label}`);
@@ -223,6 +236,15 @@ export interface DrawnFaults {
 
 /** Every layout check of the screen `scope` at once: tap targets, broken words, overlaps and cuts. */
 export async function drawnFaults(page: Page, scope: string): Promise<DrawnFaults> {
+  // Measured once the screen stands still: a screen sliding in is cut by its pane.
+  await page.waitForFunction(
+    (selector) =>
+      document
+        .querySelector(selector)
+        ?.getAnimations({ subtree: true })
+        .every((animation) => animation.playState !== 'running') === true,
+    scope,
+  );
   return {
     small: await smallTapTargets(page.locator(scope).locator(TAP_TARGETS)),
     broken: await brokenWords(page, scope),
