@@ -181,6 +181,19 @@ export async function overlapsAndCuts(page: Page, scope: string): Promise<string
           rects: piece.rects.map((rect) => seen(piece, rect)).filter((rect) => rect !== null),
         }))
         .filter((piece) => piece.rects.length > 0);
+      // A piece painted over by another box (a row drawn over the lines of the row before); the
+      // floating buttons float over the rows on purpose.
+      for (const piece of visible) {
+        const own = piece.node instanceof Element ? piece.node : piece.node.parentElement!;
+        const rect = piece.rects[0]!;
+        for (const share of [0.2, 0.5, 0.8]) {
+          const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height * share);
+          if (hit && !own.contains(hit) && !hit.contains(own) && !hit.closest('.floating-buttons')) {
+            found.add(`covered: ${piece.label} by ${hit.tagName.toLowerCase()}.${hit.className}`);
+            break;
+          }
+        }
+      }
       for (let i = 0; i < visible.length; i += 1) {
         for (let j = i + 1; j < visible.length; j += 1) {
           const a = visible[i]!;
