@@ -44,6 +44,7 @@ import {
   type ScreenHelpers,
 } from './shell/screenHelpers';
 import {
+  CodeLoadError,
   type OnDemand,
   installFileSession,
   navigateToExternalLink,
@@ -98,20 +99,16 @@ import {
 import type * as DetailsFeature from './messages/details';
 import type { MessageDetailsHost, MessageStore } from './messages/details';
 import {
-  attachLocalCopiesPage,
-  circularRecipientsList,
   COMPOSE_VIEW,
-  connectComposition,
   createLocalCopiesStore,
   createMsgUndo,
-  createRecipientParts,
-  messsageComposition,
   type ComposeAttachment,
   type ComposeMessageBox,
   type LocalCopiesStore,
   type MsgUndo,
   type RecipientParts,
 } from './messages/compose';
+import type * as ComposeFeature from './messages/compose/screens';
 import { createViewsManagement, type ViewsManagement } from './messages/views';
 import { createDrawerViews } from './messages/search';
 import {
@@ -157,6 +154,8 @@ interface Modules {
   messagesOperations: MessagesOperations;
   details: OnDemand<DetailsBody>;
   shownDetails: ShownDetails;
+  messsageComposition: ComposerUpFront;
+  mounted: { shell?: MountedShell };
   helpers: ScreenHelpers;
   session: Session;
   settings: Settings;
@@ -415,11 +414,21 @@ function createModules(): Modules {
     () => import('./messages/details'),
     (code): DetailsBody => {
       Object.assign(code.messageDetails, filingPlace);
-      const { opening, browser } = connectDetails(code, app, helpers, abstractStorage, messagesList, {
-        swipeMarkMessage: (messages, markType) =>
-          pageOperations.swipeMarkMessage(messages as never, markType),
-        showUndo: (id) => msgUndo.showUndo(id),
-      });
+      // The quick reply writes its body with the composer's rules: its code comes along.
+      composer.load().catch(() => undefined);
+      const { opening, browser } = connectDetails(
+        code,
+        messsageComposition,
+        app,
+        helpers,
+        abstractStorage,
+        messagesList,
+        {
+          swipeMarkMessage: (messages, markType) =>
+            pageOperations.swipeMarkMessage(messages as never, markType),
+          showUndo: (id) => msgUndo.showUndo(id),
+        },
+      );
       handlers.register('messageDetails', code.messageDetails);
       handlers.register(
         'recipientsViewer',
@@ -449,8 +458,44 @@ function createModules(): Modules {
     loadEditMessage: (...args) => details.run((body) => body.opening.loadEditMessage(...args)),
   };
   listLinks.opening = opening;
-  handlers.register('messsageComposition', messsageComposition);
-  handlers.register('circularRecipientsList', circularRecipientsList);
+  // The composer, with the recipients editor, the circular recipients list and the local copies.
+  const composerFields: ComposerFields = { navigatesInComposition: false, pendingAttachementsAdd: [] };
+  const composer = onDemand(
+    () => import('./messages/compose/screens'),
+    (code) => {
+      const composition = code.messsageComposition;
+      composition.navigatesInComposition = composerFields.navigatesInComposition;
+      composition.pendingAttachementsAdd.push(...composerFields.pendingAttachementsAdd.splice(0));
+      handlers.register('messsageComposition', composition);
+      handlers.register('circularRecipientsList', code.circularRecipientsList);
+      registerRecipientParts(code, app, helpers, details);
+      if (!mounted.shell) throw new Error('The composer is made before the screens are on the page');
+      code.connectComposition(
+        compositionHost(code, {
+          app,
+          helpers,
+          localCopies,
+          msgUndo,
+          shell: mounted.shell,
+          messagesList,
+          shownDetails,
+        }),
+      );
+      handlers.register(
+        'localCopies',
+        code.attachLocalCopiesPage(localCopies, () => ({
+          confirm: (labels, message, answered) => app.confirm(labels, message, answered),
+          loadFromMessageData: (data) => composition.loadFromMessageData(data),
+          isAndroid: () => app.isAndroid(),
+        })),
+      );
+      return composition;
+    },
+  );
+  for (const page of ['messageCompose', 'recipients-editor', 'circular-recipients-list', 'local-copies'])
+    SCREEN_CODE[page] = composer.load;
+  const messsageComposition = composerUpFront(composer, composerFields);
+  const mounted: { shell?: MountedShell } = {};
   // The address book, and the filing tree with the documents lists.
   const addressBookHost = (): AddressBookHost => ({
     app,
@@ -519,7 +564,6 @@ function createModules(): Modules {
   });
   handlers.register('addressesLookup', addressesLookup);
   handlers.register('relationLookup', relationLookup);
-  registerRecipientParts(app, helpers, details);
 
   // The advanced search.
   const searchScreen = onDemand(
@@ -731,6 +775,8 @@ function createModules(): Modules {
     listLinks,
     details,
     shownDetails,
+    messsageComposition,
+    mounted,
     viewsManagement,
     manageViews,
     helpers,
@@ -743,6 +789,58 @@ function createModules(): Modules {
     messagesOperations,
   };
 }
+
+type ComposeCode = typeof ComposeFeature;
+type Composer = ComposeCode['messsageComposition'];
+
+/** What the composer takes over when its code comes: the shell's mark and the attachments queued for it. */
+interface ComposerFields {
+  navigatesInComposition: boolean;
+  readonly pendingAttachementsAdd: ComposeAttachment[];
+}
+
+/**
+ * The composer as the other modules call on it, also before its code has come: then no message
+ * is being written, openings wait for the code, and what the shell and the attachment screens
+ * hand it is kept until it comes. A call that needs an answer at once gets one only from the code.
+ */
+function composerUpFront(composer: OnDemand<Composer>, fields: ComposerFields) {
+  const shown = () => composer.current();
+  const loaded = (): Composer => {
+    const body = shown();
+    if (body) return body;
+    composer.load().catch(() => undefined);
+    throw new CodeLoadError(undefined);
+  };
+  return {
+    saveBeforeReload: () => shown()?.saveBeforeReload() ?? Promise.resolve(),
+    keepOnPause: () => shown()?.keepOnPause() ?? Promise.resolve(),
+    onHideComposeView: () => shown()?.onHideComposeView(),
+    StartNewMessage: (...args: Parameters<Composer['StartNewMessage']>) =>
+      composer.run((body) => body.StartNewMessage(...args)),
+    loadFromMessageData: (data: Parameters<Composer['loadFromMessageData']>[0]) =>
+      composer.run((body) => body.loadFromMessageData(data)),
+    backToComposition: () => composer.run((body) => body.backToComposition()),
+    syncEditorFromBody: () => shown()?.syncEditorFromBody(),
+    prepareBody: (...args: Parameters<Composer['prepareBody']>) => loaded().prepareBody(...args),
+    prepareMessageBody: (body: Parameters<Composer['prepareMessageBody']>[0]) =>
+      loaded().prepareMessageBody(body),
+    get model() {
+      return loaded().model;
+    },
+    get navigatesInComposition() {
+      return (shown() ?? fields).navigatesInComposition;
+    },
+    set navigatesInComposition(composing) {
+      (shown() ?? fields).navigatesInComposition = composing;
+    },
+    get pendingAttachementsAdd() {
+      return (shown() ?? fields).pendingAttachementsAdd;
+    },
+  };
+}
+
+type ComposerUpFront = ReturnType<typeof composerUpFront>;
 
 type DetailsCode = typeof DetailsFeature;
 
@@ -821,6 +919,7 @@ type ShownDetails = ReturnType<typeof detailsUpFront>;
 /** Message details with the opening of messages and the previous/next browsing. */
 function connectDetails(
   code: DetailsCode,
+  messsageComposition: ComposerUpFront,
   app: App,
   helpers: ScreenHelpers,
   abstractStorage: AbstractStorage,
@@ -996,12 +1095,12 @@ function mountScreens({
   helpers,
   session,
   settings,
-  localCopies,
-  msgUndo,
   viewsManagement,
   manageViews,
   details,
   shownDetails,
+  messsageComposition,
+  mounted,
   messagesList,
   listLinks,
   messagesOperations,
@@ -1061,17 +1160,7 @@ function mountScreens({
   });
 
   listLinks.setPaneVisible = (pane, visible) => shell.splitView.setVisible(pane.element, visible);
-  connectComposition(
-    compositionHost({ app, helpers, localCopies, msgUndo, shell, messagesList, shownDetails }),
-  );
-  handlers.register(
-    'localCopies',
-    attachLocalCopiesPage(localCopies, () => ({
-      confirm: (labels, message, answered) => app.confirm(labels, message, answered),
-      loadFromMessageData: (data) => messsageComposition.loadFromMessageData(data),
-      isAndroid: () => app.isAndroid(),
-    })),
-  );
+  mounted.shell = shell;
   // Message details shown beside a running selection take its look (they may load after the first tap).
   for (const pane of [shell.panes.details, shell.panes.sub, shell.panes.main]) {
     pane.onViewShown((event) => {
@@ -1092,9 +1181,14 @@ function mountScreens({
 let recipientParts: RecipientParts | undefined;
 
 /** The e-mail selector, recipient entry and the recipients editor, over the composer and the lookup. */
-function registerRecipientParts(app: App, helpers: ScreenHelpers, details: OnDemand<DetailsBody>): void {
-  const parts = createRecipientParts({
-    composer: () => messsageComposition,
+function registerRecipientParts(
+  code: ComposeCode,
+  app: App,
+  helpers: ScreenHelpers,
+  details: OnDemand<DetailsBody>,
+): void {
+  const parts = code.createRecipientParts({
+    composer: () => code.messsageComposition,
     lookup: {
       performLookup: (input, onSelected) => addressesLookup.performLookup(input, onSelected),
       completeLookup: () => addressesLookup.completeLookup(),
@@ -1129,7 +1223,7 @@ function registerRecipientParts(app: App, helpers: ScreenHelpers, details: OnDem
     openPage: (target) => app.openPage(target),
   });
   recipientParts = parts;
-  Object.assign(messsageComposition, parts.composerOperations);
+  Object.assign(code.messsageComposition, parts.composerOperations);
   handlers.register('addressEmailSelector', parts.addressEmailSelector);
   handlers.register('recipientsEditor', parts.recipientsEditorHandlers);
   for (const [name, run] of Object.entries(parts.pageFunctions)) handlers.register(name, run);
@@ -1209,15 +1303,18 @@ function openComposeAttachment(attachment: ComposeAttachment): void {
 }
 
 /** What the composer calls on, over the modules made before it. */
-function compositionHost(parts: {
-  app: App;
-  helpers: ScreenHelpers;
-  localCopies: LocalCopiesStore;
-  msgUndo: MsgUndo;
-  shell: MountedShell;
-  messagesList: MessagesList;
-  shownDetails: ShownDetails;
-}): Parameters<typeof connectComposition>[0] {
+function compositionHost(
+  code: ComposeCode,
+  parts: {
+    app: App;
+    helpers: ScreenHelpers;
+    localCopies: LocalCopiesStore;
+    msgUndo: MsgUndo;
+    shell: MountedShell;
+    messagesList: MessagesList;
+    shownDetails: ShownDetails;
+  },
+): Parameters<ComposeCode['connectComposition']>[0] {
   const { app, helpers, localCopies, msgUndo, shell, messagesList, shownDetails } = parts;
   const { navigation } = app;
   const gallery = createGallery(() => files(), document, app.isAndroid());

@@ -25,9 +25,9 @@ import {
   type ParameterRecipient,
 } from './records';
 import { withoutUid } from './uidList';
+import { COMPOSE_PAGE, COMPOSE_VIEW } from './pages';
 
-export const COMPOSE_PAGE = 'messageCompose';
-export const COMPOSE_VIEW = 'messageCompose';
+export { COMPOSE_PAGE, COMPOSE_VIEW };
 export const BODY_SYNC_DELAY_MS = 500;
 
 export const COMPOSE_TEXTS = {
