@@ -24,7 +24,13 @@ import { createGallery, temporaryLocation } from './platform/gallery';
 import { createPush, installPush } from './platform/push';
 import { createCredentials, installCredentials } from './platform/credentials';
 import { createInAppBrowser, inAppBrowser, installInAppBrowser } from './platform/inAppBrowser';
-import { installUi, openActionSheet, scrollerOf, viewSourcesFromGlob } from './platform/ui';
+import {
+  installUi,
+  loadShownMarkupSanitizer,
+  openActionSheet,
+  scrollerOf,
+  viewSourcesFromGlob,
+} from './platform/ui';
 import {
   applyMessageBoxesToCombo,
   createApp,
@@ -57,7 +63,6 @@ import {
 } from './infrastructure';
 import {
   createLookupKeywordsAutocomplete,
-  createOptionsSelectorPage,
   registerCustomBindings,
   registerKvAutocomplete,
   registerKvOptionsSelector,
@@ -109,6 +114,7 @@ import {
   type RecipientParts,
 } from './messages/compose';
 import type * as ComposeFeature from './messages/compose/screens';
+import type { ComposerModel as RegistersComposerModel } from './registers';
 import { createViewsManagement, type ViewsManagement } from './messages/views';
 import { createDrawerViews } from './messages/search';
 import {
@@ -590,7 +596,8 @@ function createModules(): Modules {
 
   // The ship, fixture and deal registers.
   const registers = onDemand(
-    () => import('./registers'),
+    // The ship particulars are outside markup: their sanitiser comes along.
+    () => Promise.all([import('./registers'), loadShownMarkupSanitizer()]).then(([code]) => code),
     (code) => {
       const modules = code.createRegisters(
         {
@@ -684,10 +691,15 @@ function createModules(): Modules {
   // The widgets.
   registerKvAutocomplete();
   registerKvOptionsSelector({ navigate: (url) => app.navigation.navigate(url) });
-  handlers.register(
-    'optionsSelector',
-    createOptionsSelectorPage({ holdBackToShowDrawer: () => app.holdBackToShowDrawer() }),
+  const optionsPage = onDemand(
+    () => import('./CustomWidgets/screens'),
+    (code) =>
+      handlers.register(
+        'optionsSelector',
+        code.createOptionsSelectorPage({ holdBackToShowDrawer: () => app.holdBackToShowDrawer() }),
+      ),
   );
+  SCREEN_CODE['options-selector'] = optionsPage.load;
   handlers.register('LookupKeywordsAutocomplete', createLookupKeywordsAutocomplete(lovsManager));
 
   // The screens of sign-in and the server calls.
@@ -806,6 +818,14 @@ interface ComposerFields {
  */
 function composerUpFront(composer: OnDemand<Composer>, fields: ComposerFields) {
   const shown = () => composer.current();
+  const nothingWritten: RegistersComposerModel = {
+    vessels: [],
+    fixtures: [],
+    deals: [],
+    relations: [],
+    emailBody: '',
+    body: '',
+  };
   const loaded = (): Composer => {
     const body = shown();
     if (body) return body;
@@ -825,8 +845,8 @@ function composerUpFront(composer: OnDemand<Composer>, fields: ComposerFields) {
     prepareBody: (...args: Parameters<Composer['prepareBody']>) => loaded().prepareBody(...args),
     prepareMessageBody: (body: Parameters<Composer['prepareMessageBody']>[0]) =>
       loaded().prepareMessageBody(body),
-    get model() {
-      return loaded().model;
+    get model(): RegistersComposerModel {
+      return shown()?.model ?? nothingWritten;
     },
     get navigatesInComposition() {
       return (shown() ?? fields).navigatesInComposition;

@@ -27,13 +27,6 @@ export {
   type SelectorOption,
 } from './KvOptionsSelector';
 export {
-  createOptionsSelectorPage,
-  decodeSelectorOptions,
-  OPTIONS_GROUP_SELECTOR,
-  type OptionsSelectorPage,
-  type OptionsSelectorPageDeps,
-} from './optionsSelectorPage';
-export {
   SwipeListView,
   SWIPE_CONFIRM_PX,
   SWIPE_LAYERS_PX,

@@ -2,9 +2,9 @@
  * The options page: lists the options a selector row handed over, marks the
  * chosen one, and hands a tapped option back to that selector at once.
  */
-import DOMPurify from 'dompurify';
 import { utils } from '../infrastructure';
 import { icon, reportUiError, ui, type HandlerResolver, type ViewEvent } from '../platform/ui';
+import { sanitizeShown } from '../platform/ui/sanitize';
 import { KvOptionsSelector, type SelectorOption } from './KvOptionsSelector';
 
 /** The list element of the page that receives the rows. */
@@ -60,9 +60,10 @@ export function createOptionsSelectorPage(deps: OptionsSelectorPageDeps): Option
     if (callback && !format)
       reportUiError(new Error(`No handler "${callback}" for data-item-format-callback`));
     const markup = format?.(entry.value, entry.text);
-    if (typeof markup === 'string' && DOMPurify.isSupported) {
-      // The markup carries server texts: only what the sanitiser lets through is drawn.
-      element.innerHTML = DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } });
+    // The markup carries server texts: only what the sanitiser lets through is drawn.
+    const safe = typeof markup === 'string' ? sanitizeShown(markup) : undefined;
+    if (safe !== undefined) {
+      element.innerHTML = safe;
     } else {
       element.textContent = entry.text;
     }

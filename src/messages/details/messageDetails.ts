@@ -8,7 +8,8 @@
 import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastructure';
 import { OFFLINE_OFFER } from '../../server';
 import { FileSignature, Handshake, Key, Link, Maximize2, ReplyAll } from 'lucide';
-import { BodyRenderer, Gestures, icon, registerBinder, registerIcons, scrollerOf, type ViewEvent } from '../../platform/ui';
+import { Gestures, icon, registerBinder, registerIcons, scrollerOf, type ViewEvent } from '../../platform/ui';
+import { BodyRenderer } from '../../platform/ui/bodyRenderer';
 import { createActing, type ActParameters } from './acting';
 import { createLinkedLists, createRelationDescription, noteRows, RELATION_CLASSES, RELATION_TYPE } from './linkedLists';
 import { readBodyLink } from './links';

@@ -3,7 +3,7 @@
  * in, pasted or dropped passes the editor's sanitising profile first; paste and
  * drop are taken over and inserted at the caret.
  */
-import { sanitizeEditorMarkup } from '../ui';
+import { sanitizeEditorMarkup } from '../ui/sanitize';
 import type { RichTextCommand, RichTextSurface } from './types';
 
 export interface ContentEditableOptions {

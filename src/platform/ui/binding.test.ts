@@ -5,6 +5,7 @@ import { registerBinder } from './binderRegistry';
 import { bind, BindingError, unbind } from './binding';
 import { installUi, objectResolver } from './environment';
 import { calculated, observable } from './observable';
+import { loadShownMarkupSanitizer } from './shownMarkup';
 
 function html(markup: string): HTMLElement {
   const host = document.createElement('div');
@@ -49,7 +50,8 @@ describe('text and html', () => {
   });
 
   // The test DOM cannot run the sanitiser itself, so this checks that every html value passes through it.
-  it('puts html only through the sanitiser', () => {
+  it('puts html only through the sanitiser', async () => {
+    await loadShownMarkupSanitizer();
     const sanitize = vi
       .spyOn(DOMPurify, 'sanitize')
       .mockImplementation(((t: string) => `<i>${t.length}</i>`) as never);

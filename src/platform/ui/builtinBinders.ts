@@ -6,7 +6,7 @@ import { isTruthy, registerBinder, toText, type BindingContext, type Binder } fr
 import { textOf, type BindingValue } from './bindingParser';
 import { reportUiError } from './environment';
 import { isolateText, withoutBidiControls } from './outsideText';
-import { sanitizeShown } from './sanitize';
+import { showMarkup } from './shownMarkup';
 
 const RENDERED = 'kv-rendered';
 
@@ -99,13 +99,7 @@ const builtins: Record<string, Binder> = {
     },
   },
   html: {
-    refresh: (c) => {
-      const text = toText(c.read());
-      // Without a working sanitiser the markup is shown as text, never inserted raw.
-      const safe = sanitizeShown(text);
-      if (safe === undefined) c.element.textContent = text;
-      else c.element.innerHTML = safe;
-    },
+    refresh: (c) => showMarkup(c.element, toText(c.read())),
   },
   value: {
     init: (c) => {

@@ -20,7 +20,7 @@ export type { BindingValue, BindingEntry, ParsedBinding } from './bindingParser'
 
 /** Binding elements to models, and custom binders. */
 export { bind, unbind, isBound, BindingError } from './binding';
-export { sanitizeEditorMarkup, sanitizeShown } from './sanitize';
+export { loadShownMarkupSanitizer } from './shownMarkup';
 export type { BindOptions } from './binding';
 export { registerBinder, hasBinder, isTruthy, toText } from './binderRegistry';
 export type { Binder, BindingContext } from './binderRegistry';
@@ -88,9 +88,9 @@ export { focusFirst, focusableIn, trapFocus, rememberFocus } from './focus';
 export { textOfMarkup } from './markupText';
 export { isolateText, withoutBidiControls } from './outsideText';
 
-/** The renderer of message bodies and its sanitiser profile. */
-export { BodyRenderer, sanitizeBody, cleanStyleText, FOREIGN_CONTENT_ATTRIBUTE } from './bodyRenderer';
-export type { BodyFormat, BodyRendererOptions } from './bodyRenderer';
+// The renderer of message bodies ('./bodyRenderer') and the sanitiser profiles ('./sanitize')
+// are imported from their own modules by the screens that show outside markup: the sanitiser's
+// code then loads with those screens, not at start.
 
 /** Icons. */
 export { icon, renderIcons, registerIcons, iconNames } from './icons';
