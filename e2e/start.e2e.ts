@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { newestIncomingEmailRow } from './details-helper';
 import { dialog } from './dialog-helper';
 import { openDrawer } from './drawer-helper';
 import { forEachViewport, type OpenedPage, type Viewport } from './harness';
@@ -49,5 +50,18 @@ forEachViewport('loading screens on first open', (viewport) => {
     await page.unroute('**/assets/*.js');
     await openSettings(page);
     await page.locator('#main-pane #drawer-settings').waitFor();
+  });
+
+  it('draws every icon of message details opened first, as their code comes', async () => {
+    const page = await signedIn(viewport);
+    await newestIncomingEmailRow(page).click();
+    const details = page.locator('#messageDetails:visible').first();
+    await details.locator('.details-body').waitFor();
+    const undrawn = await details.evaluate((view) =>
+      Array.from(view.querySelectorAll('[data-icon]'))
+        .filter((holder) => !holder.querySelector('svg'))
+        .map((holder) => holder.getAttribute('data-icon')),
+    );
+    expect(undrawn).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@
  */
 import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastructure';
 import { OFFLINE_OFFER } from '../../server';
-import { FileSignature, Handshake, Key, Link, Maximize2, ReplyAll } from 'lucide';
+import { ArrowUp, ChevronUp, FileSignature, Handshake, Key, Link, Maximize2, ReplyAll } from 'lucide';
 import { Gestures, icon, registerBinder, registerIcons, scrollerOf, type ViewEvent } from '../../platform/ui';
 import { BodyRenderer } from '../../platform/ui/bodyRenderer';
 import { createActing, type ActParameters } from './acting';
@@ -467,7 +467,10 @@ const linked = createLinkedLists(() => {
   };
 });
 
+// Every icon the details screen's markup names: the screen may be the first to load.
 registerIcons({
+  'arrow-up': ArrowUp,
+  'chevron-up': ChevronUp,
   'reply-all': ReplyAll,
   key: Key,
   link: Link,
