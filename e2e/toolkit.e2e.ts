@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { forEachViewport, openPage, type OpenedPage } from './harness';
+import { smallTapTargets } from './layout-helper';
 import type { ToolkitPageApi, VoyageForm } from './pages/toolkit';
 
 const PAGE = '/__test__/toolkit.html';
@@ -127,6 +128,10 @@ forEachViewport('toolkit screen', (viewport) => {
     await page.locator('#resetForm').tap();
     expect(await form(page)).toEqual({ vessel: 'Kessa Star', port: 'RTM', urgent: false, copyToSelf: true });
     expect(await page.locator('#portSelect').inputValue()).toBe('RTM');
+  });
+
+  it('draws the house input, select and switch as tap targets of the touch size', async () => {
+    expect(await smallTapTargets(page.locator('#vesselInput, #portSelect, #urgentSwitch'))).toEqual([]);
   });
 
   it('pages the ship list endlessly as it is scrolled by touch, up to the total', async () => {
