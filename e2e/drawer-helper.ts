@@ -1,8 +1,13 @@
 /** Opening screens for the browser tests: the drawer from the shown screen's button, its entries, an address. */
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Opens the drawer and waits until it takes touches (it ignores them while busy after the press). */
 export async function openDrawer(page: Page): Promise<void> {
+  // While a screen slides in, the one it replaces still shows its own drawer button.
+  await expect
+    .poll(() => page.locator('#main-pane > [data-role="view"]:visible').count(), { timeout: 5000 })
+    .toBe(1);
   await page.locator('#main-pane [data-role="view"]:visible .drawer-button').click();
   await page.locator('#my-drawer.kv-drawer-open:not(.drawer-busy)').waitFor();
 }
