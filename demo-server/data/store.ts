@@ -20,6 +20,8 @@ import {
   type SettingRecord,
 } from '../seed/generate';
 import { edgeMessages, HOSTILE_BOX, hostileMessages } from '../seed/detailsMessages';
+import { buildHostileAccount } from '../seed/edgeAccounts';
+import { toSecond } from '../seed/reference';
 import { recipientsMessage } from '../seed/recipientsMessage';
 import type { DemoUser } from '../seed/users';
 import { OrderedIndex, insertOrdered, removeOrdered } from './ordered';
@@ -238,7 +240,7 @@ export class DemoStore {
   // -------------------------------------------------------------------------------------------
   // Changes
 
-  /** Test mode: the hostile bodies as messages of a box of their own. */
+  /** Test mode: the hostile bodies as messages of a box of their own, and the account with a hostile name. */
   addHostileBodies(): void {
     const { index, lists } = this.data;
     if (index.messageBoxes.has(HOSTILE_BOX.ID)) return;
@@ -247,6 +249,9 @@ export class DemoStore {
     const { Address: _address, ...entry } = HOSTILE_BOX;
     lists.MSGBOXES.push(entry);
     for (const { message, body } of hostileMessages(this.data)) this.insertMessage(message, body);
+    const account = buildHostileAccount(toSecond(Date.parse(this.data.now)));
+    this.data.accounts.push(account);
+    index.accounts.set(account.ID, account);
   }
 
   /** Adds a new message, or one that replaces a removed one under the same id. */

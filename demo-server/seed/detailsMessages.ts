@@ -163,7 +163,7 @@ export function hostileMessages(data: DemoData): { message: DemoMessage; body: D
   );
   const names = cloneOf(email, HOSTILE_NAMES.id, nowMs - 399 * DAY, {
     MsgBox: HOSTILE_BOX.ID,
-    Subj: 'Hostile names',
+    Subj: HOSTILE_NAMES.subject,
     FromID: null,
     FromName: HOSTILE_NAMES.fromName,
     FromAddr: HOSTILE_NAMES.fromAddress,
@@ -193,5 +193,6 @@ export function hostileMessages(data: DemoData): { message: DemoMessage; body: D
     }),
     body: { Html: html, Text: `Hostile body ${n}\n${html}` },
   }));
-  return [{ message: names, body: { Html: '<p>Hostile names</p>', Text: 'Hostile names' } }, ...bodies];
+  const namesBody = { Html: `<p>${HOSTILE_NAMES.body}</p>`, Text: HOSTILE_NAMES.body };
+  return [{ message: names, body: namesBody }, ...bodies];
 }

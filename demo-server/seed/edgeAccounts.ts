@@ -1,8 +1,10 @@
 /**
  * Accounts added after the generated address book, in their own id range, so
  * that no generated record moves: one whose name and addresses hold markup
- * characters, and one with neither an e-mail address nor a fax.
+ * characters, and one with neither an e-mail address nor a fax; in test mode
+ * also one whose name holds a right-to-left override.
  */
+import { HOSTILE_NAMES } from './hostileBodies';
 import { ACCOUNT_CLASS, ACCOUNT_TYPE_COMPANY, COMMUNICATION_TYPE } from './types';
 import type { AccountCommunication, DemoAccount } from './types';
 
@@ -43,16 +45,22 @@ function account(id: number, name: string, comms: AccountCommunication[], modifi
   };
 }
 
+function comm(offset: number, Type: number, Value: string, Main: boolean): AccountCommunication {
+  return { ID: COMM_ID_BASE + offset, Type, SubType: 0, Class: 1, Value, Comment: '', Main };
+}
+
+/** Test mode: the account whose name holds a right-to-left override, with two e-mail addresses. */
+export function buildHostileAccount(modified: number): DemoAccount {
+  const { id, name, emails } = HOSTILE_NAMES.account;
+  return account(
+    id,
+    name,
+    emails.map((email, at) => comm(4 + at, COMMUNICATION_TYPE.Email, email, at === 0)),
+    modified,
+  );
+}
+
 export function buildEdgeAccounts(modified: number): DemoAccount[] {
-  const comm = (offset: number, Type: number, Value: string, Main: boolean): AccountCommunication => ({
-    ID: COMM_ID_BASE + offset,
-    Type,
-    SubType: 0,
-    Class: 1,
-    Value,
-    Comment: '',
-    Main,
-  });
   return [
     account(
       EDGE_ACCOUNT_IDS.markup,

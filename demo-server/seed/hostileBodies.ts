@@ -14,15 +14,22 @@ export const HOSTILE_MARKER = 'hostileRan';
 export const OUTSIDE_IMAGES_HOST = 'outside-images.invalid';
 export const FIRST_HOSTILE_ID = 95_001;
 /**
- * A message whose sender name and attachment name hold a right-to-left override: unchecked, the
- * name reverses the address shown after it, and the attachment "invoice<RLO>fdp.docx" reads as
- * "invoicexcod.pdf".
+ * A message whose sender name, subject, body and attachment name hold a right-to-left override:
+ * unchecked, the name reverses the address shown after it, and the attachment "invoice<RLO>fdp.docx"
+ * reads as "invoicexcod.pdf". And an account whose name holds one, for the lookups and the chips.
  */
 export const HOSTILE_NAMES = {
   id: 95_000,
+  subject: 'Hostile names \u202Eeton tiderc',
   fromName: 'Invoice desk \u202Ekrowten',
   fromAddress: 'invoices@desk.example',
+  body: 'Remittance for invoice\u202Efdp.docx as agreed',
   attachment: 'invoice\u202Efdp.docx',
+  account: {
+    id: 29_003,
+    name: 'Remit desk \u202Eknil',
+    emails: ['remit@desk.example', 'claims@desk.example'],
+  },
 } as const;
 
 const T = `https://${HOSTILE_HOST}`;

@@ -4,7 +4,7 @@
  * options page, whose choice comes back as a change of the select.
  */
 import { utils } from '../infrastructure';
-import { buildViewUrl, icon, registerWidget } from '../platform/ui';
+import { buildViewUrl, icon, registerWidget, setOutsideText } from '../platform/ui';
 
 /** The page that lists the options. */
 export const OPTIONS_SELECTOR_PAGE = 'options-selector';
@@ -131,7 +131,7 @@ export class KvOptionsSelector {
     if (!option) return;
     const label = document.createElement('span');
     label.className = 'selected-value';
-    label.textContent = option.text.trim();
+    setOutsideText(label, option.text.trim());
     this.expander.before(label);
   }
 }

@@ -3,7 +3,15 @@
  * chosen one, and hands a tapped option back to that selector at once.
  */
 import { utils } from '../infrastructure';
-import { icon, reportUiError, ui, type HandlerResolver, type ViewEvent } from '../platform/ui';
+import {
+  icon,
+  isolateText,
+  reportUiError,
+  setOutsideText,
+  ui,
+  type HandlerResolver,
+  type ViewEvent,
+} from '../platform/ui';
 import { sanitizeShown } from '../platform/ui/sanitize';
 import { KvOptionsSelector, type SelectorOption } from './KvOptionsSelector';
 
@@ -55,6 +63,7 @@ export function createOptionsSelectorPage(deps: OptionsSelectorPageDeps): Option
   function label(entry: SelectorOption): HTMLElement {
     const element = document.createElement('span');
     element.className = 'option-label';
+    isolateText(element);
     const callback = KvOptionsSelector.statics.currentInstanse?.itemFormatCallback;
     const format = callback ? resolve(callback) : undefined;
     if (callback && !format)
@@ -65,7 +74,7 @@ export function createOptionsSelectorPage(deps: OptionsSelectorPageDeps): Option
     if (safe !== undefined) {
       element.innerHTML = safe;
     } else {
-      element.textContent = entry.text;
+      setOutsideText(element, entry.text);
     }
     return element;
   }

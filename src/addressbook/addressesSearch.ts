@@ -4,7 +4,7 @@
  * combined query. Conditions the form has no field for are kept as the other
  * filters and sent again after the form's own.
  */
-import type { ViewEvent } from '../platform/ui';
+import { setOutsideText, type ViewEvent } from '../platform/ui';
 import { utils, type QueryCondition } from '../infrastructure';
 import { connected } from './host';
 import { buildSearchQuery, fillFromQuery, type FieldKind, type SearchFormField } from './addressSearchQuery';
@@ -83,7 +83,7 @@ function follow(element: FieldElement): void {
         if (at > 0) shown.append(', ');
         const span = document.createElement('span');
         span.className = 'field-item-toggler';
-        span.textContent = option.text;
+        setOutsideText(span, option.text);
         shown.append(span);
       });
     }
@@ -126,7 +126,7 @@ function fillChoice(
     ...options.map(({ value, text }) => {
       const option = document.createElement('option');
       option.value = value;
-      option.textContent = text;
+      setOutsideText(option, text);
       option.selected = chosen.has(value);
       return option;
     }),

@@ -3,7 +3,7 @@
  * that every server text is set as text.
  */
 import { AtSign, Building2, Phone, Smartphone, User } from 'lucide';
-import { hasBinder, icon, registerBinder, registerIcons } from '../platform/ui';
+import { hasBinder, icon, isolateText, registerBinder, registerIcons, setOutsideText } from '../platform/ui';
 import { renderRelationDescription, type RelationKind } from './relationLookup';
 
 export const CONTACT_TYPE = 3;
@@ -13,7 +13,7 @@ export const RELATION_ROW_BINDER = 'relationRow';
 function part(tag: string, className: string, text?: string): HTMLElement {
   const element = document.createElement(tag);
   element.className = className;
-  if (text !== undefined) element.textContent = text;
+  if (text !== undefined) setOutsideText(element, text);
   return element;
 }
 
@@ -35,6 +35,7 @@ export function renderAddressRow(row: Record<string, unknown>): DocumentFragment
   const second = part('span', 'lookup-row-second');
   if (present(row.Email)) {
     const email = part('span', 'lookup-row-email');
+    isolateText(email);
     email.append(icon('at-sign'), String(row.Email));
     second.appendChild(email);
   }
@@ -47,6 +48,7 @@ export function renderAddressRow(row: Record<string, unknown>): DocumentFragment
   for (const [name, value] of phones) {
     if (!present(value)) continue;
     const phone = part('span', 'lookup-row-phone');
+    isolateText(phone);
     phone.append(icon(name), String(value));
     second.appendChild(phone);
   }

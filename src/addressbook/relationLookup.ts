@@ -3,7 +3,7 @@
  * found while the user types, and the detached fields of the search forms
  * that keep the picked record's id beside the text.
  */
-import type { Scroller } from '../platform/ui';
+import { setOutsideText, type Scroller } from '../platform/ui';
 import type { FormRecord } from '../server';
 import { createStaleAnswerGuard, type QueryCondition } from '../infrastructure';
 import type { AddressSearch, AddressesLookupDeps } from './addressesLookup';
@@ -128,17 +128,17 @@ export function renderRelationDescription(kind: RelationKind, row: Record<string
   first.className = 'relation-first-line';
   const title = doc.createElement('strong');
   title.className = 'relation-title';
-  title.textContent = description.title;
+  setOutsideText(title, description.title);
   first.appendChild(title);
   if (kind === 'deal') {
     const status = doc.createElement('span');
     status.className = 'relation-status';
-    status.textContent = description.status;
+    setOutsideText(status, description.status);
     first.appendChild(status);
   }
   const aside = doc.createElement('span');
   aside.className = 'relation-aside';
-  aside.textContent = description.aside;
+  setOutsideText(aside, description.aside);
   first.appendChild(aside);
   box.appendChild(first);
   if (kind !== 'deal') {
@@ -146,7 +146,7 @@ export function renderRelationDescription(kind: RelationKind, row: Record<string
     second.className = `relation-second-line${kind === 'fixture' ? ' relation-columns' : ''}`;
     for (const part of description.details) {
       const cell = doc.createElement('span');
-      cell.textContent = part;
+      setOutsideText(cell, part);
       second.appendChild(cell);
     }
     box.appendChild(second);

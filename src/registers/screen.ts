@@ -1,5 +1,5 @@
 /** Small pieces the register screens share: finding and filling their elements, the "no items" mark, answer guards. */
-import { icon } from '../platform/ui';
+import { icon, setOutsideText } from '../platform/ui';
 import { createStaleAnswerGuard } from '../infrastructure';
 import { registersHost } from './host';
 
@@ -7,10 +7,10 @@ export function find<T extends HTMLElement = HTMLElement>(root: ParentNode, sele
   return root.querySelector<T>(selector);
 }
 
-/** Sets an element's text; outside texts are always text, never markup. */
+/** Sets an element's text; outside texts are always text, never markup, and set apart. */
 export function setText(root: ParentNode, selector: string, text: string): void {
   const element = find(root, selector);
-  if (element) element.textContent = text;
+  if (element) setOutsideText(element, text);
 }
 
 export function setShown(element: Element | null | undefined, shown: boolean): void {
@@ -79,7 +79,7 @@ export function fillOptions(
     ...options.map(({ value, text }) => {
       const option = document.createElement('option');
       option.value = value;
-      option.textContent = text;
+      setOutsideText(option, text);
       return option;
     }),
   );

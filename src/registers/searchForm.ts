@@ -6,6 +6,7 @@
  */
 import { device } from '../platform/device';
 import { find, selectedOf, setShown } from './screen';
+import { setOutsideText } from '../platform/ui';
 
 export const WITH_VALUE = 'with-val';
 const ROW = '.register-row';
@@ -121,7 +122,7 @@ export function showSummary(select: HTMLSelectElement): void {
     ...texts.flatMap((text, at) => {
       const item = document.createElement('span');
       item.className = 'register-summary-item';
-      item.textContent = text;
+      setOutsideText(item, text);
       return at === 0 ? [item] : [document.createTextNode(', '), item];
     }),
   );

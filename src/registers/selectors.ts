@@ -3,7 +3,7 @@
  * the records the message being written carries, shown sorted by name, each
  * opened, taken out, or more added through the register's search.
  */
-import { icon, type ViewEvent } from '../platform/ui';
+import { icon, setOutsideText, type ViewEvent } from '../platform/ui';
 import { registerUrl, removeFromComposer, type ComposerEntry, type RegisterKind } from './core';
 import { registersHost } from './host';
 import { find } from './screen';
@@ -79,7 +79,7 @@ export function createSelector(kind: RegisterKind) {
         const open = document.createElement('a');
         open.href = '#';
         open.className = 'register-row-link';
-        open.textContent = entry.name ?? '';
+        setOutsideText(open, entry.name ?? '');
         open.addEventListener('click', (event) => {
           event.preventDefault();
           registersHost().app.navigation.navigate(

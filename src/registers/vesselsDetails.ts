@@ -1,5 +1,5 @@
 /** The ship details (`vessel-details`, "Ship Details"): one ship, its description formats, documents and actions. */
-import { observable, type ViewEvent } from '../platform/ui';
+import { observable, setFileNameText, setOutsideText, type ViewEvent } from '../platform/ui';
 import {
   deriveFlags,
   formatShipDate,
@@ -174,7 +174,7 @@ export function createVesselsDetails() {
           button.className = 'kv-sheet-action';
           button.setAttribute('data-action', 'vesselsDetails.chooseFormat');
           button.setAttribute('data-index', String(format.Index));
-          button.textContent = format.Caption;
+          setOutsideText(button, format.Caption);
           item.appendChild(button);
           return item;
         }),
@@ -221,7 +221,7 @@ export function createVesselsDetails() {
         const name = document.createElement('a');
         name.href = '#';
         name.className = 'register-document-name';
-        name.textContent = row.Name;
+        setFileNameText(name, row.Name);
         name.addEventListener('click', (event) => {
           event.preventDefault();
           registersHost().server.openFilingDocument(row.ID, row.Name);

@@ -5,7 +5,7 @@
 import type { DeviceInfo } from '../platform/device';
 import { isWebAddress } from '../platform/inAppBrowser';
 import type { KeyValueStore } from '../platform/storage';
-import type { ViewEvent } from '../platform/ui';
+import { setOutsideText, type ViewEvent } from '../platform/ui';
 import { PreferenceStore } from '../shell';
 import type { Settings } from './settings';
 import { loadSettingsStyles } from './styles';
@@ -116,7 +116,7 @@ export function createAboutPage(deps: AboutPageDeps): AboutPage {
 
   const setText = (id: string, text: string): void => {
     const element = root?.querySelector(`#${id}`);
-    if (element) element.textContent = text;
+    if (element) setOutsideText(element, text);
   };
 
   const page: AboutPage = {

@@ -7,7 +7,7 @@
 import type { KvOptionsSelector } from '../CustomWidgets';
 import type { DeviceInfo } from '../platform/device';
 import type { KeyValueStore } from '../platform/storage';
-import { widgetOf, type ViewEvent } from '../platform/ui';
+import { setOutsideText, widgetOf, type ViewEvent } from '../platform/ui';
 import {
   applyMessageBoxesToCombo,
   PreferenceStore,
@@ -313,7 +313,7 @@ export function createSettingsView(deps: SettingsViewDeps): SettingsView {
       const options = formats.map((format) => {
         const option = select.ownerDocument.createElement('option');
         option.value = String(format.Index);
-        option.textContent = String(format.Caption ?? '');
+        setOutsideText(option, String(format.Caption ?? ''));
         return option;
       });
       select.replaceChildren(...options);
@@ -379,7 +379,7 @@ export function createSettingsView(deps: SettingsViewDeps): SettingsView {
       root = event.view.element;
       showRow(SETTINGS_IDS.colors, canHandleMessageColorsView());
       const preview = find(SETTINGS_IDS.signaturePreview);
-      if (preview) preview.textContent = store.getItem(PreferenceStore.messageSignature) ?? '';
+      if (preview) setOutsideText(preview, store.getItem(PreferenceStore.messageSignature) ?? '');
       if (app.isAndroid()) showRow(SETTINGS_IDS.hideFormattingToolbar, true);
 
       const field = sendDelayField();

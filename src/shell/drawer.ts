@@ -4,7 +4,7 @@
  * and the connection; its entries open screens through `app.openPage`, and its
  * offline entries follow the offline stores.
  */
-import { Drawer, objectResolver } from '../platform/ui';
+import { Drawer, objectResolver, setOutsideText } from '../platform/ui';
 import type { KeyValueStore } from '../platform/storage';
 
 export const DRAWER_ID = 'my-drawer';
@@ -192,7 +192,7 @@ export function createShellDrawer(deps: DrawerDeps): ShellDrawer {
   function onMainDrawerShow(): void {
     const credentials = deps.credentials();
     const user = byId(DRAWER_ELEMENT_IDS.user);
-    if (user) user.textContent = credentials ? credentials.usr : UNKNOWN_USER;
+    if (user) setOutsideText(user, credentials ? credentials.usr : UNKNOWN_USER);
     const facts = deps.offlineFacts();
     const secure = deps.secureConnection();
     const connection = byId(DRAWER_ELEMENT_IDS.connection);

@@ -2,6 +2,7 @@
  * Text filling for request paths, screen addresses and messages, the labels of
  * an address-book communication, and the message-box drop-down.
  */
+import { setOutsideText } from '../platform/ui';
 
 const PLACEHOLDER = /\{(\d+)\}/g;
 
@@ -104,7 +105,7 @@ export function applyMessageBoxesToCombo(
     const option = doc.createElement('option');
     const id = box.ID === undefined || box.ID === null ? '' : String(box.ID);
     option.value = id;
-    option.textContent = box.Name ?? '';
+    setOutsideText(option, box.Name ?? '');
     if (selectedIndex < 0 && wanted !== undefined && id === wanted) selectedIndex = options.length;
     options.push(option);
   }

@@ -12,6 +12,7 @@ import {
   type PickedAddress,
   type RecipientEntry,
 } from './recipientPorts';
+import { setOutsideText } from '../../platform/ui';
 
 export const MAIL_SELECT_VIEW = 'mail-select-view';
 export const EMAIL_SELECT_LIST = 'email-select-list';
@@ -238,7 +239,7 @@ export function createAddressEmailSelector(deps: EmailSelectorDeps): AddressEmai
         const address = doc.createElement('button');
         address.type = 'button';
         address.className = `email-select-address${row.isPrimary ? ' primary' : ''}`;
-        address.textContent = row.email;
+        setOutsideText(address, row.email);
         check.setAttribute('aria-label', row.email);
         item.append(check, address);
         return item;
@@ -266,7 +267,7 @@ export function createAddressEmailSelector(deps: EmailSelectorDeps): AddressEmai
     checked = selector.availableEmailsDataSource.map((row) => row.selectedType !== undefined);
     labels = selector.availableEmailsDataSource.map((row) => row.selectedType);
     const title = element(CONTACT_TITLE);
-    if (title) title.textContent = name;
+    if (title) setOutsideText(title, name);
     drawRows();
     const modal = view();
     if (!modal) return;

@@ -9,7 +9,7 @@
  * `recipient-chip`, `keyword-chip`) whose taps the markup binds to the chip
  * operations, with a trash element `chip-trash`; the details modal.
  */
-import { Gestures } from '../../platform/ui';
+import { Gestures, setOutsideText } from '../../platform/ui';
 import { format } from '../../shell';
 import {
   CIRCULARS_TYPE,
@@ -190,7 +190,7 @@ export function createRecipientEntry(deps: RecipientEntryDeps): RecipientEntryMo
     const element = byId(id);
     if (!element) return;
     const holder = element.querySelector('.recipient-details-text') ?? element;
-    holder.textContent = text;
+    setOutsideText(holder, text);
   }
 
   function show(id: string, shown: boolean): void {

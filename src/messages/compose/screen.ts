@@ -3,7 +3,7 @@
  * handlers, the header's back button, clearing and closing, gallery images,
  * the relation fields and the scroll buttons. The fields bind to the model.
  */
-import type { ViewEvent } from '../../platform/ui';
+import { setOutsideText, type ViewEvent } from '../../platform/ui';
 import type { BodyEditor } from './bodyEditor';
 import type { MessageComposition } from './composition';
 import { COMPOSE_TEXTS } from './composition';
@@ -138,7 +138,7 @@ export function createComposerScreen(
     if (!display) return;
     const value = select?.value ?? '';
     const box = isGiven(value) ? state.boxes.find((entry) => String(entry.ID) === String(state.selected)) : undefined;
-    display.textContent = box ? box.Name : SCREEN_TEXTS.selectBox;
+    setOutsideText(display, box ? box.Name : SCREEN_TEXTS.selectBox);
     display.classList.toggle('mask', !box);
   }
 

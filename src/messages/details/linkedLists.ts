@@ -6,6 +6,7 @@
  */
 import { filingAddress, FILING_PAGE, pathName } from '../../addressbook';
 import type { MessageFolderLink, MessageKeyword, MessageNote, MessageRelation, RelatedAccount } from './records';
+import { setOutsideText } from '../../platform/ui';
 
 export const RELATION_TYPE = { ship: 0, deal: 3, fixture: 6 } as const;
 
@@ -309,7 +310,7 @@ export function createLinkedLists(host: () => LinkedListsHost) {
       const show = (answer: unknown) => {
         const note = holder.closest('.note');
         const text = note?.querySelector('.note-text');
-        if (text) text.textContent = noteText(answer);
+        if (text) setOutsideText(text, noteText(answer));
         note?.querySelector('.note-more')?.remove();
         for (const element of note ? Array.from(note.querySelectorAll('[data-expandable]')) : [])
           element.setAttribute('data-expandable', '');

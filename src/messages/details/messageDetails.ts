@@ -8,7 +8,7 @@
 import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastructure';
 import { OFFLINE_OFFER } from '../../server';
 import { ArrowUp, ChevronUp, FileSignature, Handshake, Key, Link, Maximize2, ReplyAll } from 'lucide';
-import { Gestures, icon, registerBinder, registerIcons, scrollerOf, type ViewEvent } from '../../platform/ui';
+import { Gestures, icon, registerBinder, registerIcons, scrollerOf, setOutsideText, type ViewEvent } from '../../platform/ui';
 import { BodyRenderer } from '../../platform/ui/bodyRenderer';
 import { createActing, type ActParameters } from './acting';
 import { createLinkedLists, createRelationDescription, noteRows, RELATION_CLASSES, RELATION_TYPE } from './linkedLists';
@@ -493,7 +493,7 @@ registerBinder('detailsRelationRow', {
     const lines = createRelationDescription(value?.Description, type).map((line) => {
       const element = c.element.ownerDocument.createElement('span');
       element.className = 'details-relation-line';
-      element.textContent = line;
+      setOutsideText(element, line);
       return element;
     });
     const text = c.element.ownerDocument.createElement('span');

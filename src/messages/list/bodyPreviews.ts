@@ -8,6 +8,7 @@ import { toRaw } from '@vue/reactivity';
 import type { MessageRef } from '../../server';
 import type { AbstractStorage } from './abstractStorage';
 import { NO_VALUE_MARK, type MessageListItem } from './messageListItem';
+import { setOutsideText } from '../../platform/ui';
 
 /** Rows whose top lies up to this far above the top edge still get a preview (px). */
 export const MAX_ITEM_HEIGHT = 110;
@@ -69,7 +70,7 @@ export function createBodyPreviews(deps: BodyPreviewsDeps) {
       if (message?.dataset['msgId'] !== String(id)) continue;
       const line = message.querySelector<HTMLElement>('.msg-item-body-header');
       if (!line) continue;
-      line.textContent = text;
+      setOutsideText(line, text);
       line.classList.toggle('loaded', text !== '');
     }
   }

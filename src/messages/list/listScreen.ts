@@ -7,6 +7,7 @@ import { reactive } from '@vue/reactivity';
 import {
   openActionSheet,
   scrollerOf,
+  setOutsideText,
   type ListItemEvent,
   type Scroller,
   type ViewEvent,
@@ -301,7 +302,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     headerTappable = tappable;
     const header = byClass(HEADER_TEXT_CLASS);
     if (!header) return;
-    header.textContent = text;
+    setOutsideText(header, text);
     header.setAttribute('aria-disabled', String(!tappable));
   }
 

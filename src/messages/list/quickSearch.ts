@@ -6,7 +6,7 @@
  * advanced search with "More".
  */
 import { watch } from '@vue/reactivity';
-import { observable } from '../../platform/ui';
+import { observable, setOutsideText } from '../../platform/ui';
 import type { KeyedConditions } from '../../infrastructure';
 import { MessagesQuerySession } from './querySession';
 
@@ -183,7 +183,7 @@ export function createQuickSearch(deps: QuickSearchDeps) {
 
   function setHint(text: string): void {
     const hint = part('.completion-hint');
-    if (hint) hint.textContent = text;
+    if (hint) setOutsideText(hint, text);
   }
 
   function showAccept(shown: boolean): void {

@@ -7,7 +7,7 @@
 import './drawerViews.css';
 import { ChevronsDown, ChevronsRight, ChevronsUp } from 'lucide';
 import type { KeyValueStore } from '../../platform/storage';
-import { icon, registerIcons } from '../../platform/ui';
+import { icon, registerIcons, setOutsideText } from '../../platform/ui';
 import { DISPLAY_MARKER } from '../../infrastructure';
 
 export const CUSTOM_VIEWS_LIST_ID = 'custom-views-list';
@@ -128,7 +128,7 @@ export function createDrawerViews(deps: DrawerViewsDeps): DrawerViews {
     const name = d.createElement('span');
     name.className = 'message-view-name';
     name.setAttribute('data-ref', target);
-    name.textContent = view.name.slice(0, NAME_SHOWN);
+    setOutsideText(name, view.name.slice(0, NAME_SHOWN));
     link.append(name);
     if (view.name.length > NAME_SHOWN) link.title = view.name;
     const badge = withBadge ? badgeOf(view.count) : undefined;

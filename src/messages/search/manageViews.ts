@@ -6,7 +6,7 @@
  */
 import './manageViews.css';
 import { ArrowUp } from 'lucide';
-import { DataSource, observable, registerIcons, type ViewEvent } from '../../platform/ui';
+import { DataSource, observable, registerIcons, setOutsideText, type ViewEvent } from '../../platform/ui';
 import type { KeyValueStore } from '../../platform/storage';
 import { SEARCH_PAGE } from './pages';
 
@@ -208,7 +208,7 @@ export function createManageViews(deps: ManageViewsDeps): ManageViews {
         const name = d.createElement('button');
         name.type = 'button';
         name.className = 'manage-view-name';
-        name.textContent = view.name;
+        setOutsideText(name, view.name);
         name.addEventListener('click', () => itemTap(index));
         const toggle = d.createElement('input');
         toggle.type = 'checkbox';

@@ -7,6 +7,7 @@ import './search.css';
 import type { PromptAnswer } from '../../platform/dialogs';
 import {
   registerIcons,
+  setOutsideText,
   widgetOf,
   type MultiSelect,
   type ViewEvent,
@@ -212,7 +213,7 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
   function renderTitle(title: string, offers: SaveOffers): void {
     if (!root) return;
     const heading = root.querySelector('.kv-view-title');
-    if (heading) heading.textContent = title;
+    if (heading) setOutsideText(heading, title);
     for (const element of Array.from(root.querySelectorAll<HTMLElement>('.search-rename')))
       element.hidden = !offers.rename;
     for (const element of Array.from(root.querySelectorAll<HTMLElement>('.search-save')))
@@ -237,7 +238,7 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
       const options = form.choicesOf(key).map((choice) => {
         const option = doc().createElement('option');
         option.value = choice.value;
-        option.textContent = choice.label;
+        setOutsideText(option, choice.label);
         option.selected = form.state.chosen[key].includes(choice.value);
         return option;
       });
@@ -247,7 +248,7 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
       const items = choiceLabels(key).flatMap((choice, index) => {
         const item = doc().createElement('span');
         item.className = 'search-chosen-item';
-        item.textContent = choice.label;
+        setOutsideText(item, choice.label);
         return index === 0 ? [item] : [doc().createTextNode(', '), item];
       });
       shown.replaceChildren(...items);
@@ -260,7 +261,7 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
     const options = form.choices.creator.map((choice) => {
       const option = doc().createElement('option');
       option.value = choice.value;
-      option.textContent = choice.label;
+      setOutsideText(option, choice.label);
       return option;
     });
     select.replaceChildren(...options);

@@ -293,13 +293,16 @@ describe('saved views store', () => {
     ops.last('search').reply.fail();
     expect(app.infoMessages.show).not.toHaveBeenCalled();
     const counts = vi.spyOn(vm, 'refreshViewsCount');
-    vm.addView('Fuel', 'Text|Contains|fuel');
+    vm.addView('Fuel \u202Eleuf', 'Text|Contains|fuel');
     expect(counts).toHaveBeenCalledTimes(1);
     ops.last('add').reply.ok();
     ops.last('search').reply.ok(serverViews);
     // The fetched list has no counts: they are asked for again once it is in place.
     expect(counts).toHaveBeenCalledTimes(2);
-    expect(app.infoMessages.show).toHaveBeenCalledWith('View Fuel created');
+    const toast = vi.mocked(app.infoMessages.show).mock.lastCall?.[0] as DocumentFragment;
+    // The name stands apart from the words around it, as text.
+    expect(toast.textContent).toBe('View Fuel \u202Eleuf created');
+    expect([...toast.querySelectorAll('[dir="auto"]')].map((name) => name.textContent)).toEqual(['Fuel \u202Eleuf']);
     expect(app.eventPreviousTarget).toBe('');
     expect(app.navigation.goBack).toHaveBeenCalledWith(true);
   });

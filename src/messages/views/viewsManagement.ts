@@ -17,7 +17,7 @@ import {
   type QueryCondition,
   type TableDefinition,
 } from '../../infrastructure';
-import { icon, registerIcons } from '../../platform/ui';
+import { icon, outsideTextIn, registerIcons } from '../../platform/ui';
 import type { KeyValueStore } from '../../platform/storage';
 import type { ErrorCallback, SearchCondition, SearchView, ViewOrderRecord } from '../../server';
 import { format } from '../../shell';
@@ -121,7 +121,7 @@ export interface ViewsApp {
     final?: ((button: number) => void) | null,
     ...buttons: ((() => void) | null | undefined)[]
   ): void;
-  infoMessages: { show(content: string): void };
+  infoMessages: { show(content: string | Node): void };
   eventPreviousTarget: string;
   navigation: { goBack(markFromBack?: boolean): void };
 }
@@ -295,7 +295,7 @@ export function createViewsManagement(deps: ViewsDeps) {
   }
 
   /** Fetches the server's list after a save, with the toast of that save. */
-  function afterSave(toast: string, beforeFetch?: () => void): void {
+  function afterSave(toast: string | Node, beforeFetch?: () => void): void {
     operations.search((list) => {
       takeServerList(list);
       vm.syncViews();
@@ -411,7 +411,7 @@ export function createViewsManagement(deps: ViewsDeps) {
       const view: SavedView = { name, query, visible: true, guid: newGuid() };
       lookup.unshift(view);
       operations.add('POST', vm.createLocalStorageObjectToSend(view), () =>
-        afterSave(format('View {0} created', name)),
+        afterSave(outsideTextIn('View {0} created', name)),
       );
       vm.refreshViewsCount();
     },

@@ -5,7 +5,7 @@
 import { isTruthy, registerBinder, toText, type BindingContext, type Binder } from './binderRegistry';
 import { textOf, type BindingValue } from './bindingParser';
 import { reportUiError } from './environment';
-import { isolateText, withoutBidiControls } from './outsideText';
+import { setFileNameText, setOutsideText } from './outsideText';
 import { showMarkup } from './shownMarkup';
 
 const RENDERED = 'kv-rendered';
@@ -86,17 +86,11 @@ function isFormField(
 
 const builtins: Record<string, Binder> = {
   text: {
-    init: (c) => isolateText(c.element),
-    refresh: (c) => {
-      c.element.textContent = toText(c.read());
-    },
+    refresh: (c) => setOutsideText(c.element, toText(c.read())),
   },
   /** A file name: as text, without the bidirectional controls that could disguise its type. */
   fileName: {
-    init: (c) => isolateText(c.element),
-    refresh: (c) => {
-      c.element.textContent = withoutBidiControls(toText(c.read()));
-    },
+    refresh: (c) => setFileNameText(c.element, toText(c.read())),
   },
   html: {
     refresh: (c) => showMarkup(c.element, toText(c.read())),

@@ -4,6 +4,7 @@
  * multiple choices shown as a list of check rows.
  */
 import { icon } from './icons';
+import { setOutsideText } from './outsideText';
 import { attachWidget, widgetOf } from './widgets';
 
 /** A check box shown and announced as a switch. */
@@ -177,7 +178,7 @@ export class MultiSelect {
       row.setAttribute('aria-checked', String(option.selected));
       row.setAttribute('data-index', String(index));
       const text = document.createElement('span');
-      text.textContent = option.text;
+      setOutsideText(text, option.text);
       row.append(text, icon('check', 'kv-check-mark'));
       return row;
     });

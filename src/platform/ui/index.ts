@@ -86,7 +86,13 @@ export { focusFirst, focusableIn, trapFocus, rememberFocus } from './focus';
 
 /** Outside markup read as text. */
 export { textOfMarkup } from './markupText';
-export { isolateText, withoutBidiControls } from './outsideText';
+export {
+  isolateText,
+  outsideTextIn,
+  setFileNameText,
+  setOutsideText,
+  withoutBidiControls,
+} from './outsideText';
 
 // The renderer of message bodies ('./bodyRenderer') and the sanitiser profiles ('./sanitize')
 // are imported from their own modules by the screens that show outside markup: the sanitiser's
