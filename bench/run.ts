@@ -3,7 +3,7 @@
 // hostile message bodies opened in the app's details view against the demo server; the
 // composer's autosave and change watch beside their floors; the offline message sync and the
 // offline list pages beside bare loops over the same data; the gzip size of the JavaScript the page
-// loads at start.
+// loads at start, and the page's largest contentful paint on a throttled phone.
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,6 +20,7 @@ import type { BrowserBenchResult } from './browser/main';
 import { composeBench } from './compose';
 import { listBench } from './listBench';
 import { offlineBench } from './offlineBench';
+import { startLcpBench } from './startLcp';
 import { startSizeBench } from './startSize';
 import { timeRaw } from './rawRun';
 import { makeRows, median, ROWS, RUNS } from './rows';
@@ -176,3 +177,4 @@ await hostileBench();
 await listBench({ findChromium, serve });
 await offlineBench({ findChromium });
 await startSizeBench();
+await startLcpBench({ findChromium });

@@ -12,6 +12,14 @@ import './messages/list/list.css';
 import './messages/compose/recipients.css';
 import './messages/compose/compose.css';
 import './registers/registers.css';
+// The shell, its masks and offline mode ask for their styles when they are made; the first
+// screen is drawn with them, so they come with the page's own styles rather than after the code.
+import './shell/shell.css';
+import './shell/masks.css';
+import './Offline/offline.css';
+// The web side of the device plugin answers the start-up's first question: it comes with the
+// start code instead of one more round trip before the first screen.
+import '@capacitor/device/dist/esm/web';
 import { createWebStorage, installStorage, storage } from './platform/storage';
 import { createDevice, installDevice, device } from './platform/device';
 import { createDialogs, installDialogs, dialogs } from './platform/dialogs';
@@ -1252,8 +1260,19 @@ function registerRecipientParts(
 /** The code each screen needs beyond its markup, filled in load order as the modules are made. */
 const SCREEN_CODE: Record<string, () => Promise<unknown>> = {};
 
+// The sign-in screen and the message list are the first screens: their markup comes with the start code.
 const SCREEN_SOURCES = withScreenCode(
-  viewSourcesFromGlob(import.meta.glob('/src/screens/*.html', { query: '?raw', import: 'default' })),
+  viewSourcesFromGlob({
+    ...import.meta.glob(['/src/screens/*.html', '!**/login-view.html', '!**/messages-list.html'], {
+      query: '?raw',
+      import: 'default',
+    }),
+    ...import.meta.glob(['/src/screens/login-view.html', '/src/screens/messages-list.html'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    }),
+  }),
   SCREEN_CODE,
 );
 
