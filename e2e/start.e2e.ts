@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { newestIncomingEmailRow } from './details-helper';
 import { dialog } from './dialog-helper';
@@ -63,5 +63,20 @@ forEachViewport('loading screens on first open', (viewport) => {
         .map((holder) => holder.getAttribute('data-icon')),
     );
     expect(undrawn).toEqual([]);
+  });
+
+  it('shows the loading mask while the first message waits for the details code, then takes it down', async () => {
+    const page = await signedIn(viewport);
+    const held: Route[] = [];
+    const detailsCode = /\/assets\/details-[^/]+\.js$/;
+    await page.route(detailsCode, (route) => void held.push(route));
+    await newestIncomingEmailRow(page).click();
+    await expect.poll(() => held.length).toBe(1);
+    const mask = page.locator('#anim-loader');
+    await mask.waitFor({ state: 'visible' });
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute(detailsCode);
+    await page.locator('#messageDetails:visible .details-body').first().waitFor();
+    await expect.poll(() => mask.isVisible()).toBe(false);
   });
 });

@@ -421,6 +421,8 @@ function createModules(): Modules {
   handlers.register('messagesOperations', messagesOperations);
   // The list's page operations, named by markup and called by other screens.
   for (const [name, operation] of Object.entries(pageOperations)) handlers.register(name, operation);
+  // A screen opened from another one may first wait for its code: the loading mask shows a long wait.
+  const waitingMask = { showWaiting: (waiting: boolean) => helpers.showLoadingMask(waiting) };
   // Message details, with the opening of messages, the previous/next browsing and the recipients
   // screen; what others read of them before their code has come says that no message is shown.
   const filingPlace: FilingPlace = { rememberFilePath: '', rememberFileToFolder: '', rememberFileLevel: '' };
@@ -463,6 +465,7 @@ function createModules(): Modules {
       const { messageDetails, recipientsViewer } = code;
       return { messageDetails, recipientsViewer, opening, browser };
     },
+    waitingMask,
   );
   for (const page of ['message-details', 'recipients-viewer']) SCREEN_CODE[page] = details.load;
   const shownDetails = detailsUpFront(details, filingPlace);
@@ -505,6 +508,7 @@ function createModules(): Modules {
       );
       return composition;
     },
+    waitingMask,
   );
   for (const page of ['messageCompose', 'recipients-editor', 'circular-recipients-list', 'local-copies'])
     SCREEN_CODE[page] = composer.load;
@@ -537,6 +541,7 @@ function createModules(): Modules {
       handlers.register('addressDetails', code.addressDetails);
       return { addressesList };
     },
+    waitingMask,
   );
   for (const page of ['addresses-list', 'addresses-search', 'address-details'])
     SCREEN_CODE[page] = addressBook.load;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installUi, objectResolver, Pane, ViewLoader } from '../platform/ui';
-import { setGlobalErrorHandler } from '../shell';
+import { setGlobalErrorHandler, SLOW_SCREEN_MS } from '../shell';
 import { CODE_NOT_LOADED, CodeLoadError, onDemand, withScreenCode } from './onDemand';
 
 afterEach(() => {
@@ -52,6 +52,27 @@ describe('code loaded on demand', () => {
     await vi.waitFor(() => expect(used).toHaveLength(1));
     part.run((body) => used.push(body));
     expect(used).toEqual([{ code: 'code' }, { code: 'code' }]);
+  });
+
+  it.each([
+    ['shows a wait longer than a moment until the code has come', SLOW_SCREEN_MS + 50, [true, false]],
+    ['shows no short wait', SLOW_SCREEN_MS - 50, []],
+  ])('%s', async (_name, takes, waits) => {
+    vi.useFakeTimers();
+    try {
+      const waiting: boolean[] = [];
+      const part = onDemand(
+        () => new Promise<string>((resolve) => setTimeout(() => resolve('code'), takes)),
+        (code) => code,
+        { showWaiting: (shown) => waiting.push(shown) },
+      );
+      const used: string[] = [];
+      part.run((body) => used.push(body));
+      await vi.advanceTimersByTimeAsync(takes);
+      expect([used, waiting]).toEqual([['code'], waits]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("passes the body's own error on as it is", async () => {

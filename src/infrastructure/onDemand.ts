@@ -3,7 +3,7 @@
  * modules may call before its screen opens, and the code of screens.
  */
 import type { ViewSources } from '../platform/ui';
-import { reportGlobalError } from '../shell';
+import { reportGlobalError, SLOW_SCREEN_MS } from '../shell';
 
 /** Said when a part of the app could not be fetched (offline, the server gone). */
 export const CODE_NOT_LOADED =
@@ -24,9 +24,14 @@ export interface OnDemand<T> {
   current(): T | undefined;
   /**
    * Hands the body to `use`: at once when it has been created, else once it has; a failure to
-   * fetch it is reported as a global error.
+   * fetch it is reported as a global error. A wait longer than a moment is shown meanwhile.
    */
   run(use: (body: T) => void): void;
+}
+
+export interface OnDemandOptions {
+  /** Shows (true) and hides (false) the wait of `run` for the code, when it takes long. */
+  showWaiting?(waiting: boolean): void;
 }
 
 /**
@@ -34,7 +39,11 @@ export interface OnDemand<T> {
  * rejects with a `CodeLoadError` and is tried again at the next call; an error
  * of `create` is the code's own and rejects as it is.
  */
-export function onDemand<M, T>(fetch: () => Promise<M>, create: (code: M) => T): OnDemand<T> {
+export function onDemand<M, T>(
+  fetch: () => Promise<M>,
+  create: (code: M) => T,
+  options: OnDemandOptions = {},
+): OnDemand<T> {
   let body: T | undefined;
   let created = false;
   let pending: Promise<T> | undefined;
@@ -59,8 +68,24 @@ export function onDemand<M, T>(fetch: () => Promise<M>, create: (code: M) => T):
     },
     current: () => body,
     run(use) {
-      if (created) use(body as T);
-      else part.load().then(use).catch(reportGlobalError);
+      if (created) {
+        use(body as T);
+        return;
+      }
+      const { showWaiting } = options;
+      let shown = false;
+      const timer = setTimeout(() => {
+        shown = true;
+        showWaiting?.(true);
+      }, SLOW_SCREEN_MS);
+      part
+        .load()
+        .finally(() => {
+          clearTimeout(timer);
+          if (shown) showWaiting?.(false);
+        })
+        .then(use)
+        .catch(reportGlobalError);
     },
   };
   return part;

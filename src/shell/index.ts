@@ -97,6 +97,7 @@ export {
   pageOf,
   rememberedUrlOf,
   screenParams,
+  SLOW_SCREEN_MS,
   type AppNavigation,
   type NavigationOptions,
   type NavigationOptionsRecord,
