@@ -5,6 +5,7 @@ import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { seriousViolations } from './axe-helper';
 import { dialog } from './dialog-helper';
+import { drawnFaults, NO_FAULTS, type DrawnFaults } from './layout-helper';
 
 /** Piet may keep the address book offline, not the messages. */
 const PIET = { user: 'piet', password: 'piet-demo' } as const;
@@ -106,5 +107,30 @@ forEachViewport('offline settings', (viewport) => {
       .toBeGreaterThanOrEqual(300);
     expect(await demoControl({}).then((answer) => answer.faults)).toEqual([]);
     await pane.getByRole('button', { name: 'Stop sync' }).click();
+  });
+});
+
+forEachViewport('offline settings drawn', (viewport) => {
+  it('each tab in house rows: links as rows, the weeks on one line, tap targets of the touch size', async () => {
+    const current = await openSignedIn(viewport);
+    opened.push(current);
+    const { page } = current;
+    await openOfflineSettings(page);
+    const view = page.locator(VIEW);
+    await expect.poll(() => view.locator('#messages-tab').isVisible()).toBe(true);
+    const drawn: Record<string, DrawnFaults> = { general: await drawnFaults(page, VIEW) };
+    await view.locator('#addresses-tab').click();
+    await view.locator('#addresses-tab-pane').waitFor();
+    drawn['contacts'] = await drawnFaults(page, VIEW);
+    await view.locator('#messages-tab').click();
+    await view.locator('#offline-messages-weeks').waitFor();
+    drawn['messages'] = await drawnFaults(page, VIEW);
+    const weeks = await view
+      .locator('#offline-messages-weeks button')
+      .evaluateAll((buttons) => new Set(buttons.map((button) => button.getBoundingClientRect().top)).size);
+    expect({ drawn, weekLines: weeks }).toEqual({
+      drawn: { general: NO_FAULTS, contacts: NO_FAULTS, messages: NO_FAULTS },
+      weekLines: 1,
+    });
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { demoControl, forEachViewport, openPage, serverUrl, type OpenedPage, type Viewport } from './harness';
 import { demoServerAddress, signIn, type SignInOptions } from './signin-helper';
 import { openDrawer } from './drawer-helper';
+import { drawnFaults, NO_FAULTS, type DrawnFaults } from './layout-helper';
 import { dialog } from './dialog-helper';
 
 /** Changes to the server's records go to anna's; the other files sign in as demo. */
@@ -308,5 +309,28 @@ forEachViewport('settings', (viewport) => {
       'drawer-settings-reset': [],
       'audit-calls-view': [],
     });
+  });
+});
+
+forEachViewport('settings screens drawn', (viewport) => {
+  it('the options page, Signature and Change password in house rows at touch size, nothing cut or broken', async () => {
+    const page = await openApp(viewport);
+    await openSettings(page);
+    const drawn: Record<string, DrawnFaults> = {};
+    await selectorRow(page, 'settings-default-replyaction').click();
+    await page.locator('#main-pane #options-selector-view [role="option"]').first().waitFor();
+    drawn['options'] = await drawnFaults(page, '#main-pane #options-selector-view');
+    await page.locator('#main-pane #options-selector-view .backButton').click();
+    for (const [link, view] of [
+      ['message-settings', 'message-signature-view'],
+      ['password-change', 'password-change-view'],
+    ] as const) {
+      await page.locator(`#drawer-settings [data-settings-link="${link}"]`).click();
+      await expect.poll(() => shownView(page)).toBe(view);
+      drawn[view] = await drawnFaults(page, `#main-pane #${view}`);
+      await page.locator(`#${view} .backButton`).click();
+      await expect.poll(() => shownView(page)).toBe('drawer-settings');
+    }
+    expect(drawn).toEqual(Object.fromEntries(Object.keys(drawn).map((screen) => [screen, NO_FAULTS])));
   });
 });

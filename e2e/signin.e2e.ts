@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { forEachViewport, openPage, serverUrl, type OpenedPage, type Viewport } from './harness';
 import { demoServerAddress, fillSignIn, messageList, signIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
+import { drawnFaults, NO_FAULTS, type DrawnFaults } from './layout-helper';
 
 /** The demo server's token lifetime for the user "quick". */
 const SHORT_TOKEN_MS = 10_000;
@@ -206,5 +207,40 @@ forEachViewport('sign-in', (viewport) => {
     const page = await open(viewport);
     await page.locator('#server-field').fill(demoServerAddress());
     expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+forEachViewport('sign-in screens drawn', (viewport) => {
+  it('the form, the recent servers, the expired password and both code steps in house rows at touch size', async () => {
+    const page = await open(viewport);
+    const drawn: Record<string, DrawnFaults> = {};
+    // A sign-in and a sign-out leave the server in the recent servers.
+    await signIn(page);
+    await openDrawer(page);
+    await page.locator('#drawer-signout').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await page.locator('#login-view #login-form').waitFor();
+    drawn['sign-in'] = await drawnFaults(page, '#login-view');
+
+    await page.locator('#login-view .login-servers-button').click();
+    const servers = page.locator('#serversListView');
+    await servers.locator('.servers-list-item').first().waitFor();
+    drawn['recent servers'] = await drawnFaults(page, '#serversListView');
+    await servers.locator('.servers-list-item a').first().click();
+    await page.locator('#login-view #login-form').waitFor();
+
+    await fillSignIn(page, { user: 'expired', password: 'expired-demo' });
+    await page.locator('#change-password-form').waitFor();
+    drawn['expired password'] = await drawnFaults(page, '#login-view');
+
+    await page.reload();
+    await fillSignIn(page, { user: 'twostep', password: 'twostep-demo' });
+    await page.locator('#send-verification-code-area').waitFor();
+    drawn['code channels'] = await drawnFaults(page, '#login-view');
+    await page.locator('#send-to-email-btn').click();
+    await page.locator('#submit-code').waitFor();
+    drawn['code entry'] = await drawnFaults(page, '#login-view');
+
+    expect(drawn).toEqual(Object.fromEntries(Object.keys(drawn).map((screen) => [screen, NO_FAULTS])));
   });
 });

@@ -5,6 +5,7 @@ import { signIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { seriousViolations } from './axe-helper';
 import { dialog, toast } from './dialog-helper';
+import { drawnFaults, NO_FAULTS, underFloatingButton } from './layout-helper';
 
 interface ServerView {
   ID: number;
@@ -136,5 +137,22 @@ forEachViewport('saved views in the drawer and on "Views"', (viewport) => {
     await page.locator('#main-pane #views-manage-view').waitFor({ state: 'hidden' });
     await openManage(page);
     await expect.poll(() => rowNames(page)).toEqual(before);
+  });
+});
+
+forEachViewport('"Views" drawn', (viewport) => {
+  it('house rows with touch-sized circles and switches; scrolled to the end, no switch lies under the compose button', async () => {
+    const { page } = await openApp(viewport);
+    await openManage(page);
+    const screen = '#main-pane #views-manage-view';
+    expect(await drawnFaults(page, screen)).toEqual(NO_FAULTS);
+    const names = await rowNames(page);
+    await row(page, names[1]!).locator('.manage-view-circle').click();
+    await page.getByRole('button', { name: 'Apply', exact: true }).waitFor();
+    expect(await drawnFaults(page, screen)).toEqual(NO_FAULTS);
+    await expect
+      .poll(() => page.locator('#popped-action').evaluate((b) => getComputedStyle(b).opacity))
+      .not.toBe('0');
+    expect(await underFloatingButton(page, screen)).toEqual([]);
   });
 });

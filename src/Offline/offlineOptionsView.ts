@@ -1,4 +1,5 @@
 // The offline settings screen `settings-offline-options`: the Wi-Fi rule, both syncs and the weeks of messages.
+import './offlineOptions.css';
 import { attachTabStrip, observable, type TabStrip } from '../platform/ui';
 import type { MessagesSyncSide, OfflineSystem } from './offlineSystem';
 import type { OfflineAccountsStore } from './offlineAccounts';

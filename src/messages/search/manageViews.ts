@@ -6,7 +6,7 @@
  */
 import './manageViews.css';
 import { ArrowUp } from 'lucide';
-import { DataSource, observable, registerIcons, setOutsideText, type ViewEvent } from '../../platform/ui';
+import { DataSource, observable, registerIcons, setOutsideText, switchOf, type ViewEvent } from '../../platform/ui';
 import type { KeyValueStore } from '../../platform/storage';
 import { SEARCH_PAGE } from './pages';
 
@@ -195,7 +195,7 @@ export function createManageViews(deps: ManageViewsDeps): ManageViews {
     list.replaceChildren(
       ...rows().map((view, index) => {
         const item = d.createElement('li');
-        item.className = 'manage-view-row';
+        item.className = 'kv-list-item manage-view-row';
         item.dataset.index = String(index);
         item.classList.toggle('manage-view-selected', state.selected === index);
         item.classList.toggle('manage-view-default', !!view.guid && view.guid === defaultGuid);
@@ -212,8 +212,8 @@ export function createManageViews(deps: ManageViewsDeps): ManageViews {
         name.addEventListener('click', () => itemTap(index));
         const toggle = d.createElement('input');
         toggle.type = 'checkbox';
-        toggle.setAttribute('role', 'switch');
         toggle.className = 'manage-view-switch';
+        switchOf(toggle);
         toggle.checked = view.visible === true;
         toggle.setAttribute('aria-label', `Show ${view.name} in the drawer`);
         toggle.addEventListener('change', () => viewVisibilityChanged(index, toggle.checked));
