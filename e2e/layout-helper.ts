@@ -7,17 +7,22 @@ export const TOUCH_PX = 44;
 export async function smallTapTargets(targets: Locator): Promise<string[]> {
   const boxes = await targets.evaluateAll((elements) =>
     elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      // Shown: not under display none or visibility hidden (a closed drawer, an unseen clear button).
+      .filter((element) => element.checkVisibility({ visibilityProperty: true }))
       .map((element) => {
         const box = element.getBoundingClientRect();
-        const label =
-          (element.textContent ?? '').trim() || (element.getAttribute('aria-label') ?? element.tagName);
+        const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+        const label = text || (element.getAttribute('aria-label') ?? element.tagName);
         return { label, width: box.width, height: box.height };
       }),
   );
-  return boxes
-    .filter((box) => box.width < TOUCH_PX - 0.5 || box.height < TOUCH_PX - 0.5)
-    .map((box) => `${box.label} ${Math.round(box.width)}x${Math.round(box.height)}`);
+  return (
+    boxes
+      // A box of no size (a row of a pane drawn away) is nothing to tap.
+      .filter((box) => box.width > 0 && box.height > 0)
+      .filter((box) => box.width < TOUCH_PX - 0.5 || box.height < TOUCH_PX - 0.5)
+      .map((box) => `${box.label} ${Math.round(box.width)}x${Math.round(box.height)}`)
+  );
 }
 
 /**
