@@ -105,13 +105,15 @@ forEachViewport('the message list', (viewport) => {
     // A touch on the title reloads the list, so that page 1 is read under watch too.
     await list(page).locator('.kv-view-title').click();
     await expect.poll(() => reads.length).toBe(1);
+    let drawn = 0;
     for (let wanted = 2; wanted <= 3; wanted++) {
-      await expect
-        .poll(async () => {
-          await scrollToEnd(page);
-          return reads.length;
-        })
-        .toBe(wanted);
+      // One scroll once the page before is drawn: scrolling on while a read is still on its way to
+      // the test would ask for the pages after it too.
+      await reads[wanted - 2]!.answer;
+      await expect.poll(() => messageRows(page).count()).toBeGreaterThan(drawn);
+      drawn = await messageRows(page).count();
+      await scrollToEnd(page);
+      await expect.poll(() => reads.length).toBe(wanted);
     }
     const answers = await Promise.all(reads.map((read) => read.answer));
     expect(reads[0]!.url.searchParams.get('bookmark')).toBeFalsy();
