@@ -201,7 +201,9 @@ forEachViewport('offline messages', (viewport) => {
     const attachment = message.Atts[0]!;
 
     // Previews keep apart the words of lines the body broke: each word stands in the message's text.
-    const previews = page.locator(`${ROWS} .msg-item-body-header.loaded`);
+    // The markup message is left out: its text holds as characters what its stored markup shows as markup.
+    const markup = server.store.messages.find((m) => m.BodyLead !== undefined);
+    const previews = page.locator(`${ROWS}:not([data-msg-id="${markup?.ID}"]) .msg-item-body-header.loaded`);
     await expect.poll(() => previews.count()).toBeGreaterThan(0);
     const rowId = Number(
       await previews.first().locator('xpath=ancestor::a[@data-msg-id]').getAttribute('data-msg-id'),

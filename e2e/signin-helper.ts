@@ -29,13 +29,17 @@ export function messageRows(page: Page, pane = 'main') {
   return page.locator(`#${pane}-pane #drawer-messages #main-list-view a.msg`);
 }
 
-/** Fills the sign-in form (the demo server speaks plain HTTP: Secure off) and taps Login. */
+/**
+ * Fills the sign-in form (the demo server speaks plain HTTP: Secure off) and taps Login. Secure goes
+ * off before the server is typed: a pause after typing asks the server about its sign-in, over
+ * HTTPS while Secure is on, which the browser logs as a failed load.
+ */
 export async function fillSignIn(page: Page, options: SignInOptions = {}): Promise<void> {
   await page.locator('#login-view #login-form').waitFor();
   await page.locator('#login-usename').fill(options.user ?? 'demo');
   await page.locator('#login-password').fill(options.password ?? 'demo');
-  await page.locator('#server-field').fill(options.server ?? demoServerAddress());
   await page.locator('#login-secure').setChecked(false);
+  await page.locator('#server-field').fill(options.server ?? demoServerAddress());
   await page.locator('#login-remember').setChecked(options.remember ?? true);
   await page.locator('#login-btn').click();
 }
