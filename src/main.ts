@@ -12,8 +12,8 @@ import './messages/list/list.css';
 import './messages/compose/recipients.css';
 import './messages/compose/compose.css';
 import './registers/registers.css';
-// The shell, its masks and offline mode ask for their styles when they are made; the first
-// screen is drawn with them, so they come with the page's own styles rather than after the code.
+// The first screen is drawn with the shell's, its masks' and offline mode's styles: they come
+// with the page's own styles rather than after the code.
 import './shell/shell.css';
 import './shell/masks.css';
 import './Offline/offline.css';

@@ -106,15 +106,9 @@ export function createOfflineSystem(deps: OfflineSystemDeps): OfflineSystem {
   let processedPerCent = 0;
   let remainingSecs = 0;
 
-  let stylesRequested = false;
-
   function syncOfflineStatus(): void {
     const doc = deps.document();
     if (!doc) return;
-    if (!stylesRequested) {
-      stylesRequested = true;
-      import('./offline.css').catch((error: unknown) => console.error(error));
-    }
     const on = offlineMode();
     doc.body?.classList.toggle(OFFLINE_MODE_CLASS, on);
     const toggler = doc.getElementById(OFFLINE_TOGGLER_ID);

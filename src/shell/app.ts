@@ -236,9 +236,6 @@ export function createApp(deps: AppDeps): App {
     syncKeepAppAwake,
   };
 
-  // Loaded with a page only: tools under Node reach this module through the shell's index too.
-  if (getDocument()) import('./shell.css').catch((error: unknown) => console.error(error));
-
   // Database errors that no caller handles, and later the uncaught ones, end up in its alert.
   setGlobalErrorHandler((error) => app.globalErrorHandler(error));
   return app;

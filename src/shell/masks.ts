@@ -206,7 +206,6 @@ export function createMasks(deps: MasksDeps): Masks {
         bound.add(touch);
         swallow(touch);
       }
-      import('./masks.css').catch((error: unknown) => console.error(error));
     },
   };
 
