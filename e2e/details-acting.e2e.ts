@@ -198,24 +198,36 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
     const before = await rows.count();
     const first = rows.first();
     await first.scrollIntoViewIfNeeded();
-    // The row is swiped where it rests once the scroll has ended.
-    let box = (await first.boundingBox())!;
-    await expect
-      .poll(async () => {
-        const now = (await first.boundingBox())!;
-        const still = now.y === box.y;
-        box = now;
-        return still;
-      })
-      .toBe(true);
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 10, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 2 });
-    await page.mouse.move(box.x + 10, y, { steps: 2 });
-    await page.mouse.up();
     const remove = first.getByRole('button', { name: 'Remove' });
-    await remove.waitFor();
+    // A swipe is a move of under a second: on a loaded machine the mouse steps may take longer
+    // and make a drag instead, so the row is swiped again, where it rests, until it shows Remove.
+    await expect
+      .poll(
+        async () => {
+          if (await remove.isVisible()) return true;
+          let box: { x: number; y: number; width: number; height: number } | null = null;
+          await expect
+            .poll(
+              async () => {
+                const before = box;
+                box = await first.boundingBox();
+                return !!before && !!box && box.y === before.y;
+              },
+              { interval: 100 },
+            )
+            .toBe(true);
+          box = box!;
+          const y = box.y + box.height / 2;
+          await page.mouse.move(box.x + box.width - 10, y);
+          await page.mouse.down();
+          await page.mouse.move(box.x + box.width / 2, y, { steps: 2 });
+          await page.mouse.move(box.x + 10, y, { steps: 2 });
+          await page.mouse.up();
+          return remove.isVisible();
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(true);
     expect(await details.locator('.details-relation-remove:visible').count()).toBe(1);
     expect(await seriousViolations(page, '#messageDetails .details-relations')).toEqual([]);
     const deleted = page.waitForRequest(

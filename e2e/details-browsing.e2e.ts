@@ -57,9 +57,26 @@ async function drag(page: Page, from: { x: number; y: number }, dx: number, dy =
   await cdp.detach();
 }
 
+/**
+ * The middle of the body once it stands still: the header above it grows as the message's lines
+ * arrive, and a touch measured before that would land on the recipients, which scroll sideways.
+ */
 async function bodyCentre(details: Locator): Promise<{ x: number; y: number }> {
-  const box = (await details.locator('.details-body').boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 200) };
+  const body = details.locator('.details-body');
+  // Two readings a moment apart agree: the first reading has nothing to agree with.
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        const before = box;
+        box = await body.boundingBox();
+        return !!before && !!box && box.y === before.y && box.height === before.height;
+      },
+      { interval: 200 },
+    )
+    .toBe(true);
+  const { x, y, width, height } = box!;
+  return { x: x + width / 2, y: y + Math.min(height / 2, 200) };
 }
 
 describe.each(viewports)('previous and next at $name size', (viewport) => {
