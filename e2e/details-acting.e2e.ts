@@ -191,7 +191,9 @@ describe.each(viewports)('acting on the lists of a message at $name size', (view
   });
 
   it('swipes a relation aside and removes it', async () => {
-    const [target] = await findMessages((m) => m.Ship === true);
+    // Only a message the user may edit offers Remove.
+    const editable = await editableMessageIds();
+    const [target] = await findMessages((m) => m.Ship === true && editable.has(m.ID));
     const { page, details } = await openMessage(viewport, target!.ID);
     const rows = details.locator('.details-relation');
     await rows.first().waitFor();

@@ -58,25 +58,27 @@ async function drag(page: Page, from: { x: number; y: number }, dx: number, dy =
 }
 
 /**
- * The middle of the body once it stands still: the header above it grows as the message's lines
- * arrive, and a touch measured before that would land on the recipients, which scroll sideways.
+ * A point in the message's text once it stands still. Not a point of the header: its recipients
+ * rows scroll sideways and take the move for their own, and how tall the header is depends on
+ * the message; it grows, too, as the message's lines arrive.
  */
 async function bodyCentre(details: Locator): Promise<{ x: number; y: number }> {
-  const body = details.locator('.details-body');
+  const text = details.locator('#details-body-scroller');
   // Two readings a moment apart agree: the first reading has nothing to agree with.
   let box: { x: number; y: number; width: number; height: number } | null = null;
   await expect
     .poll(
       async () => {
         const before = box;
-        box = await body.boundingBox();
+        box = await text.boundingBox();
         return !!before && !!box && box.y === before.y && box.height === before.height;
       },
       { interval: 200 },
     )
     .toBe(true);
   const { x, y, width, height } = box!;
-  return { x: x + width / 2, y: y + Math.min(height / 2, 200) };
+  const bottom = details.page().viewportSize()!.height - 80;
+  return { x: x + width / 2, y: Math.min(y + Math.min(height / 2, 60), bottom) };
 }
 
 describe.each(viewports)('previous and next at $name size', (viewport) => {
