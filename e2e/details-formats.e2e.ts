@@ -4,6 +4,7 @@ import { EDGE_MESSAGE_IDS, LONG_LETTER } from '../demo-server/seed/detailsMessag
 import { dialog } from './dialog-helper';
 import { firstListRow, pointReadsAt, rowId } from './details-helper';
 import { viewports, type OpenedPage, type Viewport } from './harness';
+import { smallTapTargets } from './layout-helper';
 import { openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
@@ -56,6 +57,7 @@ describe.each(viewports)('message body formats at $name size', (viewport) => {
     });
     const rest = details.getByText('show rest of message');
     await rest.waitFor();
+    expect(await smallTapTargets(rest)).toEqual([]);
     expect(await bodyText(details)).not.toContain(`Market paragraph ${LONG_LETTER.paragraphs}.`);
     await rest.click();
     await expect.poll(() => bodyText(details)).toContain(`Market paragraph ${LONG_LETTER.paragraphs}.`);
