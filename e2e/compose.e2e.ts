@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { demoControl, forEachViewport, type OpenedPage } from './harness';
 import { openSignedIn } from './signin-helper';
@@ -32,6 +32,20 @@ async function openComposer(page: Page): Promise<void> {
   await page.locator('#popped-action:not([hidden])').click();
   await composer(page).waitFor();
   await composer(page).locator('#compose-from-select option').first().waitFor({ state: 'attached' });
+}
+
+/** A new message with the circular "Owners - Dry Bulk" picked from its lookup. */
+async function openComposerWithCircular(page: Page): Promise<Locator> {
+  await openComposer(page);
+  const view = composer(page);
+  await view.locator('#compose-all-fields').click();
+  await view.locator('#circ').pressSequentially('Owners');
+  await page
+    .locator('#addressSearchResult:not([hidden]) .lookup-row', { hasText: 'Owners - Dry Bulk' })
+    .first()
+    .click();
+  await view.locator('.circular-chip', { hasText: 'Owners - Dry Bulk' }).waitFor();
+  return view;
 }
 
 async function write(page: Page, to: string, subject: string, body: string): Promise<void> {
@@ -175,15 +189,7 @@ forEachViewport('compose', (viewport) => {
 
   it('sends a circular with the addresses excluded in the circular recipients list', async () => {
     const page = await signedIn(viewport);
-    await openComposer(page);
-    const view = composer(page);
-    await view.locator('#compose-all-fields').click();
-    await view.locator('#circ').pressSequentially('Owners');
-    await page
-      .locator('#addressSearchResult:not([hidden]) .lookup-row', { hasText: 'Owners - Dry Bulk' })
-      .first()
-      .click();
-    await view.locator('.circular-chip', { hasText: 'Owners - Dry Bulk' }).waitFor();
+    const view = await openComposerWithCircular(page);
     await view.locator('[data-msg-type="Circulars"] .field-link').click();
     const list = page.locator('#circular-recipients-list-view');
     await list.waitFor();
@@ -435,14 +441,7 @@ forEachViewport('composition screens drawn', (viewport) => {
 
   it('the circular recipients list: check marks at touch size beside lines that never cover each other', async () => {
     const page = await signedIn(viewport);
-    await openComposer(page);
-    const view = composer(page);
-    await view.locator('#compose-all-fields').click();
-    await view.locator('#circ').pressSequentially('Owners');
-    await page
-      .locator('#addressSearchResult:not([hidden]) .lookup-row', { hasText: 'Owners - Dry Bulk' })
-      .first()
-      .click();
+    const view = await openComposerWithCircular(page);
     await view.locator('[data-msg-type="Circulars"] .field-link').click();
     const list = page.locator('#circular-recipients-list-view');
     await list.locator('#circular-recipients-list li').first().waitFor();

@@ -173,13 +173,18 @@ describe('address book sync', () => {
     });
   });
 
-  it('a stop during a batch still stores it with its bookmark; the loop then ends as stopped', async () => {
+  /** Employee 7 signs in to a book of 120 and syncs, its first batch held by the server. */
+  async function holdFirstBatch(): Promise<void> {
     server.accounts = Array.from({ length: 120 }, (_, i) => company(i + 1));
     accounts.handleLogin(7, true);
     await vi.waitFor(() => expect(kv.getItem('offlineStoredForUser')).toBe('7'));
     server.hold = true;
     accounts.resumeSyncing(true);
     await vi.waitFor(() => expect(server.held).toBeDefined());
+  }
+
+  it('a stop during a batch still stores it with its bookmark; the loop then ends as stopped', async () => {
+    await holdFirstBatch();
     accounts.stopSyncing();
     expect(accounts.getStatus().syncing).toBe(false);
     server.held!();
@@ -190,12 +195,7 @@ describe('address book sync', () => {
   });
 
   it('a sign-in of the same employee during a batch, as a renewed session makes, lets the sync run to its end', async () => {
-    server.accounts = Array.from({ length: 120 }, (_, i) => company(i + 1));
-    accounts.handleLogin(7, true);
-    await vi.waitFor(() => expect(kv.getItem('offlineStoredForUser')).toBe('7'));
-    server.hold = true;
-    accounts.resumeSyncing(true);
-    await vi.waitFor(() => expect(server.held).toBeDefined());
+    await holdFirstBatch();
     accounts.handleLogin(7, true);
     server.hold = false;
     server.held!();
@@ -211,12 +211,7 @@ describe('address book sync', () => {
   });
 
   it('clearing with a batch in flight leaves the copy empty, and the loop ends', async () => {
-    server.accounts = Array.from({ length: 120 }, (_, i) => company(i + 1));
-    accounts.handleLogin(7, true);
-    await vi.waitFor(() => expect(kv.getItem('offlineStoredForUser')).toBe('7'));
-    server.hold = true;
-    accounts.resumeSyncing(true);
-    await vi.waitFor(() => expect(server.held).toBeDefined());
+    await holdFirstBatch();
     accounts.stopSyncing();
     await ask<void>((done) => accounts.clearData(done));
     server.held!();
@@ -254,12 +249,7 @@ describe('address book sync', () => {
   });
 
   it('a move to a mobile network stops at the next batch', async () => {
-    server.accounts = Array.from({ length: 120 }, (_, i) => company(i + 1));
-    accounts.handleLogin(7, true);
-    await vi.waitFor(() => expect(kv.getItem('offlineStoredForUser')).toBe('7'));
-    server.hold = true;
-    accounts.resumeSyncing(true);
-    await vi.waitFor(() => expect(server.held).toBeDefined());
+    await holdFirstBatch();
     mobileHalt = true;
     server.held!();
     await vi.waitFor(() => expect(toasts).toEqual(['Address book sync was stopped']));
