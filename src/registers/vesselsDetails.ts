@@ -397,21 +397,27 @@ export function createVesselsDetails() {
       });
     },
 
-    /** "Done": the picked documents and, with the toggle on, the description go to the message being written. */
+    /**
+     * "Done": the queue of attachments for the composer is emptied at once; the
+     * ship's description is asked for in every case, and when it arrives the
+     * picked documents and, with the toggle on, the description go to the message
+     * being written. A failed request leaves the user here.
+     */
     backToComposition(): void {
       const host = registersHost();
       const ship = entry();
       const documents = [...picked];
-      const apply = (text: string | undefined): void => {
-        const queue = host.composer.pendingAttachements();
-        queue.length = 0;
-        if (ship && (documents.length > 0 || text !== undefined)) {
+      const withDescription = model.descriptionOn;
+      const queue = host.composer.pendingAttachements();
+      queue.length = 0;
+      description((text) => {
+        if (ship && (documents.length > 0 || withDescription)) {
           const composer = host.composer.model();
           if (!composer.vessels.some((e) => String(e.vesselId) === String(shownId))) {
             composer.vessels.push({ ...ship });
             composer.relations.push({ ...ship });
           }
-          if (text !== undefined) {
+          if (withDescription) {
             composer.emailBody = withDescriptionsInFront(text, composer.emailBody);
             composer.body = withDescriptionsInFront(text, composer.body);
           }
@@ -419,9 +425,7 @@ export function createVesselsDetails() {
             queue.push({ Source: 'filing', Name: doc.Name, DocId: doc.DocId, Size: doc.Size ?? null });
         }
         host.app.navigation.historyBackTo(COMPOSER_PAGE);
-      };
-      if (model.descriptionOn) description((text) => apply(text));
-      else apply(undefined);
+      });
     },
 
     showMessages(): void {
