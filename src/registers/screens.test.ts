@@ -183,6 +183,34 @@ describe('ship details', () => {
     expect(kit.calls).toEqual(['back messageCompose']);
   });
 
+  it('"Done" tapped twice, or before the screen shows another ship, changes the composition once at most', () => {
+    const details = createVesselsDetails();
+    const event = showEvent('vessel-details', {
+      idVessel: '12',
+      isAttachementsSelector: '1',
+      canBeSelected: 'true',
+    });
+    details.show(event);
+    kit.ships[0]!.success(alpha);
+    details.toggleDescription();
+    details.backToComposition();
+    details.backToComposition();
+    kit.descriptions[1]!.completed(['<b>Alpha</b>']);
+    kit.descriptions[0]!.completed(['<b>Alpha</b>']);
+    expect(kit.composer.body).toBe('<b>Alpha</b><br/><br/>Hello');
+    expect(kit.composer.vessels).toHaveLength(1);
+    expect(kit.calls).toEqual(['back messageCompose']);
+
+    details.show(event);
+    kit.ships[1]!.success(alpha);
+    details.toggleDescription();
+    details.backToComposition();
+    details.show(showEvent('vessel-details', { idVessel: '13', isAttachementsSelector: '1' }));
+    kit.descriptions[2]!.completed(['<b>Alpha</b>']);
+    expect(kit.composer.body).toBe('<b>Alpha</b><br/><br/>Hello');
+    expect(kit.calls).toEqual(['back messageCompose']);
+  });
+
   it('"Done" with the description puts it in front of the text once it arrives', () => {
     const details = createVesselsDetails();
     details.show(

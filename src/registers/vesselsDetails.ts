@@ -149,6 +149,8 @@ export function createVesselsDetails() {
   let formats: ShipFormat[] = [];
   let picked: QueuedAttachment[] = [];
   const loads = latestOnly();
+  /** "Done" acts on the answer to its latest tap only, and not after the screen was shown again. */
+  const finishing = latestOnly();
   const documentLoads = latestOnly();
 
   function storedFormat(): number {
@@ -288,6 +290,7 @@ export function createVesselsDetails() {
       host.app.enableDealsView();
       host.app.holdBackToShowDrawer();
       params = { ...event.params };
+      finishing.begin();
       const id = Number(params['idVessel']);
       // Every showing starts in the stored default format, so the button, the text and the descriptions agree.
       chosenFormat = undefined;
@@ -410,7 +413,9 @@ export function createVesselsDetails() {
       const withDescription = model.descriptionOn;
       const queue = host.composer.pendingAttachements();
       queue.length = 0;
+      const current = finishing.begin();
       description((text) => {
+        if (!current()) return;
         if (ship && (documents.length > 0 || withDescription)) {
           const composer = host.composer.model();
           if (!composer.vessels.some((e) => String(e.vesselId) === String(shownId))) {
