@@ -21,6 +21,14 @@ afterEach(async () => {
   await current.close();
 });
 
+/** The browser logs each failed read that a test asked the demo server for; those are expected. */
+function takeLoggedFailures(status: number, count: number): void {
+  const errors = opened!.consoleErrors;
+  const expected = errors.filter((text) => text.includes(`status of ${status}`));
+  expect(expected).toHaveLength(count);
+  errors.splice(0, errors.length, ...errors.filter((text) => !expected.includes(text)));
+}
+
 async function openApp(viewport: Viewport): Promise<Page> {
   opened = await openSignedIn(viewport);
   const page = opened.page;
@@ -75,20 +83,51 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     await expect.poll(() => page.locator('#main-pane #drawer-addresses').isVisible()).toBe(split);
   });
 
-  it('says so in the connection banner when the account types cannot be read, and still lists the accounts', async () => {
+  it('reads the countries when the account types cannot be read, leaving Type with "Not selected" only, and still lists the accounts', async () => {
     const page = await openApp(viewport);
     await demoControl({ faults: [{ kind: 'status', status: 500, count: 1, path: 'Account/Types' }] });
     await drawerEntry(page, 'addresses-list');
     await expect.poll(() => addressRows(page).count()).toBe(split ? 100 : 50);
-    const banner = page.locator('#offline-mode');
-    await expect.poll(() => banner.isVisible()).toBe(true);
-    expect(await banner.textContent()).toBe('Connectivity problems, status: 500');
     expect(await demoControl({}).then((state) => state.faults)).toEqual([]);
-    // The browser logs the failed read; that one is expected.
-    const errors = opened!.consoleErrors;
-    const expected = errors.filter((text) => text.includes('status of 500'));
-    expect(expected).toHaveLength(1);
-    errors.splice(0, errors.length, ...errors.filter((text) => !expected.includes(text)));
+    const list = page.locator('#main-pane #drawer-addresses');
+    await list.locator('.compact-search-expander').click();
+    const panel = list.locator('#adresses-compact-search-panel');
+    const options = (label: string) =>
+      panel.getByLabel(label, { exact: true }).locator('option').allTextContents();
+    await panel.locator('.compact-tab[data-tab="type"]').click();
+    expect(await options('Type')).toEqual(['Not selected']);
+    await panel.locator('.compact-tab[data-tab="country"]').click();
+    await expect.poll(async () => (await options('Country')).length).toBeGreaterThan(1);
+    expect((await options('Country'))[0]).toBe('Not selected');
+    takeLoggedFailures(500, 1);
+  });
+
+  it('says so on the screen when the accounts cannot be read, and "Try again" or the next scroll asks again', async () => {
+    const page = await openApp(viewport);
+    const accounts = { kind: 'status', status: 500, count: 1, path: 'mobile/Account', exact: true } as const;
+    await demoControl({ faults: [accounts] });
+    await drawerEntry(page, 'addresses-list');
+    const failed = page.locator('#main-pane #drawer-addresses .addresses-read-failed');
+    await failed.waitFor();
+    expect(await failed.locator('p').textContent()).toBe('The addresses could not be read.');
+    expect(await addressRows(page).count()).toBe(0);
+    expect(await smallTapTargets(failed.getByRole('button', { name: 'Try again' }))).toEqual([]);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    const pageSize = split ? 100 : 50;
+    await expect.poll(() => addressRows(page).count()).toBe(pageSize);
+    expect(await failed.isVisible()).toBe(false);
+
+    // A later page that fails keeps the rows, says so under them, and the next scroll reads it.
+    await demoControl({ faults: [accounts] });
+    const scroller = page.locator('#main-pane #drawer-addresses .kv-content');
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await toEnd();
+    await failed.waitFor();
+    expect(await addressRows(page).count()).toBe(pageSize);
+    await toEnd();
+    await expect.poll(() => addressRows(page).count()).toBeGreaterThan(pageSize);
+    expect(await failed.isVisible()).toBe(false);
+    takeLoggedFailures(500, 2);
   });
 
   it.runIf(!split)('keeps rows and scroll position on the way back from an account', async () => {

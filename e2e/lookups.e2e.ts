@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { forEachViewport, type OpenedPage } from './harness';
+import { demoControl, forEachViewport, type OpenedPage } from './harness';
 import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { seriousViolations } from './axe-helper';
@@ -8,6 +8,7 @@ import { seriousViolations } from './axe-helper';
 let opened: OpenedPage | undefined;
 
 afterEach(async () => {
+  await demoControl({ reset: true });
   const current = opened;
   opened = undefined;
   if (!current) return;
@@ -50,7 +51,7 @@ function watchMessageSearches(page: Page): Condition[][] {
 }
 
 forEachViewport('lookup pop-ups', (viewport) => {
-  it('a ship picked in the message search\'s Ship row sends Relation.ShipID; the pop-up passes axe', async () => {
+  it("a ship picked in the message search's Ship row sends Relation.ShipID; the pop-up passes axe", async () => {
     opened = await openSignedIn(viewport);
     const { page } = opened;
     const searches = watchMessageSearches(page);
@@ -77,10 +78,12 @@ forEachViewport('lookup pop-ups', (viewport) => {
     await page.locator('#messages-search').click();
     await page.locator('#main-pane #drawer-messages').waitFor();
     const shipCondition = () => searches.flat().find((c) => c.FieldName === 'Relation.ShipID');
-    await expect.poll(shipCondition).toEqual({ FieldName: 'Relation.ShipID', Operation: 'EqualTo', Value: id });
+    await expect
+      .poll(shipCondition)
+      .toEqual({ FieldName: 'Relation.ShipID', Operation: 'EqualTo', Value: id });
   });
 
-  it('two letters in the From/To field list the server\'s accounts, each name set as text', async () => {
+  it("two letters in the From/To field list the server's accounts, each name set as text", async () => {
     opened = await openSignedIn(viewport);
     const { page } = opened;
     await openSearch(page);
@@ -99,5 +102,30 @@ forEachViewport('lookup pop-ups', (viewport) => {
     await expect
       .poll(() => popup.locator('.lookup-row-name').allTextContents())
       .toContain('Angle <Brackets> & Ampersand Shipping');
+  });
+
+  it('a slow lookup shows that its answer is on its way; a tap elsewhere ends the wait and the next tap reaches its field', async () => {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    await openSearch(page);
+    await demoControl({ faults: [{ kind: 'delay', ms: 6000, count: 1, path: 'mobile/Account' }] });
+    const field = page.locator(`${SEARCH} .search-row[data-row="fromTo"] input`).first();
+    await field.click();
+    const dropped = page.waitForEvent('requestfailed', (r) => r.url().includes('/mobile/Account?'));
+    await field.pressSequentially('An');
+    const mask = page.locator('#modal-loader-trans');
+    const sign = mask.getByRole('status', { name: 'Please wait' });
+    await sign.waitFor();
+    await expect.poll(() => sign.evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
+
+    const ship = page.locator('#search-ship');
+    const box = (await ship.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await mask.isHidden()).toBe(true);
+    await ship.click();
+    await expect.poll(() => ship.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The wait is over for good: the read is dropped, so no pop-up comes over the field now in use.
+    await dropped;
+    expect(await page.locator('#addressSearchResult').isHidden()).toBe(true);
   });
 });

@@ -185,6 +185,75 @@ describe('stale answers never win', () => {
   });
 });
 
+describe('the address book list', () => {
+  const rows = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, at) => ({ ID: from + at, Name: `Account ${from + at}` }));
+  const pageIndexOf = (call: { args: unknown[] }) => (call.args[0] as { pageIndex: number }).pageIndex;
+  const fail = (call: { args: unknown[] }) => (call.args[2] as () => void)();
+  const list = addressesList.addressesDataSource;
+
+  it('a failed first page says so instead of an empty book, and "Try again" reads it again', () => {
+    addressesList.refill(false);
+    fail(kit.take('getAddresses'));
+    expect(addressesList.searchCompactModel.readFailed).toBe(true);
+    expect(list.items()).toEqual([]);
+    addressesList.retryRead();
+    expect(addressesList.searchCompactModel.readFailed).toBe(false);
+    const again = kit.take('getAddresses');
+    expect(pageIndexOf(again)).toBe(0);
+    // An empty answer is an empty book, not a failure.
+    again.answer([]);
+    expect(addressesList.searchCompactModel.readFailed).toBe(false);
+    expect(list.items()).toEqual([]);
+  });
+
+  it('a failed later page keeps the rows shown, and the next scroll or "Try again" asks for that page', () => {
+    addressesList.refill(false);
+    kit.take('getAddresses').answer(rows(50));
+    list.loadMore();
+    fail(kit.take('getAddresses'));
+    expect(addressesList.searchCompactModel.readFailed).toBe(true);
+    expect(list.items()).toHaveLength(50);
+    list.loadMore();
+    const scrolled = kit.take('getAddresses');
+    expect(pageIndexOf(scrolled)).toBe(1);
+    fail(scrolled);
+    addressesList.retryRead();
+    const retried = kit.take('getAddresses');
+    expect(pageIndexOf(retried)).toBe(1);
+    retried.answer(rows(3, 51));
+    expect(addressesList.searchCompactModel.readFailed).toBe(false);
+    expect(
+      list
+        .items()
+        .map((row) => row.ID)
+        .slice(48),
+    ).toEqual([49, 50, 51, 52, 53]);
+  });
+
+  it('every show reads the Type and the Country choice at once, each on its own', () => {
+    vi.useFakeTimers();
+    const asked: Record<string, (items: unknown[]) => void> = {};
+    kit.host.lovs.getLovs.mockImplementation((type: string, callback: (items: unknown[]) => void) => {
+      asked[type] = callback;
+    });
+    const markup = '<div data-role="view" id="drawer-addresses"></div>';
+    addressesList.show(screenEvent(markup, {}));
+    expect(Object.keys(asked).sort()).toEqual(['ACCOUNTTYPES', 'COUNTRIES']);
+    // A failed read answers an empty list: its own choice keeps "Not selected" only.
+    asked['ACCOUNTTYPES']!([]);
+    asked['COUNTRIES']!([{ ID: 7, Name: 'Norway' }]);
+    expect(addressesList.searchCompactModel.typeOptions).toEqual([]);
+    expect(addressesList.searchCompactModel.countryOptions).toEqual([{ value: '7', text: 'Norway' }]);
+
+    // A back navigation that keeps the rows still reads both again.
+    for (const type of Object.keys(asked)) delete asked[type];
+    kit.host.navigation.navigatedFromBackButton = true;
+    addressesList.show(screenEvent(markup, {}));
+    expect(Object.keys(asked).sort()).toEqual(['ACCOUNTTYPES', 'COUNTRIES']);
+  });
+});
+
 describe('acting on an account', () => {
   const row = (Value: string) => ({ Value, Type: 100 });
   const tap = () => new Event('click', { cancelable: true });

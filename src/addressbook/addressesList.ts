@@ -62,6 +62,8 @@ const searchCompactModel = reactive({
   fields: emptyFields(),
   typeOptions: [] as { value: string; text: string }[],
   countryOptions: [] as { value: string; text: string }[],
+  /** The last read of the list failed; shown under the rows until a read is asked for again. */
+  readFailed: false,
   get backButtonVisible(): boolean {
     return this.compactSearchVisible || this.isHelperView;
   },
@@ -112,6 +114,9 @@ const searchCompactModel = reactive({
   clearCompactSearchFields(): void {
     searchCompactModel.fields = emptyFields();
   },
+  retryRead(): void {
+    addressesList.retryRead();
+  },
 });
 
 let appliedQuery: string | undefined;
@@ -119,8 +124,6 @@ let listView: ListView<AccountRow> | undefined;
 let screen: HTMLElement | undefined;
 let refillTimer: ReturnType<typeof setTimeout> | undefined;
 let pageRead = 0;
-/** The Type and Country choices are read once the first page has answered, so that the list's answer comes first. */
-let choicesAfterFirstPage = false;
 
 function searchState(): ListSearchState {
   const tab = searchCompactModel.searchType;
@@ -142,6 +145,7 @@ function read(request: PageRequest, reply: ReadReply<AccountRow>): void {
   const { app, masks, mobile, offline } = connected();
   const page = request.page;
   pageRead = page;
+  searchCompactModel.readFailed = false;
   const pageSize = app.pageSize();
   if (page === 1) masks.showLoadingMask(true);
   const parameters = { pageSize, pageIndex: page - 1, search: listConditions(searchState()) };
@@ -154,10 +158,6 @@ function read(request: PageRequest, reply: ReadReply<AccountRow>): void {
     }));
     reply.success({ items, total: pagedTotal(page, pageSize, items.length) });
     endTouches();
-    if (page === 1 && choicesAfterFirstPage) {
-      choicesAfterFirstPage = false;
-      fillChoices();
-    }
   };
   if (offline.offlineMode() && offline.accounts.enabled()) {
     offline.accounts.queryAccounts(parameters, (rows) => {
@@ -166,10 +166,16 @@ function read(request: PageRequest, reply: ReadReply<AccountRow>): void {
     });
     return;
   }
-  mobile.address.getAddresses(asForm(parameters), deliver, () => deliver([]));
+  // A failure is no empty page: the rows stay, the screen says so, and the next scroll or "Try again" asks again.
+  mobile.address.getAddresses(asForm(parameters), deliver, () =>
+    reply.error(new Error('The addresses could not be read')),
+  );
 }
 
 const addressesDataSource = new DataSource<AccountRow>({ read, idField: 'ID' });
+addressesDataSource.onError(() => {
+  searchCompactModel.readFailed = true;
+});
 
 function refillNow(): void {
   if (refillTimer !== undefined) clearTimeout(refillTimer);
@@ -226,27 +232,24 @@ const sameOptions = (a: readonly Option[], b: readonly Option[]): boolean =>
   a.every((option, at) => option.value === b[at]?.value && option.text === b[at]?.text);
 
 /**
- * Fills the Type and Country choices; an unchanged list is left alone, so a chosen option stays chosen.
- * One list after the other, and none after a failed read: the connection banner of a failure stays
- * up, where a read answered just after it would hide it at once.
+ * Fills the Type and Country choices, each from its own read, so a failed one (an empty list) leaves only
+ * its own choice with "Not selected". An unchanged list is left alone, so a chosen option stays chosen.
  */
 function fillChoices(): void {
   const { lovs } = connected();
-  lovs.getLovs('ACCOUNTTYPES', (items, read) => {
+  lovs.getLovs('ACCOUNTTYPES', (items) => {
     const options = (Array.isArray(items) ? items : []).map((name) => ({
       value: String(name),
       text: String(name),
     }));
     if (!sameOptions(options, searchCompactModel.typeOptions)) searchCompactModel.typeOptions = options;
-    if (read === undefined) return;
-    lovs.getLovs('COUNTRIES', (countries) => {
-      const choices = (Array.isArray(countries) ? countries : []).map((country) => ({
-        value: String(country.ID),
-        text: String(country.Name),
-      }));
-      if (!sameOptions(choices, searchCompactModel.countryOptions))
-        searchCompactModel.countryOptions = choices;
-    });
+  });
+  lovs.getLovs('COUNTRIES', (countries) => {
+    const options = (Array.isArray(countries) ? countries : []).map((country) => ({
+      value: String(country.ID),
+      text: String(country.Name),
+    }));
+    if (!sameOptions(options, searchCompactModel.countryOptions)) searchCompactModel.countryOptions = options;
   });
 }
 
@@ -278,11 +281,8 @@ export const addressesList = {
     const { navigation, app } = connected();
     screen = event.view.element;
     const query = readQueryParameter(event.params['query']);
-    if (keepsScreenOnBack(navigation.navigatedFromBackButton, query, appliedQuery)) {
-      fillChoices();
-      return;
-    }
-    choicesAfterFirstPage = true;
+    fillChoices();
+    if (keepsScreenOnBack(navigation.navigatedFromBackButton, query, appliedQuery)) return;
     appliedQuery = query;
     searchCompactModel.compactSearchVisible = false;
     if (query) {
@@ -335,6 +335,12 @@ export const addressesList = {
   moreClicked(): void {
     const query = MessageQuery.stringifyQueryParams(listConditions(searchState()));
     connected().navigation.navigate(`addresses-search?query=${utils.encodeQueryParameter(query)}`);
+  },
+
+  /** "Try again" after a failed read: the page that failed, or the first one when none came. */
+  retryRead(): void {
+    if (addressesDataSource.isLoading()) return;
+    if (!addressesDataSource.loadMore()) refill(false);
   },
 
   /** The refill the quick search and the panel ask for; exposed for the screen's handlers. */

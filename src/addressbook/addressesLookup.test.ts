@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compareVersions } from '../shell';
+import { widgetOf, type ListView } from '../platform/ui';
 import { addressLookupConditions, addressLookupKind, type AddressLookupKind } from './addressesLookup';
 import { API, accounts, conditionsOf, echo, setupLookups, type LookupKit } from './lookupTestKit';
 
@@ -315,6 +316,95 @@ describe('answers that no longer count', () => {
     await kit.settle();
     expect(onItems.mock.calls).toEqual([[accounts(1, 200)]]);
     expect(shownNames()).toEqual(['Account 200']);
+  });
+
+  describe('a tap while an answer is awaited', () => {
+    /** A tap as the touch mask over the screen receives it. */
+    function tapOnMask(x: number, y: number): void {
+      const mask = document.createElement('div');
+      document.body.append(mask);
+      mask.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: x, clientY: y }));
+      mask.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+      mask.remove();
+    }
+
+    function held(rows: unknown[]) {
+      const release: { answer?: () => void } = {};
+      const reply = (request: Parameters<ReturnType<typeof echo>>[0]) =>
+        new Promise<ReturnType<ReturnType<typeof echo>>>((resolve) => {
+          release.answer = () => resolve(echo(rows)(request));
+        });
+      return { release, reply };
+    }
+
+    it.each([
+      ['address', 'Account', () => kit.addresses, {}, accounts(3)],
+      [
+        'relation',
+        'vessel',
+        () => kit.relations,
+        { 'data-relation': 'vessel' },
+        [{ idRow: 1, txtName: 'Ab' }],
+      ],
+    ] as const)(
+      'elsewhere on the screen ends the %s lookup: the mask goes at once and the late answer shows nothing',
+      async (_name, path, lookup, attributes, rows) => {
+        const slow = held([...rows]);
+        kit.fake.queue(`${API}/${path}`, slow.reply);
+        const onItems = vi.fn();
+        lookup().performLookup(kit.input('Ab', attributes), undefined, onItems);
+        await kit.settle(500);
+        // The mask says an answer is on its way.
+        expect([kit.transMask.at(-1), kit.transMaskWaiting.at(-1)]).toEqual([true, true]);
+        tapOnMask(5, 700);
+        expect(kit.transMask.at(-1)).toBe(false);
+        slow.release.answer?.();
+        await kit.settle(1000);
+        expect(onItems).not.toHaveBeenCalledWith(expect.arrayContaining([expect.anything()]));
+        const shown = document.getElementById(
+          path === 'Account' ? 'addressSearchResult' : 'relationSearchResult',
+        );
+        expect(shown?.hidden).toBe(true);
+        expect(kit.transMask.at(-1)).toBe(false);
+      },
+    );
+
+    it('on the rows shown while a further page is read lifts the mask only: that page still comes', async () => {
+      const second = held(accounts(2, 51));
+      kit.fake.queue(`${API}/Account`, echo(accounts(50)), second.reply);
+      kit.addresses.performLookup(kit.input('acc'));
+      await kit.settle(500);
+      vi.spyOn(popup(), 'getBoundingClientRect').mockReturnValue(new DOMRect(8, 100, 374, 500));
+      const list = widgetOf<ListView<unknown>>(popup().querySelector('.lookup-list')!, 'listview');
+      list?.loadMore();
+      await kit.settle();
+      expect(kit.transMask.at(-1)).toBe(true);
+      tapOnMask(100, 300);
+      expect(kit.transMask.at(-1)).toBe(false);
+      expect(popup().hidden).toBe(false);
+      second.release.answer?.();
+      await kit.settle();
+      expect(shownNames()).toHaveLength(52);
+    });
+
+    it('the answer of a read replaced by a newer one leaves the newer one its mask', async () => {
+      const first = held(accounts(3));
+      const latest = held(accounts(1, 200));
+      kit.fake.queue(`${API}/Account`, first.reply, latest.reply);
+      const input = kit.input('acc');
+      kit.addresses.performLookup(input);
+      await kit.settle(500);
+      input.value = 'acco';
+      kit.addresses.performLookup(input);
+      await kit.settle(500);
+      first.release.answer?.();
+      await kit.settle();
+      expect(kit.transMask.at(-1)).toBe(true);
+      latest.release.answer?.();
+      await kit.settle();
+      expect(kit.transMask.at(-1)).toBe(false);
+      expect(shownNames()).toEqual(['Account 200']);
+    });
   });
 
   it('a read that never answers times out and lifts the transparent mask', async () => {

@@ -93,7 +93,10 @@ export interface AddressesLookupDeps {
     activeElement(element: Element | null | undefined): void;
     restoreLookups(): void;
   };
-  masks: { showLoadingMask(show?: boolean): void; showTransModalMask(show?: boolean): void };
+  masks: {
+    showLoadingMask(show?: boolean): void;
+    showTransModalMask(show?: boolean, waiting?: boolean): void;
+  };
   connection: SequencedConnection & { abordRequestQueue(name: string): void };
   /** `searchAddressesByName` of the address operations. */
   searchAddressesByName: AddressSearch;
@@ -290,7 +293,7 @@ export function createAddressesLookup(deps: AddressesLookupDeps): AddressesLooku
       document: deps.document,
       pageSize: () => deps.app.pageSize(),
       restoreLookups: () => deps.app.restoreLookups(),
-      showTransModalMask: (show) => deps.masks.showTransModalMask(show),
+      showTransModalMask: (show, waiting) => deps.masks.showTransModalMask(show, waiting),
       abordRequestQueue: (name) => deps.connection.abordRequestQueue(name),
       resetScroller: deps.resetScroller,
       guard,

@@ -112,7 +112,7 @@ export const addressesLookup: AddressesLookup = createAddressesLookup({
   },
   masks: {
     showLoadingMask: (show) => lookups().masks.showLoadingMask(show),
-    showTransModalMask: (show) => lookups().masks.showTransModalMask(show),
+    showTransModalMask: (show, waiting) => lookups().masks.showTransModalMask(show, waiting),
   },
   connection: {
     currentRequestId: () => lookups().connection.currentRequestId(),
@@ -141,7 +141,7 @@ export const relationLookup: RelationLookup = createRelationLookup({
   },
   masks: {
     showLoadingMask: (show) => lookups().masks.showLoadingMask(show),
-    showTransModalMask: (show) => lookups().masks.showTransModalMask(show),
+    showTransModalMask: (show, waiting) => lookups().masks.showTransModalMask(show, waiting),
   },
   connection: {
     currentRequestId: () => lookups().connection.currentRequestId(),

@@ -37,6 +37,8 @@ export interface LookupKit {
     restoreLookups: ReturnType<typeof vi.fn>;
   };
   transMask: boolean[];
+  /** For each show or hide of the touch mask: whether it said an answer is on its way. */
+  transMaskWaiting: boolean[];
   offline: { on: boolean; enabled: boolean; queryAccounts: ReturnType<typeof vi.fn> };
   internalUsers: { ID: number; FullName: string; Address: string }[];
   onAddressClicked: ReturnType<typeof vi.fn>;
@@ -110,9 +112,13 @@ export function setupLookups(): LookupKit {
   connection.doSignOut = vi.fn();
 
   const transMask: boolean[] = [];
+  const transMaskWaiting: boolean[] = [];
   const masks = {
     showLoadingMask: vi.fn(),
-    showTransModalMask: (show?: boolean) => transMask.push(show !== false),
+    showTransModalMask: (show?: boolean, waiting?: boolean) => {
+      transMask.push(show !== false);
+      transMaskWaiting.push(show !== false && waiting === true);
+    },
   };
   const appState = {
     pageSize: vi.fn(() => 50),
@@ -181,6 +187,7 @@ export function setupLookups(): LookupKit {
     relations,
     app: appState,
     transMask,
+    transMaskWaiting,
     offline,
     internalUsers,
     onAddressClicked,

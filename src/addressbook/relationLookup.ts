@@ -238,7 +238,7 @@ export function createRelationLookup(deps: RelationLookupDeps): RelationLookup {
       document: deps.document,
       pageSize: () => deps.app.pageSize(),
       restoreLookups: () => deps.app.restoreLookups(),
-      showTransModalMask: (show) => deps.masks.showTransModalMask(show),
+      showTransModalMask: (show, waiting) => deps.masks.showTransModalMask(show, waiting),
       abordRequestQueue: (name) => deps.connection.abordRequestQueue(name),
       resetScroller: deps.resetScroller,
       guard,

@@ -2,7 +2,8 @@
  * The type-ahead engine under both lookup pop-ups: the trimmed text and its
  * two-character minimum, the 500 ms debounce, one paged data source, the
  * count rule, the pop-up made once with one document-wide hiding handler, and
- * the answers that no longer count.
+ * the answers that no longer count. While a page is read the touch mask says
+ * an answer is on its way; a tap on it ends the wait.
  */
 import { DataSource, ListView, Scroller, type PageReader } from '../platform/ui';
 import type { GuardedRead, StaleAnswerGuard } from '../infrastructure';
@@ -57,7 +58,7 @@ export interface TypeAheadDeps {
   document(): Document | undefined;
   pageSize(): number;
   restoreLookups(): void;
-  showTransModalMask(show: boolean): void;
+  showTransModalMask(show: boolean, waiting?: boolean): void;
   abordRequestQueue(name: string): void;
   resetScroller(scroller: Scroller): void;
   guard: StaleAnswerGuard;
@@ -100,6 +101,8 @@ export function createTypeAhead<Row, Kind>(
   let list: ListView<Row> | undefined;
   let scroller: Scroller | undefined;
   let hidingHandlerOn = false;
+  /** Lifts the touch mask of the read that holds it now; its answer still counts. */
+  let endWait: (() => void) | undefined;
 
   const popup = (): HTMLElement | undefined => deps.document()?.getElementById(config.popupId) ?? undefined;
 
@@ -114,13 +117,17 @@ export function createTypeAhead<Row, Kind>(
   };
 
   const reader: PageReader<Row> = (request, reply) => {
-    deps.showTransModalMask(true);
+    deps.showTransModalMask(true, true);
     let ended = false;
     const end = (): void => {
       if (ended) return;
       ended = true;
+      // An earlier read that ends late leaves the mask to the one now under way.
+      if (endWait !== end) return;
+      endWait = undefined;
       deps.showTransModalMask(false);
     };
+    endWait = end;
     const params: LookupPageParams = {
       queueType: config.queue,
       pageSize: request.pageSize,
@@ -182,13 +189,40 @@ export function createTypeAhead<Row, Kind>(
     engine.dummyEvent(scroller);
   }
 
+  /** Whether a touch lands in the shown pop-up: on it, or where it lies under the touch mask. */
+  function onPopup(event: Event, element: HTMLElement): boolean {
+    if (event.target instanceof Node && element.contains(event.target)) return true;
+    if (element.hidden) return false;
+    const point = 'touches' in event ? (event as TouchEvent).touches[0] : (event as MouseEvent);
+    if (!point || typeof point.clientX !== 'number') return false;
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      point.clientX >= box.left &&
+      point.clientX < box.right &&
+      point.clientY >= box.top &&
+      point.clientY < box.bottom
+    );
+  }
+
   function ensureHidingHandler(doc: Document): void {
     if (hidingHandlerOn) return;
     hidingHandlerOn = true;
     const hideOutside = (event: Event): void => {
       const element = popup();
-      // A tap on a row still reaches that row; the row's own handler hides the pop-up.
-      if (!element || (event.target instanceof Node && element.contains(event.target))) return;
+      if (!element) return;
+      // A tap on a row still reaches that row; the row's own handler hides the pop-up. While a
+      // further page is read, a tap on the rows only lifts the mask, so the next one picks.
+      if (onPopup(event, element)) {
+        endWait?.();
+        return;
+      }
+      // A tap elsewhere while the answer is awaited: the user has moved on, and the answer shows nothing.
+      if (endWait) {
+        engine.hide();
+        return;
+      }
       if (!element.hidden) element.hidden = true;
     };
     for (const type of ['pointerdown', 'touchstart', 'click']) {
@@ -258,6 +292,7 @@ export function createTypeAhead<Row, Kind>(
       timer = undefined;
       deps.abordRequestQueue(config.queue);
       deps.guard.forget();
+      endWait?.();
       const visible = isVisible();
       if (visible) onShowHide?.(false);
       return visible;

@@ -253,6 +253,7 @@ describe('records already related', () => {
 });
 
 describe('removing from the composer', () => {
+  const isShip = (entry: ComposerEntry): boolean => entry.vesselId !== undefined;
   function lists(): { vessels: ComposerEntry[]; deals: ComposerEntry[]; relations: ComposerEntry[] } {
     return {
       vessels: [
@@ -283,6 +284,24 @@ describe('removing from the composer', () => {
     removeFromComposer('deal', 17, l.deals, l.relations);
     expect(l.deals).toEqual([]);
     expect(l.relations.map((r) => r.vesselId ?? `deal ${String(r.RelID)}`)).toEqual(['18', '17']);
+  });
+
+  it('a ship two fixtures brought in loses one entry and one relation, and the other pair stays', () => {
+    const l: ComposerLists = { vessels: [], fixtures: [], deals: [], relations: [] };
+    const ship = { id: 17, name: 'Alpha / Bulk / 52,000 / 2010' };
+    const records = [
+      { id: 30, name: 'Fixture 30', ships: [ship] },
+      { id: 31, name: 'Fixture 31', ships: [ship] },
+    ];
+    addToComposer({ kind: 'fixture', records }, l, true);
+    removeFromComposer('ship', 17, l.vessels, l.relations);
+    expect(l.vessels).toEqual([{ Type: 0, vesselId: '17', name: ship.name }]);
+    expect(
+      l.relations.map((r) => (isShip(r) ? `ship ${String(r.vesselId)}` : `fixture ${String(r.RelID)}`)),
+    ).toEqual(['fixture 30', 'fixture 31', 'ship 17']);
+    removeFromComposer('ship', 17, l.vessels, l.relations);
+    expect(l.vessels).toEqual([]);
+    expect(l.relations.filter(isShip)).toEqual([]);
   });
 
   it('a ship without a relation entry leaves every relation', () => {

@@ -335,9 +335,10 @@ export function tickedInOrder<T>(selected: ReadonlyMap<number, T | null>): Array
 }
 
 /**
- * Takes a record out of the composer: its entry from the register's list, and
- * the first relation of that register whose id matches. Another register's
- * relation with the same number stays.
+ * Takes a record out of the composer: one entry from the register's list, and
+ * the first relation of that register whose id matches. A ship that two
+ * records brought in twice keeps its second entry and relation, so the two
+ * lists stay in step. Another register's relation with the same number stays.
  */
 export function removeFromComposer(
   kind: RegisterKind,
@@ -346,7 +347,8 @@ export function removeFromComposer(
   relations: ComposerEntry[],
 ): void {
   const field = ENTRY_ID[kind];
-  for (let at = list.length - 1; at >= 0; at--) if (sameId(list[at]?.[field], id)) list.splice(at, 1);
+  const entry = list.findIndex((candidate) => sameId(candidate[field], id));
+  if (entry >= 0) list.splice(entry, 1);
   const match = relations.findIndex(
     (entry) =>
       (sameId(entry[field], id) || sameId(entry.RelID, id)) &&

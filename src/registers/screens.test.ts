@@ -145,14 +145,13 @@ describe('ship details', () => {
     expect(details.model()).toMatchObject({ appendOnDetail: true, appendOnDetailDocuments: false });
   });
 
-  it('"Done" without the description asks for none and queues the picked documents with the ship once', () => {
+  it('"Done" empties the queue at once and asks for the description even with the toggle off; its answer queues the picked documents with the ship once', () => {
     const details = createVesselsDetails();
     kit.composer.vessels.push({ vesselId: '12', name: 'kept' });
     details.show(
       showEvent('vessel-details', { idVessel: '12', isAttachementsSelector: '1', canBeSelected: 'true' }),
     );
     kit.ships[0]!.success(alpha);
-    details.pickedDocuments();
     (details.pickedDocuments() as QueuedAttachment[]).push({
       Source: 'filing',
       Name: 'Q88.pdf',
@@ -160,14 +159,59 @@ describe('ship details', () => {
       Size: 10,
     });
     details.backToComposition();
-    expect(kit.descriptions).toEqual([]);
+    expect(kit.queue).toEqual([]);
+    expect(kit.descriptions.map((d) => d.ids)).toEqual([[12]]);
+    // Until the answer (and for good when it fails) the user stays here.
+    expect(kit.calls).toEqual([]);
+    kit.descriptions[0]!.completed(['<b>Alpha</b>']);
     expect(kit.queue).toEqual([{ Source: 'filing', Name: 'Q88.pdf', DocId: 5, Size: 10 }]);
     expect(kit.composer.vessels).toHaveLength(1);
     expect(kit.composer.body).toBe('Hello');
     expect(kit.calls).toEqual(['back messageCompose']);
   });
 
-  it('"Done" with the description waits for it; a failed request keeps the picked documents and the screen', () => {
+  it('"Done" with nothing picked and the toggle off goes back with the composition unchanged', () => {
+    const details = createVesselsDetails();
+    details.show(
+      showEvent('vessel-details', { idVessel: '12', isAttachementsSelector: '1', canBeSelected: 'true' }),
+    );
+    kit.ships[0]!.success(alpha);
+    details.backToComposition();
+    kit.descriptions[0]!.completed(['<b>Alpha</b>']);
+    expect(kit.composer).toMatchObject({ vessels: [], relations: [], body: 'Hello', emailBody: 'Hello' });
+    expect(kit.queue).toEqual([]);
+    expect(kit.calls).toEqual(['back messageCompose']);
+  });
+
+  it('"Done" tapped twice, or before the screen shows another ship, changes the composition once at most', () => {
+    const details = createVesselsDetails();
+    const event = showEvent('vessel-details', {
+      idVessel: '12',
+      isAttachementsSelector: '1',
+      canBeSelected: 'true',
+    });
+    details.show(event);
+    kit.ships[0]!.success(alpha);
+    details.toggleDescription();
+    details.backToComposition();
+    details.backToComposition();
+    kit.descriptions[1]!.completed(['<b>Alpha</b>']);
+    kit.descriptions[0]!.completed(['<b>Alpha</b>']);
+    expect(kit.composer.body).toBe('<b>Alpha</b><br/><br/>Hello');
+    expect(kit.composer.vessels).toHaveLength(1);
+    expect(kit.calls).toEqual(['back messageCompose']);
+
+    details.show(event);
+    kit.ships[1]!.success(alpha);
+    details.toggleDescription();
+    details.backToComposition();
+    details.show(showEvent('vessel-details', { idVessel: '13', isAttachementsSelector: '1' }));
+    kit.descriptions[2]!.completed(['<b>Alpha</b>']);
+    expect(kit.composer.body).toBe('<b>Alpha</b><br/><br/>Hello');
+    expect(kit.calls).toEqual(['back messageCompose']);
+  });
+
+  it('"Done" with the description puts it in front of the text once it arrives', () => {
     const details = createVesselsDetails();
     details.show(
       showEvent('vessel-details', { idVessel: '12', isAttachementsSelector: '1', canBeSelected: 'true' }),
@@ -182,7 +226,7 @@ describe('ship details', () => {
     details.toggleDescription();
     details.backToComposition();
     expect(kit.calls).toEqual([]);
-    expect(kit.queue).toHaveLength(1);
+    expect(kit.composer.body).toBe('Hello');
     kit.descriptions[0]!.completed(['<b>Alpha</b>']);
     expect(kit.composer.vessels).toEqual([{ vesselId: '12', name: 'Alpha / Bulk / 45000 / 2004' }]);
     expect(kit.composer.relations).toEqual(kit.composer.vessels);

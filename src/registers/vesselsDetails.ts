@@ -149,6 +149,8 @@ export function createVesselsDetails() {
   let formats: ShipFormat[] = [];
   let picked: QueuedAttachment[] = [];
   const loads = latestOnly();
+  /** "Done" acts on the answer to its latest tap only, and not after the screen was shown again. */
+  const finishing = latestOnly();
   const documentLoads = latestOnly();
 
   function storedFormat(): number {
@@ -288,6 +290,7 @@ export function createVesselsDetails() {
       host.app.enableDealsView();
       host.app.holdBackToShowDrawer();
       params = { ...event.params };
+      finishing.begin();
       const id = Number(params['idVessel']);
       // Every showing starts in the stored default format, so the button, the text and the descriptions agree.
       chosenFormat = undefined;
@@ -397,21 +400,29 @@ export function createVesselsDetails() {
       });
     },
 
-    /** "Done": the picked documents and, with the toggle on, the description go to the message being written. */
+    /**
+     * "Done": the queue of attachments for the composer is emptied at once; the
+     * ship's description is asked for in every case, and when it arrives the
+     * picked documents and, with the toggle on, the description go to the message
+     * being written. A failed request leaves the user here.
+     */
     backToComposition(): void {
       const host = registersHost();
       const ship = entry();
       const documents = [...picked];
-      const apply = (text: string | undefined): void => {
-        const queue = host.composer.pendingAttachements();
-        queue.length = 0;
-        if (ship && (documents.length > 0 || text !== undefined)) {
+      const withDescription = model.descriptionOn;
+      const queue = host.composer.pendingAttachements();
+      queue.length = 0;
+      const current = finishing.begin();
+      description((text) => {
+        if (!current()) return;
+        if (ship && (documents.length > 0 || withDescription)) {
           const composer = host.composer.model();
           if (!composer.vessels.some((e) => String(e.vesselId) === String(shownId))) {
             composer.vessels.push({ ...ship });
             composer.relations.push({ ...ship });
           }
-          if (text !== undefined) {
+          if (withDescription) {
             composer.emailBody = withDescriptionsInFront(text, composer.emailBody);
             composer.body = withDescriptionsInFront(text, composer.body);
           }
@@ -419,9 +430,7 @@ export function createVesselsDetails() {
             queue.push({ Source: 'filing', Name: doc.Name, DocId: doc.DocId, Size: doc.Size ?? null });
         }
         host.app.navigation.historyBackTo(COMPOSER_PAGE);
-      };
-      if (model.descriptionOn) description((text) => apply(text));
-      else apply(undefined);
+      });
     },
 
     showMessages(): void {

@@ -8,6 +8,7 @@ import {
   MODAL_MASK_ID,
   PROGRESS_MASK_ID,
   TOUCH_MASK_ID,
+  WAITING_CLASS,
   type Masks,
 } from './masks';
 
@@ -171,6 +172,22 @@ describe('progress and touch masks', () => {
     expect(shown(TOUCH_MASK_ID)).toBe(true);
     masks.showTransModalMask(false);
     expect(shown(TOUCH_MASK_ID)).toBe(false);
+  });
+
+  it.each([
+    [[true, true], { shown: true, waiting: true, announced: true }],
+    [[true], { shown: true, waiting: false, announced: false }],
+    [[false, true], { shown: false, waiting: false, announced: false }],
+  ] as const)('the touch mask after showTransModalMask%j', (args, expected) => {
+    masks.showTransModalMask(true, true);
+    masks.showTransModalMask(...args);
+    const touch = mask(TOUCH_MASK_ID);
+    expect({
+      shown: shown(TOUCH_MASK_ID),
+      waiting: touch.classList.contains(WAITING_CLASS),
+      announced: touch.getAttribute('aria-hidden') === 'false',
+    }).toEqual(expected);
+    expect(touch.querySelector('[role="status"]')?.getAttribute('aria-label')).toBe('Please wait');
   });
 
   it('the last call wins: masks are not counted', () => {

@@ -13,6 +13,8 @@ export const MODAL_CANCEL_CLASS = 'modal-cancel';
 export const PROGRESS_TEXT_CLASS = 'progressText';
 /** Hides an element; on the Cancel link it hides the link. */
 export const HIDDEN_CLASS = 'hidddenClass';
+/** On the touch mask: an answer is on its way, and the mask says so. */
+export const WAITING_CLASS = 'kv-mask--waiting';
 
 const WAIT_TEXT = 'Please wait';
 const CANCEL_TEXT = 'Cancel';
@@ -42,8 +44,11 @@ export interface Masks {
   /** Resets the progress text to "0%" and shows the progress mask; the count is not used. */
   showModalProgress(count?: unknown): void;
   closeModalProgress(): void;
-  /** Shows (absent or true) or hides the transparent touch mask. */
-  showTransModalMask(show?: boolean): void;
+  /**
+   * Shows (absent or true) or hides the transparent touch mask. `waiting` marks a show that lasts
+   * until an answer comes: the mask then shows that something is on its way.
+   */
+  showTransModalMask(show?: boolean, waiting?: boolean): void;
   /** What the modal wait mask's Cancel runs before the masks close. */
   readonly modalLoaderCancelCallback: ModalCancelCallback | undefined;
   isLoadingMaskShown(): boolean;
@@ -107,10 +112,16 @@ function buildMask(doc: Document, id: string): HTMLElement {
       mask.append(box);
       break;
     }
-    case TOUCH_MASK_ID:
+    case TOUCH_MASK_ID: {
       mask.classList.add('kv-mask--clear');
       mask.setAttribute('aria-hidden', 'true');
+      const sign = make(doc, 'div', 'kv-mask-wait');
+      sign.setAttribute('role', 'status');
+      sign.setAttribute('aria-label', WAIT_TEXT);
+      sign.append(make(doc, 'span', 'kv-mask-spinner'));
+      mask.append(sign);
       break;
+    }
   }
   return mask;
 }
@@ -178,8 +189,13 @@ export function createMasks(deps: MasksDeps): Masks {
     closeModalProgress() {
       setShown(PROGRESS_MASK_ID, false);
     },
-    showTransModalMask(show = true) {
-      setShown(TOUCH_MASK_ID, show);
+    showTransModalMask(show = true, waiting = false) {
+      const mask = byId(TOUCH_MASK_ID);
+      if (!mask) return;
+      mask.hidden = !show;
+      const marked = show && waiting;
+      mask.classList.toggle(WAITING_CLASS, marked);
+      mask.setAttribute('aria-hidden', String(!marked));
     },
     get modalLoaderCancelCallback() {
       return cancelCallback;
