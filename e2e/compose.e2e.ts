@@ -148,30 +148,30 @@ forEachViewport('compose', (viewport) => {
     expect(await page.locator('#drafts-list-view li', { hasText: 'Reloaded at once' }).count()).toBe(1);
   });
 
-  it('keeps no copy of a reply nobody typed in; a reply typed in is kept', async () => {
+  it('keeps a reply backed out untouched as a local copy, and asks "Start new message ?" before a new one', async () => {
     const page = await signedIn(viewport);
     const details = page.locator(
       viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
     );
-    const reply = async (): Promise<void> => {
-      await details.locator('.details-reply-row button', { hasText: /^\s*Reply\s*$/ }).click();
-      await composer(page).locator('#compose-subject').waitFor();
-      await expect.poll(() => composer(page).locator('#compose-subject').inputValue()).toMatch(/^Re: /);
-    };
     await newestIncomingEmailRow(page).click();
     await details.locator('.details-body').waitFor();
-    await reply();
-    await composer(page).locator('.backButton').click();
-    await details.locator('.details-body').waitFor();
-    await reply();
+    await details.locator('.details-reply-row button', { hasText: /^\s*Reply\s*$/ }).click();
     const subject = composer(page).locator('#compose-subject');
-    await subject.fill(`${await subject.inputValue()} - confirmed`);
+    await expect.poll(() => subject.inputValue()).toMatch(/^Re: /);
+    const replySubject = await subject.inputValue();
     await composer(page).locator('.backButton').click();
     if (viewport.name === 'phone') await details.locator('.backButton').click();
+    await page.locator('#popped-action:not([hidden])').click();
+    const question = await dialog(page);
+    expect(question.text).toContain('Start new message ?');
+    await question.answer('Yes, start new');
+    await expect.poll(() => subject.inputValue()).toBe('');
+    await page.locator('.kv-toast', { hasText: 'Previous message can be found in' }).waitFor();
+    await composer(page).locator('.backButton').click();
     await openDrawer(page);
     await page.locator('#my-drawer [data-ref="local-copies"]').click();
     const rows = page.locator('#drafts-list-view li');
-    await rows.filter({ hasText: ' - confirmed' }).waitFor();
+    await rows.filter({ hasText: replySubject }).waitFor();
     expect(await rows.count()).toBe(1);
   });
 

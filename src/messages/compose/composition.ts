@@ -280,6 +280,7 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
     const fontsBefore = safeFonts(composition.editor);
 
     const data = parameters?.messageData;
+    const byAction = !data && !!parameters;
     model.messageFormat = host().newMessageFormat();
     model.expandedRecipients = false;
     model.localCopyId = null;
@@ -397,9 +398,11 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
     model.body = composition.editor.getHtml();
     model.emailBody = model.body;
     screen.afterReset(fontsBefore);
-    // Whatever opened it, a message nobody has changed yet is no draft: its first copy waits for a change.
+    // An opening by action (reply, forward, an address, a ship ...) is a message of its own
+    // from the start: it gets its first copy a second after it opened. Another starts clean.
     model.cancelAutoSave();
-    model.dirtyData = false;
+    model.dirtyData = byAction;
+    if (byAction) model.throttledAutoSave();
     model.syncMessageBoxCombo();
   }
 

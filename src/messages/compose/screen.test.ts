@@ -6,6 +6,7 @@ import type { BodyEditor } from './bodyEditor';
 import { createMessageComposition } from './composition';
 import { createLocalCopiesStore } from './localCopies';
 import { createComposerScreen, type ComposerScreenHost } from './screen';
+import type { LocalCopyData } from './records';
 import { fakeComposerHost } from './testKit';
 
 function setup(options: { back?: boolean; circularsShown?: boolean } = {}) {
@@ -74,16 +75,24 @@ describe('showing the composer', () => {
     expect(composition.pendingAttachementsAdd).toEqual([]);
   });
 
-  it('a reply opened before the page\'s editor existed stays unchanged when the editor writes its body its own way', () => {
+  it('a draft opened before the page\'s editor existed stays unchanged when the editor writes its body its own way', () => {
     const { composition, model, show, screen } = setup();
     composition.editor = createMemoryRichText();
-    composition.StartNewMessage({ subject: 'Re: x', body: "<p class='q'>quoted<br/></p>", replyRowId: 9 });
+    composition.loadFromMessageData({
+      messageFormat: 'HTML',
+      msgSourceType: 'remotedraft',
+      msgSourceMessageId: 9,
+      subject: 'Draft',
+      body: '<div>quoted<br/></div>',
+      selectedDepartmentId: 3,
+    } as LocalCopyData);
     composition.editor = createContentEditableSurface(document.getElementById('message-compose-body')!);
     show();
     screen.afterShow();
-    expect(model.body).toContain('<p class="q">quoted<br></p>');
+    // The surface wrote it its own way.
+    expect(model.body).toBe('quoted<br>');
     expect([model.dirtyData, model.hasData]).toEqual([false, false]);
-    model.subject = 'Re: x, typed';
+    model.subject = 'Draft, typed';
     expect(model.dirtyData).toBe(true);
   });
 
