@@ -125,6 +125,22 @@ describe('showing the composer', () => {
   });
 });
 
+describe('focus', () => {
+  it.each(['compose-subject', 'to'])('focusing #%s scrolls its top right under the header', (id) => {
+    setup();
+    const area = document.querySelector<HTMLElement>('#messageCompose .kv-content')!;
+    area.insertAdjacentHTML('afterbegin', '<input id="to" class="recipients-editor">');
+    const field = document.getElementById(id)!;
+    const rect = (top: number) => () => ({ top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top }) as DOMRect;
+    area.getBoundingClientRect = rect(60);
+    field.getBoundingClientRect = rect(460);
+    area.scrollTop = 0;
+    field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    // 400 px down the content, less the 5 px the header is taken to be taller.
+    expect(area.scrollTop).toBe(395);
+  });
+});
+
 describe('leaving and closing', () => {
   it('the back button asks on a remote draft with a local copy; "No" stays', () => {
     const { model, screen, screenHost, host } = setup();

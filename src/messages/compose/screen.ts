@@ -223,8 +223,7 @@ export function createComposerScreen(
       body?.addEventListener('blur', () => screen.scrollableComposeArea());
       view.addEventListener('focusin', (focus) => {
         const target = focus.target;
-        if ((target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) && target.id !== SCREEN_IDS.subject)
-          scrollUnderHeader(target);
+        if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) scrollUnderHeader(target);
       });
       h.attachRecipientEntry(view);
       // The device's back key keeps the message on every screen, before the shell goes back.
