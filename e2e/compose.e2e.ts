@@ -98,6 +98,31 @@ forEachViewport('compose', (viewport) => {
     await expect.poll(() => page.locator('#messageDetails:visible').first().textContent()).toContain(id);
   });
 
+  it('sends once: two quick taps ask once, and a tap while "Message/Add" is slow sends nothing more', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    await write(page, 'erik@example.com', 'Sent once', 'Only one of me.');
+    const adds: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Message/Add')) adds.push(request.url());
+    });
+    await demoControl({ faults: [{ kind: 'delay', ms: 2500, count: 1, path: 'mobile/Message/Add' }] });
+    const send = page.locator('#send-action:not([hidden])');
+    // Both taps land before the question is drawn.
+    await send.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await (await dialog(page)).answer('Ok');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => adds.length).toBe(1);
+    expect(await page.locator('#send-action').isDisabled()).toBe(true);
+    await page.locator('#send-action').evaluate((button: HTMLButtonElement) => button.click());
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await page.locator('#undo-pending-message a', { hasText: 'Cancel' }).waitFor();
+    expect(adds).toHaveLength(1);
+  });
+
   it('keeps a changed message as a local copy over a reload, and updates that copy in place', async () => {
     const page = await signedIn(viewport);
     await openComposer(page);
