@@ -159,17 +159,20 @@ forEachViewport('compose', (viewport) => {
     expect(await rows.filter({ hasText: 'Kept over a reload' }).count()).toBe(0);
   });
 
-  it('keeps every character typed when the page is reloaded at once', async () => {
+  it('keeps every character typed when the page is reloaded at once, a recipient still in its box too', async () => {
     const page = await signedIn(viewport);
     await openComposer(page);
     const typed = `Typed to the last key: ${'laycan 12-14 Jan, '.repeat(12)}END`;
     await write(page, 'ines@example.com', 'Reloaded at once', typed);
+    // Not yet a chip: no Enter, and the box keeps the focus.
+    await composer(page).locator('#to').pressSequentially('erik.lindqvist@example.com');
     await page.reload();
     await page.locator('#main-pane #drawer-messages').waitFor();
     await openDrawer(page);
     await page.locator('#my-drawer [data-ref="local-copies"]').click();
     await page.locator('#drafts-list-view li', { hasText: 'Reloaded at once' }).click();
     await expect.poll(() => composer(page).locator('#message-compose-body').textContent()).toContain(typed);
+    expect(await composer(page).locator('#to').inputValue()).toBe('erik.lindqvist@example.com');
     expect(await page.locator('#drafts-list-view li', { hasText: 'Reloaded at once' }).count()).toBe(1);
   });
 

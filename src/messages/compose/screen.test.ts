@@ -141,6 +141,29 @@ describe('focus', () => {
   });
 });
 
+describe('a copy kept while a recipient was being typed', () => {
+  it('puts the typed text back in its box when the copy is opened, showing the fields it was typed in', () => {
+    const { composition, model, show } = setup();
+    document.querySelector('#messageCompose .kv-content')!.insertAdjacentHTML(
+      'afterbegin',
+      ['To', 'Cc', 'Bcc'].map((type) => `<div data-msg-type="${type}"><input id="${type.toLowerCase()}" class="recipients-editor"></div>`).join(''),
+    );
+    composition.loadFromMessageData({
+      subject: 's',
+      body: 'b',
+      localCopyId: 3,
+      typedBoxes: { To: 'ines.lindqvist@example.com', Cc: 'half typed' },
+    } as LocalCopyData);
+    show();
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect([value('to'), value('cc'), value('bcc'), model.expandedRecipients]).toEqual(['ines.lindqvist@example.com', 'half typed', '', true]);
+    expect(composition.screen.typedBoxes()).toEqual({ To: 'ines.lindqvist@example.com', Cc: 'half typed' });
+    // Shown again, the boxes are emptied as at every show.
+    show();
+    expect([value('to'), value('cc')]).toEqual(['', '']);
+  });
+});
+
 describe('leaving and closing', () => {
   it('the back button asks on a remote draft with a local copy; "No" stays', () => {
     const { model, screen, screenHost, host } = setup();
