@@ -324,6 +324,28 @@ describe('format switch', () => {
     expect(composition.model.body).toBe(body);
   });
 
+  it.each([
+    ['a reply switched to Text, the original kept as text', 'HTML', undefined, 0, true],
+    ['a reply to a memo switched to Html, the memo kept only as text', 'TEXT', undefined, 0, true],
+    ['a reply switched to Html, the original in HTML', 'TEXT', undefined, 1, false],
+    ['a template switched to Html, kept as text made from HTML', 'TEXT', 'template', 4, true],
+  ] as const)('%s', async (_name, startFormat, source, type, isText) => {
+    const { host, composition } = await setup((h) => {
+      h.format = startFormat;
+    });
+    if (source)
+      composition.loadFromMessageData({ msgSourceType: source, msgSourceMessageId: 31, body: 'x', messageFormat: startFormat } as LocalCopyData);
+    else composition.StartNewMessage(REPLY);
+    composition.model.toggleMessageFormat();
+    const original = 'Laycan 12-14 Jan\r\nFrom: Erik <erik@example.com>\n\nRegards & thanks';
+    host.bodyRequests[0]?.answer({ Body: isText ? original : '<p>Laycan</p><p>Regards</p>', Type: type });
+    expect(composition.model.body).toContain(
+      isText
+        ? 'Laycan 12-14 Jan<br/>From: Erik &lt;erik@example.com&gt;<br/><br/>Regards &amp; thanks'
+        : '<p>Laycan</p><p>Regards</p>',
+    );
+  });
+
   it('a template takes the answer as it is', async () => {
     const { host, composition } = await setup();
     composition.loadFromMessageData({ msgSourceType: 'template', msgSourceMessageId: 31, body: 'x', messageFormat: 'HTML' } as LocalCopyData);

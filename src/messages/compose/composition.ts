@@ -2,7 +2,7 @@
  * The composer module: its one model, the openings that reset it, the body
  * kept between the editor and the model, and the local copies it writes.
  */
-import { utils } from '../../infrastructure';
+import { textToMarkup, utils } from '../../infrastructure';
 import { createMemoryRichText, type RichTextSurface } from '../../platform/richText';
 import { createPrepareBody, parseCopiedRecipients as parseCopied, type PrepareBody } from './body';
 import { denormalizeEmbeddedImages } from './embedded';
@@ -252,13 +252,16 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       // Dropped when another switch, another message or the user's typing came in between.
       if (request !== formatRequest || token !== current || model.body !== freshBody) return;
       if (!answer || !answer.Body) return;
+      // A message kept only as text answers text in either format: its lines and "<", ">" stay.
+      const isText = answer.Type === undefined ? format === 'TEXT' : answer.Type !== 1;
+      const answered = isText ? textToMarkup(answer.Body) : answer.Body;
       const rebuilt = model.msgSourceType
-        ? answer.Body
+        ? answered
         : prepareBody(
             format,
             model.originalDate,
             model.originalFrom,
-            answer.Body,
+            answered,
             model.aboveSignatureBody,
             model.originalTo,
             model.originalCc,
