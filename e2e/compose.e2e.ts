@@ -215,6 +215,37 @@ forEachViewport('compose', (viewport) => {
     await expect.poll(() => composer(page).locator('#compose-subject').inputValue()).toBe('Still here');
   });
 
+  it('edits a text quick reply cancelled from its toast with its lines and quoted addresses, also after "Html"', async () => {
+    const page = await signedIn(viewport);
+    // Messages read as text: the quick reply is a text message.
+    await page.evaluate(() => localStorage.setItem('defaultMessageFormat', 'TEXTAny'));
+    const details = page.locator(
+      viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+    );
+    await newestIncomingEmailRow(page).click();
+    await details.locator('.details-body').waitFor();
+    await details.locator('.details-from .quick-reply-button').click();
+    const area = details.locator('.details-quick-reply');
+    await area.locator('textarea').fill('Fine by us.\nLaycan <12-14 Jan> confirmed.');
+    await area.getByRole('button', { name: 'Send quick reply' }).click();
+    await (await dialog(page)).answer('Ok');
+    await page.locator('.kv-toast').getByText('Cancel').click();
+    await details.locator('.details-pending-actions button', { hasText: 'edit' }).click();
+    const view = composer(page);
+    const body = view.locator('#message-compose-body');
+    await expect.poll(() => view.locator('.compose-format').textContent()).toBe('Text');
+    // Lines as lines, and what stood in angle brackets as characters.
+    const kept = async (): Promise<void> => {
+      await expect.poll(() => body.innerText()).toMatch(/Fine by us\.\nLaycan <12-14 Jan> confirmed\./);
+      expect(await body.innerText()).toMatch(/From: [^\n]+ <[^\s<>]+@[^\s<>]+>\n/);
+    };
+    await kept();
+    await view.locator('.compose-format').click();
+    await (await dialog(page)).answer('Yes');
+    await expect.poll(() => view.locator('.compose-format').textContent()).toBe('Html');
+    await kept();
+  });
+
   it('sends a circular with the addresses excluded in the circular recipients list', async () => {
     const page = await signedIn(viewport);
     const view = await openComposerWithCircular(page);
