@@ -157,6 +157,7 @@ describe('a copy kept while a recipient was being typed', () => {
     show();
     const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
     expect([value('to'), value('cc'), value('bcc'), model.expandedRecipients]).toEqual(['ines.lindqvist@example.com', 'half typed', '', true]);
+    expect(document.activeElement?.id).toBe('to');
     expect(composition.screen.typedBoxes()).toEqual({ To: 'ines.lindqvist@example.com', Cc: 'half typed' });
     // Shown again, the boxes are emptied as at every show.
     show();

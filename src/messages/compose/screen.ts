@@ -173,13 +173,17 @@ export function createComposerScreen(
     const typed = composition.typedBoxesToRestore;
     if (!typed) return;
     composition.typedBoxesToRestore = undefined;
+    const restored = new Map<keyof TypedBoxes, HTMLInputElement>();
     for (const [type, box] of recipientBoxes()) {
       const text = typed[type];
       if (!text) continue;
       box.value = text;
       box.closest('[data-msg-type]')?.classList.add('editing');
       if (type !== 'To' && !model.expandedRecipients) model.toggleCcBcc();
+      restored.set(type, box);
     }
+    // Typing goes on where it stopped; leaving the box then takes an address as any typed one.
+    (restored.get('To') ?? restored.get('Cc') ?? restored.get('Bcc') ?? restored.get('Circulars'))?.focus();
   }
 
   composition.screen = {
