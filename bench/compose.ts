@@ -76,7 +76,7 @@ async function autosaveBench(): Promise<{ compose: number; raw: number }> {
     })),
   });
   shownView = 'messageCompose';
-  // An opening nobody changed is no draft: the first edit makes the row the runs update.
+  // A reply opens changed: its first copy, written here rather than by the timer, is the row the runs update.
   composition.model.subject = 'Re: Laycan 12-14 January';
   composition.model.cancelAutoSave();
   await composition.ensureDraftSaved();

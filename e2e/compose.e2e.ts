@@ -98,6 +98,31 @@ forEachViewport('compose', (viewport) => {
     await expect.poll(() => page.locator('#messageDetails:visible').first().textContent()).toContain(id);
   });
 
+  it('sends once: two quick taps ask once, and a tap while "Message/Add" is slow sends nothing more', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    await write(page, 'erik@example.com', 'Sent once', 'Only one of me.');
+    const adds: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Message/Add')) adds.push(request.url());
+    });
+    await demoControl({ faults: [{ kind: 'delay', ms: 2500, count: 1, path: 'mobile/Message/Add' }] });
+    const send = page.locator('#send-action:not([hidden])');
+    // Both taps land before the question is drawn.
+    await send.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await (await dialog(page)).answer('Ok');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => adds.length).toBe(1);
+    expect(await page.locator('#send-action').isDisabled()).toBe(true);
+    await page.locator('#send-action').evaluate((button: HTMLButtonElement) => button.click());
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await page.locator('#undo-pending-message a', { hasText: 'Cancel' }).waitFor();
+    expect(adds).toHaveLength(1);
+  });
+
   it('keeps a changed message as a local copy over a reload, and updates that copy in place', async () => {
     const page = await signedIn(viewport);
     await openComposer(page);
@@ -134,44 +159,47 @@ forEachViewport('compose', (viewport) => {
     expect(await rows.filter({ hasText: 'Kept over a reload' }).count()).toBe(0);
   });
 
-  it('keeps every character typed when the page is reloaded at once', async () => {
+  it('keeps every character typed when the page is reloaded at once, a recipient still in its box too', async () => {
     const page = await signedIn(viewport);
     await openComposer(page);
     const typed = `Typed to the last key: ${'laycan 12-14 Jan, '.repeat(12)}END`;
     await write(page, 'ines@example.com', 'Reloaded at once', typed);
+    // Not yet a chip: no Enter, and the box keeps the focus.
+    await composer(page).locator('#to').pressSequentially('erik.lindqvist@example.com');
     await page.reload();
     await page.locator('#main-pane #drawer-messages').waitFor();
     await openDrawer(page);
     await page.locator('#my-drawer [data-ref="local-copies"]').click();
     await page.locator('#drafts-list-view li', { hasText: 'Reloaded at once' }).click();
     await expect.poll(() => composer(page).locator('#message-compose-body').textContent()).toContain(typed);
+    expect(await composer(page).locator('#to').inputValue()).toBe('erik.lindqvist@example.com');
     expect(await page.locator('#drafts-list-view li', { hasText: 'Reloaded at once' }).count()).toBe(1);
   });
 
-  it('keeps no copy of a reply nobody typed in; a reply typed in is kept', async () => {
+  it('keeps a reply backed out untouched as a local copy, and asks "Start new message ?" before a new one', async () => {
     const page = await signedIn(viewport);
     const details = page.locator(
       viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
     );
-    const reply = async (): Promise<void> => {
-      await details.locator('.details-reply-row button', { hasText: /^\s*Reply\s*$/ }).click();
-      await composer(page).locator('#compose-subject').waitFor();
-      await expect.poll(() => composer(page).locator('#compose-subject').inputValue()).toMatch(/^Re: /);
-    };
     await newestIncomingEmailRow(page).click();
     await details.locator('.details-body').waitFor();
-    await reply();
-    await composer(page).locator('.backButton').click();
-    await details.locator('.details-body').waitFor();
-    await reply();
+    await details.locator('.details-reply-row button', { hasText: /^\s*Reply\s*$/ }).click();
     const subject = composer(page).locator('#compose-subject');
-    await subject.fill(`${await subject.inputValue()} - confirmed`);
+    await expect.poll(() => subject.inputValue()).toMatch(/^Re: /);
+    const replySubject = await subject.inputValue();
     await composer(page).locator('.backButton').click();
     if (viewport.name === 'phone') await details.locator('.backButton').click();
+    await page.locator('#popped-action:not([hidden])').click();
+    const question = await dialog(page);
+    expect(question.text).toContain('Start new message ?');
+    await question.answer('Yes, start new');
+    await expect.poll(() => subject.inputValue()).toBe('');
+    await page.locator('.kv-toast', { hasText: 'Previous message can be found in' }).waitFor();
+    await composer(page).locator('.backButton').click();
     await openDrawer(page);
     await page.locator('#my-drawer [data-ref="local-copies"]').click();
     const rows = page.locator('#drafts-list-view li');
-    await rows.filter({ hasText: ' - confirmed' }).waitFor();
+    await rows.filter({ hasText: replySubject }).waitFor();
     expect(await rows.count()).toBe(1);
   });
 
@@ -185,6 +213,37 @@ forEachViewport('compose', (viewport) => {
     expect(question.text).toContain('Start new message ?');
     await question.answer('No, continue previous');
     await expect.poll(() => composer(page).locator('#compose-subject').inputValue()).toBe('Still here');
+  });
+
+  it('edits a text quick reply cancelled from its toast with its lines and quoted addresses, also after "Html"', async () => {
+    const page = await signedIn(viewport);
+    // Messages read as text: the quick reply is a text message.
+    await page.evaluate(() => localStorage.setItem('defaultMessageFormat', 'TEXTAny'));
+    const details = page.locator(
+      viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+    );
+    await newestIncomingEmailRow(page).click();
+    await details.locator('.details-body').waitFor();
+    await details.locator('.details-from .quick-reply-button').click();
+    const area = details.locator('.details-quick-reply');
+    await area.locator('textarea').fill('Fine by us.\nLaycan <12-14 Jan> confirmed.');
+    await area.getByRole('button', { name: 'Send quick reply' }).click();
+    await (await dialog(page)).answer('Ok');
+    await page.locator('.kv-toast').getByText('Cancel').click();
+    await details.locator('.details-pending-actions button', { hasText: 'edit' }).click();
+    const view = composer(page);
+    const body = view.locator('#message-compose-body');
+    await expect.poll(() => view.locator('.compose-format').textContent()).toBe('Text');
+    // Lines as lines, and what stood in angle brackets as characters.
+    const kept = async (): Promise<void> => {
+      await expect.poll(() => body.innerText()).toMatch(/Fine by us\.\nLaycan <12-14 Jan> confirmed\./);
+      expect(await body.innerText()).toMatch(/From: [^\n]+ <[^\s<>]+@[^\s<>]+>\n/);
+    };
+    await kept();
+    await view.locator('.compose-format').click();
+    await (await dialog(page)).answer('Yes');
+    await expect.poll(() => view.locator('.compose-format').textContent()).toBe('Html');
+    await kept();
   });
 
   it('sends a circular with the addresses excluded in the circular recipients list', async () => {

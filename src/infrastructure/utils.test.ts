@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDevice, installDevice } from '../platform/device';
-import { indexOfMatch, utils } from './utils';
+import { indexOfMatch, textToMarkup, utils } from './utils';
 
 describe('utils.deHtmlizeBodyText', () => {
   it.each([
@@ -64,6 +64,14 @@ describe('utils.deHtmlizeBodyText', () => {
       const markup = Array.from({ length: 4 + (n % 12) }, pick).join('');
       expect([markup, utils.deHtmlizeBodyText(markup)]).toEqual([markup, rule(markup)]);
     }
+  });
+
+  it.each([
+    ['every line break, of any platform', 'a\r\nb\rc\nd\n\ne', 'a<br/>b<br/>c<br/>d<br/><br/>e'],
+    ['an address in angle brackets stays text', 'From: Erik <erik@example.com>', 'From: Erik &lt;erik@example.com&gt;'],
+    ['markup typed as text stays text', '<b>&amp;</b> "a" \'b\'', '&lt;b&gt;&amp;amp;&lt;/b&gt; &quot;a&quot; &#39;b&#39;'],
+  ])('textToMarkup: %s', (_name, text, markup) => {
+    expect(textToMarkup(text)).toBe(markup);
   });
 
   it('htmlizeBodyText turns line feeds into breaks and keeps carriage returns', () => {

@@ -82,6 +82,16 @@ function htmlizeBodyText(text: string): string {
   return text.replace(/\n/g, '<br/>');
 }
 
+const MARKUP_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/**
+ * A plain-text body as markup: "<", ">" and "&" stay characters (an address written
+ * "Name <a@b>" is no tag), and every line break, of any platform, becomes "<br/>".
+ */
+export function textToMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => MARKUP_ESCAPES[c] ?? c).replace(/\r\n|\r|\n/g, '<br/>');
+}
+
 const EMAIL_ATOM = '[^<>()[\\]\\\\.,;:\\s@"]+';
 const EMAIL = new RegExp(
   `^(?:${EMAIL_ATOM}(?:\\.${EMAIL_ATOM})*|".+")@` +

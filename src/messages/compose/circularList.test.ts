@@ -5,7 +5,7 @@ import { createCircularRecipientsList, progressText, type CircularListHost, type
 import { createComposerModel } from './model';
 import { fakeModelHost } from './testKit';
 
-function setup(batches: (CircularRecipientRow[] | 'fail')[] = []) {
+function setup(batches: (CircularRecipientRow[] | 'fail')[] = [], options: { pageSize?: number; pages?: CircularRecipientRow[][] } = {}) {
   document.body.innerHTML =
     '<template id="circular-list-item-template"><li class="kv-list-item"><button class="circular-check"></button>' +
     '<a class="circular-row-text" data-bind="text: mail"></a></li></template>' +
@@ -22,7 +22,7 @@ function setup(batches: (CircularRecipientRow[] | 'fail')[] = []) {
   const host: CircularListHost = {
     model: () => model,
     navigatedFromBackButton: () => back,
-    pageSize: () => 50,
+    pageSize: () => options.pageSize ?? 50,
     navigate: vi.fn(),
     backButtonClicked: vi.fn(),
     openPage: vi.fn(),
@@ -37,7 +37,7 @@ function setup(batches: (CircularRecipientRow[] | 'fail')[] = []) {
     },
     page: (query, success) => {
       pageQueries.push(query);
-      success([{ Circ: 99, Address: 'p@x.yz' }]);
+      success(options.pages?.shift() ?? [{ Circ: 99, Address: 'p@x.yz' }]);
     },
     showLoadingMask: vi.fn(),
   };
@@ -119,5 +119,25 @@ describe('read-only mode', () => {
     const { show, pageQueries } = setup();
     show({ circulars: '8' });
     expect(pageQueries).toEqual([{ circularID: '8', pageIndex: 0, pageSize: 50 }]);
+  });
+});
+
+describe('paging by the app\'s page size', () => {
+  it.each([
+    ['read-only, on a tablet', { circulars: '8' }, { circularID: '8' }],
+    ['a count of 0, on a tablet', { circulars: '99', count: '0', exclusions: '[]' }, { circularIDs: [], messageIDs: [99] }],
+  ])('%s: pages of 100; a full page asks for the next, a shorter one ends the list', async (_name, params, asked) => {
+    const { show, pageQueries, rows, list } = setup([], { pageSize: 100, pages: [rowsOf(8, 100), rowsOf(8, 30, 100)] });
+    show(params);
+    expect(list.dataSource.hasMore()).toBe(true);
+    list.dataSource.loadMore();
+    expect(pageQueries).toEqual([0, 1].map((pageIndex) => ({ ...asked, pageIndex, pageSize: 100 })));
+    expect([rows().length, list.dataSource.hasMore()]).toEqual([130, false]);
+  });
+
+  it('the batch download keeps its batches of 50 on a tablet', () => {
+    const { show, batchQueries } = setup([rowsOf(8, 50), []], { pageSize: 100 });
+    show({ circulars: '8', count: '50', exclusions: '[]' });
+    expect(batchQueries.map((query) => (query as { pageSize: number }).pageSize)).toEqual([50, 50]);
   });
 });

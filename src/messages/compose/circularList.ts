@@ -123,7 +123,6 @@ export function createCircularRecipientsList(host: () => CircularListHost): Circ
   }
 
   const dataSource = new DataSource<ShownCircularRow>({
-    pageSize: 50,
     read: (request, reply) => {
       if (batching) {
         const rows = gathered.map(shown);
@@ -217,6 +216,8 @@ export function createCircularRecipientsList(host: () => CircularListHost): Circ
         }
       }
       batching = exclusionMode && count > 0;
+      // Pages of the app's size (100 on tablets); the batch download keeps its own 50.
+      dataSource.pageSize = h.pageSize();
       if (batching) list.iterateCirculars();
       else dataSource.reload();
       const content = event.view.content();

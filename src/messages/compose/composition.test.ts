@@ -97,11 +97,11 @@ const REPLY: NewMessageParameters = {
 describe('what each opening gives', () => {
   it.each<[string, NewMessageParameters | undefined, { format: string; body: RegExp | string; box: unknown; dirty: boolean }]>([
     ['a new message', undefined, { format: 'HTML', body: SIGNATURE, box: 3, dirty: false }],
-    ['a reply', REPLY, { format: 'HTML', body: /^<div class='newMessage'>.*Kind regards.*originalMessage.*original/, box: 5, dirty: false }],
-    ['a reply to a box that cannot send e-mail', { ...REPLY, msgBox: 6 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: false }],
-    ['a forward', { subject: 'Fwd: x', body: 'o', forwardRowId: 98 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: false }],
-    ['an address to mail', { toRecipients: [{ Addr: 'a@b.cd', Name: null, Id: null }] }, { format: 'HTML', body: SIGNATURE, box: 3, dirty: false }],
-    ['ships with their descriptions', { vessels: [{ vesselId: 1, name: 'Nordic Tide' }], relations: [{ vesselId: 1, Type: 0 }], aboveSignatureBody: 'Nordic Tide, 1998' }, { format: 'HTML', body: `Nordic Tide, 1998${BR}${SIGNATURE}`, box: 3, dirty: false }],
+    ['a reply', REPLY, { format: 'HTML', body: /^<div class='newMessage'>.*Kind regards.*originalMessage.*original/, box: 5, dirty: true }],
+    ['a reply to a box that cannot send e-mail', { ...REPLY, msgBox: 6 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: true }],
+    ['a forward', { subject: 'Fwd: x', body: 'o', forwardRowId: 98 }, { format: 'HTML', body: /originalMessage/, box: 3, dirty: true }],
+    ['an address to mail', { toRecipients: [{ Addr: 'a@b.cd', Name: null, Id: null }] }, { format: 'HTML', body: SIGNATURE, box: 3, dirty: true }],
+    ['ships with their descriptions', { vessels: [{ vesselId: 1, name: 'Nordic Tide' }], relations: [{ vesselId: 1, Type: 0 }], aboveSignatureBody: 'Nordic Tide, 1998' }, { format: 'HTML', body: `Nordic Tide, 1998${BR}${SIGNATURE}`, box: 3, dirty: true }],
     [
       'a local copy',
       { messageData: { messageFormat: 'TEXT', subject: 's', body: 'kept as is', selectedDepartmentId: null, localCopyId: 4 } as LocalCopyData },
@@ -246,18 +246,23 @@ describe('starting a new message over one with data', () => {
     expect((await rows(store)).map((r) => r.Subject)).toEqual(['Re: Laycan, changed']);
   });
 
-  it('a reply nobody changed is no draft; the first change writes it whole', async () => {
+  it('a reply writes its first copy a second after it opened, without typing; leaving it, a new message asks first', async () => {
     const { host, store, composition } = await setup();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     host.shown = false;
     composition.StartNewMessage(REPLY);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    await composition.ensureDraftSaved();
-    expect(composition.model.hasData).toBe(false);
+    expect(composition.model.hasData).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
     expect(await rows(store)).toEqual([]);
-    composition.model.subject = 'Re: Laycan, confirmed';
-    await vi.waitFor(async () => expect((await rows(store)).map((r) => r.Subject)).toEqual(['Re: Laycan, confirmed']));
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(async () => expect((await rows(store)).map((r) => r.Subject)).toEqual(['Re: Laycan']));
     const [row] = await rows(store);
     expect((await stored(store, row!.ID))?.body).toContain('originalMessage');
+    host.shown = false;
+    host.answers.push(1);
+    composition.StartNewMessage();
+    expect(host.questions).toEqual(['Start new message ?']);
+    expect(composition.model.subject).toBe('Re: Laycan');
   });
 });
 
@@ -317,6 +322,28 @@ describe('format switch', () => {
     const body = composition.model.body;
     host.bodyRequests[0]?.answer({ Body: 'late' });
     expect(composition.model.body).toBe(body);
+  });
+
+  it.each([
+    ['a reply switched to Text, the original kept as text', 'HTML', undefined, 0, true],
+    ['a reply to a memo switched to Html, the memo kept only as text', 'TEXT', undefined, 0, true],
+    ['a reply switched to Html, the original in HTML', 'TEXT', undefined, 1, false],
+    ['a template switched to Html, kept as text made from HTML', 'TEXT', 'template', 4, true],
+  ] as const)('%s', async (_name, startFormat, source, type, isText) => {
+    const { host, composition } = await setup((h) => {
+      h.format = startFormat;
+    });
+    if (source)
+      composition.loadFromMessageData({ msgSourceType: source, msgSourceMessageId: 31, body: 'x', messageFormat: startFormat } as LocalCopyData);
+    else composition.StartNewMessage(REPLY);
+    composition.model.toggleMessageFormat();
+    const original = 'Laycan 12-14 Jan\r\nFrom: Erik <erik@example.com>\n\nRegards & thanks';
+    host.bodyRequests[0]?.answer({ Body: isText ? original : '<p>Laycan</p><p>Regards</p>', Type: type });
+    expect(composition.model.body).toContain(
+      isText
+        ? 'Laycan 12-14 Jan<br/>From: Erik &lt;erik@example.com&gt;<br/><br/>Regards &amp; thanks'
+        : '<p>Laycan</p><p>Regards</p>',
+    );
   });
 
   it('a template takes the answer as it is', async () => {

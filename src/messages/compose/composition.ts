@@ -2,7 +2,7 @@
  * The composer module: its one model, the openings that reset it, the body
  * kept between the editor and the model, and the local copies it writes.
  */
-import { utils } from '../../infrastructure';
+import { textToMarkup, utils } from '../../infrastructure';
 import { createMemoryRichText, type RichTextSurface } from '../../platform/richText';
 import { createPrepareBody, parseCopiedRecipients as parseCopied, type PrepareBody } from './body';
 import { denormalizeEmbeddedImages } from './embedded';
@@ -23,6 +23,7 @@ import {
   type MessageFormat,
   type NewMessageParameters,
   type ParameterRecipient,
+  type TypedBoxes,
 } from './records';
 import { withoutUid } from './uidList';
 import { COMPOSE_PAGE, COMPOSE_VIEW } from './pages';
@@ -93,6 +94,8 @@ export interface ComposerScreenHooks {
   markAllFields(on: boolean): void;
   /** After a reset: the subject fitted, inputs blurred, the font strip rebuilt from these families. */
   afterReset(fontsBefore: readonly string[]): void;
+  /** What the recipient and circular boxes hold that is not a chip yet. */
+  typedBoxes(): TypedBoxes;
 }
 
 const noScreen: ComposerScreenHooks = {
@@ -101,6 +104,7 @@ const noScreen: ComposerScreenHooks = {
   fromComboValue: () => undefined,
   markAllFields: () => undefined,
   afterReset: () => undefined,
+  typedBoxes: () => ({}),
 };
 
 /** A composition: from one reset to the next. Its local-copy writes run one after another. */
@@ -121,6 +125,8 @@ const toRecipients = (list: readonly ParameterRecipient[] | undefined, type: str
   }));
 
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const hasTyped = (boxes: TypedBoxes | undefined): boxes is TypedBoxes =>
+  !!boxes && Object.values(boxes).some((text) => !!text);
 const nonEmpty = <T>(list: readonly T[] | undefined): list is readonly T[] => !!list && list.length > 0;
 
 export interface MessageComposition {
@@ -169,6 +175,8 @@ export interface MessageComposition {
    * so that nothing typed is lost when the page ends before the database has written.
    */
   keepOnPause(): Promise<void>;
+  /** Box texts of the copy just loaded, for the screen to put back once; taken by the screen. */
+  typedBoxesToRestore: TypedBoxes | undefined;
   /** The composition's token: changes at each reset. */
   compositionToken(): object;
   resetMessage(): void;
@@ -244,13 +252,16 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       // Dropped when another switch, another message or the user's typing came in between.
       if (request !== formatRequest || token !== current || model.body !== freshBody) return;
       if (!answer || !answer.Body) return;
+      // A message kept only as text answers text in either format: its lines and "<", ">" stay.
+      const isText = answer.Type === undefined ? format === 'TEXT' : answer.Type !== 1;
+      const answered = isText ? textToMarkup(answer.Body) : answer.Body;
       const rebuilt = model.msgSourceType
-        ? answer.Body
+        ? answered
         : prepareBody(
             format,
             model.originalDate,
             model.originalFrom,
-            answer.Body,
+            answered,
             model.aboveSignatureBody,
             model.originalTo,
             model.originalCc,
@@ -280,6 +291,8 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
     const fontsBefore = safeFonts(composition.editor);
 
     const data = parameters?.messageData;
+    const byAction = !data && !!parameters;
+    composition.typedBoxesToRestore = undefined;
     model.messageFormat = host().newMessageFormat();
     model.expandedRecipients = false;
     model.localCopyId = null;
@@ -329,6 +342,7 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       model.attachements = copies(data.attachements);
       model.keywordItems = copies(data.keywordItems);
       model.selectedDepartmentId = data.selectedDepartmentId ?? null;
+      composition.typedBoxesToRestore = hasTyped(data.typedBoxes) ? { ...data.typedBoxes } : undefined;
       if (data.circulars) {
         model.circulars = copies(data.circulars);
         model.exclusions = [...(data.exclusions ?? [])];
@@ -397,13 +411,15 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
     model.body = composition.editor.getHtml();
     model.emailBody = model.body;
     screen.afterReset(fontsBefore);
-    // Whatever opened it, a message nobody has changed yet is no draft: its first copy waits for a change.
+    // An opening by action (reply, forward, an address, a ship ...) is a message of its own
+    // from the start: it gets its first copy a second after it opened. Another starts clean.
     model.cancelAutoSave();
-    model.dirtyData = false;
+    model.dirtyData = byAction;
+    if (byAction) model.throttledAutoSave();
     model.syncMessageBoxCombo();
   }
 
-  function localCopyRecord(): LocalCopyData {
+  function localCopyRecord(typedBoxes?: TypedBoxes): LocalCopyData {
     const address = host().attachmentAddress();
     const plain = <T extends object>(list: readonly T[]): Omit<T, 'uid'>[] => rawList(list).map((e) => withoutUid(e));
     return {
@@ -441,6 +457,7 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       localCopyId: model.localCopyId,
       localCopyThreadId: model.localCopyThreadId ?? utils.guid(),
       emailType: model.emailType,
+      ...(hasTyped(typedBoxes) ? { typedBoxes: { ...typedBoxes } } : {}),
     };
   }
 
@@ -538,62 +555,23 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       model.circulars = [...entries, ...model.circulars];
     },
 
-    ensureDraftSaved(bNotAssign = false, saveSnapshot = false) {
-      composition.flushBodySync();
-      if (model.msgSourceType === 'pending') return Promise.resolve(false);
-      if (!model.dirtyData && !saveSnapshot) return Promise.resolve(false);
-      const record = localCopyRecord();
-      if (!bNotAssign) model.localCopyThreadId = record.localCopyThreadId ?? null;
-      const { subject, recipients } = listedTexts();
-      model.dirtyData = false;
-      const owner = current;
-      const store = deps.localCopies();
-      const write = (): Promise<boolean> =>
-        new Promise<boolean>((resolve) => {
-          // The composition's own row: an insert that completed meanwhile gave it.
-          const data = { ...record, localCopyId: owner.localCopyId };
-          store.setOrAdd(
-            subject,
-            recipients,
-            data,
-            saveSnapshot,
-            (id) => {
-              owner.failing = false;
-              if (!bNotAssign) {
-                owner.localCopyId = id;
-                if (owner === current) model.localCopyId = id;
-              }
-              resolve(true);
-            },
-            (text) => {
-              if (owner === current) markUnsaved();
-              // The database's own text, "DB transaction error:" and its message; once for a run of failures.
-              if (!owner.failing) host().alert(text);
-              owner.failing = true;
-              resolve(false);
-            },
-          );
-        });
-      owner.unsettled += 1;
-      const done = owner.queue.then(write).finally(() => {
-        owner.unsettled -= 1;
-      });
-      owner.queue = done.then(() => undefined);
-      return done;
-    },
+    ensureDraftSaved: (bNotAssign = false, saveSnapshot = false) => writeCopy(bNotAssign, saveSnapshot),
 
     keepOnPause() {
       composition.flushBodySync();
       model.cancelAutoSave();
       const owner = current;
-      if (model.msgSourceType === 'pending' || (!model.dirtyData && owner.unsettled === 0)) return Promise.resolve();
+      // A recipient still being typed is no chip yet, but a reload must not lose it either.
+      const typed = screen.typedBoxes();
+      if (model.msgSourceType === 'pending' || (!model.dirtyData && owner.unsettled === 0 && !hasTyped(typed)))
+        return Promise.resolve();
       // The page may end before the database answers: the copy as it stands now waits outside it too.
-      const record = { ...localCopyRecord(), localCopyId: owner.localCopyId };
+      const record = { ...localCopyRecord(typed), localCopyId: owner.localCopyId };
       model.localCopyThreadId = record.localCopyThreadId ?? null;
       const { subject, recipients } = listedTexts();
       const store = deps.localCopies();
       const stamp = store.keepUnwritten(subject, recipients, record);
-      if (model.dirtyData) void composition.ensureDraftSaved();
+      if (model.dirtyData || hasTyped(typed)) void writeCopy(false, false, typed);
       return owner.queue.then(() => {
         if (!owner.failing) store.dropUnwritten(stamp);
       });
@@ -661,6 +639,7 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       await current.queue;
     },
 
+    typedBoxesToRestore: undefined,
     compositionToken: () => current,
     resetMessage: () => resetMessage(),
     clearMessage: () => undefined,
@@ -672,6 +651,51 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       subject: model.subject || NO_SUBJECT,
       recipients: model.recipients.map((r) => r.email).join(';') || NO_RECIPIENTS,
     };
+  }
+
+  /** Writes the local copy; typed box texts, when given, are kept in it and make it worth a write. */
+  function writeCopy(bNotAssign: boolean, saveSnapshot: boolean, typedBoxes?: TypedBoxes): Promise<boolean> {
+    composition.flushBodySync();
+    if (model.msgSourceType === 'pending') return Promise.resolve(false);
+    if (!model.dirtyData && !saveSnapshot && !hasTyped(typedBoxes)) return Promise.resolve(false);
+    const record = localCopyRecord(typedBoxes);
+    if (!bNotAssign) model.localCopyThreadId = record.localCopyThreadId ?? null;
+    const { subject, recipients } = listedTexts();
+    model.dirtyData = false;
+    const owner = current;
+    const store = deps.localCopies();
+    const write = (): Promise<boolean> =>
+      new Promise<boolean>((resolve) => {
+        // The composition's own row: an insert that completed meanwhile gave it.
+        const data = { ...record, localCopyId: owner.localCopyId };
+        store.setOrAdd(
+          subject,
+          recipients,
+          data,
+          saveSnapshot,
+          (id) => {
+            owner.failing = false;
+            if (!bNotAssign) {
+              owner.localCopyId = id;
+              if (owner === current) model.localCopyId = id;
+            }
+            resolve(true);
+          },
+          (text) => {
+            if (owner === current) markUnsaved();
+            // The database's own text, "DB transaction error:" and its message; once for a run of failures.
+            if (!owner.failing) host().alert(text);
+            owner.failing = true;
+            resolve(false);
+          },
+        );
+      });
+    owner.unsettled += 1;
+    const done = owner.queue.then(write).finally(() => {
+      owner.unsettled -= 1;
+    });
+    owner.queue = done.then(() => undefined);
+    return done;
   }
 
   /** Marks the model unsaved after a failed write: the next tracked change asks for a save again. */

@@ -273,6 +273,29 @@ it.each(paths)('no draft lost: %s', async (name, path) => {
   expect(globalErrors).toEqual([]);
 });
 
+it.each([
+  ['the database never answers, nothing else changed', false, false],
+  ['the database never answers, the subject changed too', false, true],
+  ['the database answers, nothing else changed', true, false],
+])('a recipient still being typed in its box is in the copy kept at the pause: %s', async (_name, answers, changed) => {
+  const run = await start();
+  const { composition } = run;
+  composition.screen = { ...composition.screen, typedBoxes: () => ({ To: 'ines.lindqvist@example.com' }) };
+  if (changed) composition.model.subject = 'Typing a recipient';
+  if (!answers) run.store.setOrAdd = () => undefined;
+  const paused = composition.keepOnPause();
+  if (answers) await paused;
+  const store = answers ? run.store : run.restart();
+  await run.settle(10);
+  const kept = await Promise.all(
+    (await rows(store)).map(
+      (row) => new Promise((resolve) => store.get(row.ID, (found) => resolve(found ? found.messageData.typedBoxes : undefined))),
+    ),
+  );
+  expect(kept).toEqual([{ To: 'ines.lindqvist@example.com' }]);
+  expect(globalErrors).toEqual([]);
+});
+
 it('closing note', () => {
   // Printed for the notes of the composer: how many fault paths lost a draft.
   console.info(`drafts lost: ${lost.length} of ${tried.length} fault paths`);

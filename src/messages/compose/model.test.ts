@@ -215,27 +215,36 @@ describe('change watch and autosave', () => {
   ])('$field: dirty $dirty', ({ change, dirty }) => {
     change(model);
     expect(model.dirtyData).toBe(dirty);
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(1000);
     expect(host.autosaves).toBe(dirty ? 1 : 0);
   });
 
-  it('saves on the turn after the first change; the changes of that turn join it', () => {
+  it('saves once, 1000 ms after the first change; the changes of that second join it', () => {
     model.subject = 'a';
+    vi.advanceTimersByTime(600);
     model.subject = 'ab';
     model.addRecipient({ type: 'To', email: 'a@x.com' });
+    vi.advanceTimersByTime(399);
     expect(host.autosaves).toBe(0);
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(1);
+    expect(host.autosaves).toBe(1);
+    vi.advanceTimersByTime(5000);
     expect(host.autosaves).toBe(1);
   });
 
-  it('after the write clears the flag, the next change asks again', () => {
-    model.subject = 'a';
-    vi.advanceTimersByTime(0);
-    model.dirtyData = false;
-    model.subject = 'ab';
-    expect(model.dirtyData).toBe(true);
-    vi.advanceTimersByTime(0);
-    expect(host.autosaves).toBe(2);
+  it('typing on after a save: at most one save a second, each a second after the first change since the last', () => {
+    // The host's save clears the flag as the local copy's write does.
+    host.autosave = () => {
+      host.autosaves += 1;
+      model.dirtyData = false;
+    };
+    const saves: number[] = [];
+    for (let ms = 0; ms < 3500; ms += 100) {
+      model.subject = `typed ${ms}`;
+      vi.advanceTimersByTime(100);
+      if (host.autosaves > saves.length) saves.push(ms + 100);
+    }
+    expect(saves).toEqual([1000, 2000, 3000]);
   });
 });
 

@@ -21,10 +21,11 @@ import { circularType, msgTypeEnum } from './records';
 import { uidList } from './uidList';
 
 /**
- * The local copy is written on the turn after the first change that follows a write: the
- * changes of one handler join one write, and a reload or a closed tab loses nothing typed.
+ * The local copy is written one second after the first change that follows a write, and
+ * at most once a second while the user types; what a reload or a closed tab would lose
+ * in that second is kept at the device's pause.
  */
-export const AUTOSAVE_DELAY_MS = 0;
+export const AUTOSAVE_DELAY_MS = 1000;
 
 export const TEXTS = {
   circularExists: 'Circular already exist',
@@ -198,7 +199,7 @@ export interface ComposerOperations {
   syncMessageBoxCombo(): void;
   canSendInternal(boxId: Id | null | undefined): boolean;
   findInternalMsgBox(): ComposeMessageBox | undefined;
-  /** Asks for the local save, on the next turn. */
+  /** Asks for the local save, 1000 ms after the first request since the last save. */
   throttledAutoSave(): void;
   /** Stops a throttled save that has not run yet; answers whether one was waiting. */
   cancelAutoSave(): boolean;

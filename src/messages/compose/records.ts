@@ -188,7 +188,12 @@ export interface LocalCopyData {
   localCopyThreadId?: string | null;
   emailType?: number;
   lockedById?: Id | null;
+  /** Text still being typed in the recipient boxes, not yet a chip, as the copy kept at the pause had it. */
+  typedBoxes?: TypedBoxes;
 }
+
+/** The text of the recipient and circular boxes, by the box's field type; only boxes holding text. */
+export type TypedBoxes = Partial<Record<'To' | 'Cc' | 'Bcc' | 'Circulars', string>>;
 
 /** A recipient row of the original: address, name and account id. */
 export interface ParameterRecipient {

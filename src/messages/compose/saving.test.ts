@@ -364,3 +364,65 @@ describe('after the save', () => {
     expect(model.attachements.map((a) => `${a.Source}:${a.Name}`)).toEqual(expected);
   });
 });
+
+describe('one save or send at a time', () => {
+  /** A host whose question and save answer only when the test says so. */
+  function held() {
+    const current = setup();
+    const questions: ((button: number) => void)[] = [];
+    const saves: ((answer: number | -1 | null) => void)[] = [];
+    current.savingHost.confirm = (_labels, _message, answered) => void questions.push(answered);
+    current.savingHost.save = (record, interval, completed) => {
+      current.savingHost.saves.push({ record: structuredClone(record), interval });
+      saves.push(completed);
+    };
+    return { ...current, questions, saves };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['two taps before the question is answered', false],
+    ['a second tap while "Message/Add" is under way', true],
+  ])('%s: one question, one save', async (_name, answerFirst) => {
+    const { saving, savingHost, questions, saves } = held();
+    saving.sendMessage();
+    if (answerFirst) {
+      questions[0]?.(1);
+      await settle();
+    }
+    saving.sendMessage();
+    saving.sendMessageIn(0);
+    saving.saveAsNewDraft();
+    questions[0]?.(1);
+    await settle();
+    expect([questions.length, savingHost.saves.length]).toEqual([1, 1]);
+    saves[0]?.(88);
+    await settle();
+    expect(savingHost.undos).toEqual([88]);
+  });
+
+  it.each([
+    ['"Cancel"', (h: ReturnType<typeof held>) => h.questions[0]?.(2)],
+    ['a failed save', (h: ReturnType<typeof held>) => (h.questions[0]?.(1), setTimeout(() => h.saves[0]?.(null), 0))],
+  ])('after %s the next tap asks again', async (_name, end) => {
+    const current = held();
+    current.saving.sendMessage();
+    end(current);
+    await settle();
+    await settle();
+    current.saving.sendMessage();
+    expect(current.questions).toHaveLength(2);
+  });
+
+  it('tells while it is under way, for the send button', async () => {
+    const { saving, questions, saves } = held();
+    const seen: boolean[] = [];
+    saving.onBusyChange((busy) => seen.push(busy));
+    saving.sendMessage();
+    questions[0]?.(1);
+    await settle();
+    saves[0]?.(88);
+    await settle();
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -164,6 +164,8 @@ export interface Saving {
   buildRecord(cls: SavedClass, id: Id | null): ComposedMessage;
   /** Keeps the date of the message just opened for editing, for as long as the composer holds it. */
   openedForEditing(date: unknown): void;
+  /** Told when a save or send starts and when it has ended. */
+  onBusyChange(listener: (busy: boolean) => void): void;
 }
 
 export function createSaving(composition: MessageComposition, host: () => SavingHost): Saving {
@@ -344,7 +346,25 @@ export function createSaving(composition: MessageComposition, host: () => Saving
     if (unchanged) model.dirtyData = false;
   }
 
+  let busy = false;
+  const busyListeners: ((busy: boolean) => void)[] = [];
+  function setBusy(next: boolean): void {
+    busy = next;
+    for (const listener of busyListeners) listener(next);
+  }
+
+  /** One save or send at a time: a tap while the question is open or the save under way does nothing. */
   async function _addMesage(cls: SavedClass, interval?: number, asNew = false): Promise<void> {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await addMessage(cls, interval, asNew);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function addMessage(cls: SavedClass, interval: number | undefined, asNew: boolean): Promise<void> {
     const h = host();
     const source = model.msgSourceType;
     const matches =
@@ -421,6 +441,7 @@ export function createSaving(composition: MessageComposition, host: () => Saving
       edited = { date, owner: composition.compositionToken() };
     },
     buildRecord,
+    onBusyChange: (listener) => void busyListeners.push(listener),
   };
   return saving;
 }

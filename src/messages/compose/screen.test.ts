@@ -6,6 +6,7 @@ import type { BodyEditor } from './bodyEditor';
 import { createMessageComposition } from './composition';
 import { createLocalCopiesStore } from './localCopies';
 import { createComposerScreen, type ComposerScreenHost } from './screen';
+import type { LocalCopyData } from './records';
 import { fakeComposerHost } from './testKit';
 
 function setup(options: { back?: boolean; circularsShown?: boolean } = {}) {
@@ -74,16 +75,24 @@ describe('showing the composer', () => {
     expect(composition.pendingAttachementsAdd).toEqual([]);
   });
 
-  it('a reply opened before the page\'s editor existed stays unchanged when the editor writes its body its own way', () => {
+  it('a draft opened before the page\'s editor existed stays unchanged when the editor writes its body its own way', () => {
     const { composition, model, show, screen } = setup();
     composition.editor = createMemoryRichText();
-    composition.StartNewMessage({ subject: 'Re: x', body: "<p class='q'>quoted<br/></p>", replyRowId: 9 });
+    composition.loadFromMessageData({
+      messageFormat: 'HTML',
+      msgSourceType: 'remotedraft',
+      msgSourceMessageId: 9,
+      subject: 'Draft',
+      body: '<div>quoted<br/></div>',
+      selectedDepartmentId: 3,
+    } as LocalCopyData);
     composition.editor = createContentEditableSurface(document.getElementById('message-compose-body')!);
     show();
     screen.afterShow();
-    expect(model.body).toContain('<p class="q">quoted<br></p>');
+    // The surface wrote it its own way.
+    expect(model.body).toBe('quoted<br>');
     expect([model.dirtyData, model.hasData]).toEqual([false, false]);
-    model.subject = 'Re: x, typed';
+    model.subject = 'Draft, typed';
     expect(model.dirtyData).toBe(true);
   });
 
@@ -113,6 +122,46 @@ describe('showing the composer', () => {
       [12, 'Circular of msg 12', true],
     ]);
     expect(circularsShown()).toBe(false);
+  });
+});
+
+describe('focus', () => {
+  it.each(['compose-subject', 'to'])('focusing #%s scrolls its top right under the header', (id) => {
+    setup();
+    const area = document.querySelector<HTMLElement>('#messageCompose .kv-content')!;
+    area.insertAdjacentHTML('afterbegin', '<input id="to" class="recipients-editor">');
+    const field = document.getElementById(id)!;
+    const rect = (top: number) => () => ({ top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top }) as DOMRect;
+    area.getBoundingClientRect = rect(60);
+    field.getBoundingClientRect = rect(460);
+    area.scrollTop = 0;
+    field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    // 400 px down the content, less the 5 px the header is taken to be taller.
+    expect(area.scrollTop).toBe(395);
+  });
+});
+
+describe('a copy kept while a recipient was being typed', () => {
+  it('puts the typed text back in its box when the copy is opened, showing the fields it was typed in', () => {
+    const { composition, model, show } = setup();
+    document.querySelector('#messageCompose .kv-content')!.insertAdjacentHTML(
+      'afterbegin',
+      ['To', 'Cc', 'Bcc'].map((type) => `<div data-msg-type="${type}"><input id="${type.toLowerCase()}" class="recipients-editor"></div>`).join(''),
+    );
+    composition.loadFromMessageData({
+      subject: 's',
+      body: 'b',
+      localCopyId: 3,
+      typedBoxes: { To: 'ines.lindqvist@example.com', Cc: 'half typed' },
+    } as LocalCopyData);
+    show();
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect([value('to'), value('cc'), value('bcc'), model.expandedRecipients]).toEqual(['ines.lindqvist@example.com', 'half typed', '', true]);
+    expect(document.activeElement?.id).toBe('to');
+    expect(composition.screen.typedBoxes()).toEqual({ To: 'ines.lindqvist@example.com', Cc: 'half typed' });
+    // Shown again, the boxes are emptied as at every show.
+    show();
+    expect([value('to'), value('cc')]).toEqual(['', '']);
   });
 });
 

@@ -7,7 +7,7 @@ import { setOutsideText, type ViewEvent } from '../../platform/ui';
 import type { BodyEditor } from './bodyEditor';
 import type { MessageComposition } from './composition';
 import { COMPOSE_TEXTS } from './composition';
-import { circularType, type ComposeAttachment, type ComposeMessageBox, type DistinctCircular, type Id } from './records';
+import { circularType, type ComposeAttachment, type ComposeMessageBox, type DistinctCircular, type Id, type TypedBoxes } from './records';
 
 export const SCREEN_TEXTS = {
   backFromDraft:
@@ -152,7 +152,42 @@ export function createComposerScreen(
     );
   }
 
+  /** The recipient and circular boxes by their field's type. */
+  function recipientBoxes(): [keyof TypedBoxes, HTMLInputElement][] {
+    const boxes: [keyof TypedBoxes, HTMLInputElement][] = [];
+    for (const box of Array.from(view?.querySelectorAll<HTMLInputElement>('input.recipients-editor') ?? [])) {
+      const type = box.closest('[data-msg-type]')?.getAttribute('data-msg-type');
+      if (type === 'To' || type === 'Cc' || type === 'Bcc' || type === 'Circulars') boxes.push([type, box]);
+    }
+    return boxes;
+  }
+
+  function typedBoxes(): TypedBoxes {
+    const typed: TypedBoxes = {};
+    for (const [type, box] of recipientBoxes()) if (box.value.trim() !== '') typed[type] = box.value;
+    return typed;
+  }
+
+  /** A copy kept while a recipient was being typed gets its text back in the box it was typed in. */
+  function restoreTypedBoxes(): void {
+    const typed = composition.typedBoxesToRestore;
+    if (!typed) return;
+    composition.typedBoxesToRestore = undefined;
+    const restored = new Map<keyof TypedBoxes, HTMLInputElement>();
+    for (const [type, box] of recipientBoxes()) {
+      const text = typed[type];
+      if (!text) continue;
+      box.value = text;
+      box.closest('[data-msg-type]')?.classList.add('editing');
+      if (type !== 'To' && !model.expandedRecipients) model.toggleCcBcc();
+      restored.set(type, box);
+    }
+    // Typing goes on where it stopped; leaving the box then takes an address as any typed one.
+    (restored.get('To') ?? restored.get('Cc') ?? restored.get('Bcc') ?? restored.get('Circulars'))?.focus();
+  }
+
   composition.screen = {
+    typedBoxes,
     fadeOut,
     refreshFromDisplay,
     fromComboValue: () => find<HTMLSelectElement>(SCREEN_IDS.from)?.value,
@@ -223,8 +258,7 @@ export function createComposerScreen(
       body?.addEventListener('blur', () => screen.scrollableComposeArea());
       view.addEventListener('focusin', (focus) => {
         const target = focus.target;
-        if ((target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) && target.id !== SCREEN_IDS.subject)
-          scrollUnderHeader(target);
+        if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) scrollUnderHeader(target);
       });
       h.attachRecipientEntry(view);
       // The device's back key keeps the message on every screen, before the shell goes back.
@@ -255,8 +289,8 @@ export function createComposerScreen(
       const body = find(SCREEN_IDS.body);
       for (const block of Array.from(body?.querySelectorAll('.originalMessage > .newMessage') ?? []))
         block.classList.remove('newMessage');
-      for (const box of Array.from(view?.querySelectorAll<HTMLInputElement>('input.recipients-editor') ?? []))
-        box.value = '';
+      for (const [, box] of recipientBoxes()) box.value = '';
+      restoreTypedBoxes();
       model.isInternalMemo = model.emailType === 1;
       h.messageBoxes((boxes) => {
         model.allLovs = boxes.filter((box) => box.CanSendEmail);

@@ -22,7 +22,7 @@ import type { LocalCopiesStore } from './localCopies';
 import type { ComposerModel } from './model';
 import type { LocalCopyData } from './records';
 import { createSaving, intervalArray, prepareMessageBody, type Saving, type SavingHost } from './saving';
-import { createComposerScreen, type ComposerScreen, type ComposerScreenHost } from './screen';
+import { createComposerScreen, SCREEN_IDS, type ComposerScreen, type ComposerScreenHost } from './screen';
 
 export { COMPOSE_TEXTS } from './composition';
 export { attachLocalCopiesPage, REMOVE_ALL } from './localCopiesPage';
@@ -84,6 +84,11 @@ const screen: ComposerScreen = createComposerScreen(composition, bodyEditor, () 
   };
 });
 
+// While a save or send is under way the send button takes no second tap.
+saving.onBusyChange((busy) => {
+  const send = document.getElementById(SCREEN_IDS.send);
+  if (send instanceof HTMLButtonElement) send.disabled = busy;
+});
 
 type IntervalOperations = Record<`sendMessageIn${number}`, () => void>;
 

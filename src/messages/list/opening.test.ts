@@ -243,6 +243,14 @@ describe('localCopyDataOf', () => {
     });
   });
 
+  it.each([
+    ['a text body becomes markup with its lines and its quoted addresses', 0, 'Yes\nFrom: Erik <erik@example.com>\r\nTo: x', 'Yes<br/>From: Erik &lt;erik@example.com&gt;<br/>To: x'],
+    ['a text body made from HTML too', 4, 'a\nb', 'a<br/>b'],
+    ['an HTML body stays as it is', 1, '<p>Erik &lt;erik@example.com&gt;</p>', '<p>Erik &lt;erik@example.com&gt;</p>'],
+  ])('%s', (_name, type, body, expected) => {
+    expect(localCopyDataOf({ Body: { Body: body, Type: type } }, 'pending', 9, parse).body).toBe(expected);
+  });
+
   it('groups a pending circular whose recipients the server withholds', () => {
     const data = localCopyDataOf({ RecAccsCnt: 120, Body: { Body: 't', Type: 0 } }, 'pending', 9, parse);
     expect(data).toMatchObject({

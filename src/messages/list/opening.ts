@@ -4,6 +4,7 @@
  * template or pending message in the composer after its lock.
  */
 
+import { textToMarkup } from '../../infrastructure';
 import type { LocalCopyData, MessageSourceType } from '../compose';
 
 /** What a message to open holds: a list row, a bare browsing entry, or a record with its store. */
@@ -107,7 +108,8 @@ export function localCopyDataOf(
     msgSourceMessageId: messageId,
     messageFormat: saved.Body?.Type === 1 ? 'HTML' : 'TEXT',
     subject: saved.Subj,
-    body: saved.Body?.Body ?? '',
+    // The composer edits markup: a text body keeps its lines and its "<", ">" (a quoted "Name <a@b>").
+    body: saved.Body?.Type === 1 ? (saved.Body.Body ?? '') : textToMarkup(saved.Body?.Body ?? ''),
     recipients: (saved.RecAccs ?? []).map((r) => ({
       description: r.Name || r.Addr || null,
       idRow: r.AccID ?? null,

@@ -1,5 +1,6 @@
 // Registers (ships, fixtures, deals), the generic lookup search, the address
 // book, the filing tree and documents.
+import { textToMarkup } from '../../infrastructure';
 import type { FormRecord, HttpRequest, HttpSuccessText } from '../../platform/http';
 import {
   COMMON_DOMAIN,
@@ -27,25 +28,12 @@ type Callback<T> = (answer: T) => void;
 
 const DOCUMENTS_PAGE = 50;
 
-const HTML_ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /**
  * Particulars are plain text typed into the register; they are shown as
  * markup, so they are escaped before their line breaks become "<br/>".
  */
 export function particularsToMarkup(text: string | null | undefined): string {
-  if (!text) return '';
-  return text
-    .replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c)
-    .replace(/\r\n/g, '<br/>')
-    .replace(/\r/g, '<br/>')
-    .replace(/\n/g, '<br/>');
+  return text ? textToMarkup(text) : '';
 }
 
 /** One record with its particulars converted, or for a list the converted particulars of each. */
