@@ -48,6 +48,7 @@ import {
   PROGRESS_MASK_ID,
   PROGRESS_TEXT_CLASS,
   reportGlobalError,
+  watchStoredData,
   type App,
 } from './shell';
 import { mountShell, type MountedShell, type MountShellDeps } from './shell/chromeMount';
@@ -146,12 +147,14 @@ async function installPlatform(): Promise<void> {
   installNetwork(createNetwork());
   installLocale(new IntlLocale());
   installHttp(new HttpClient());
-  installSqlEngine(createBrowserSqlEngine());
+  const sql = createBrowserSqlEngine();
+  installSqlEngine(sql);
   installFiles(createFiles());
   installPush(createPush());
   installCredentials(createCredentials());
   installInAppBrowser(createInAppBrowser());
   installUi({ resolveHandler: (name) => handlers.resolve(name), reportError: reportGlobalError });
+  watchStoredData({ onStoreState: (listener) => sql.onStoreState(listener), dialogs: dialogs(), document });
   await Promise.all([device().init(), network().init()]);
 }
 

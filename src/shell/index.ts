@@ -150,3 +150,4 @@ export {
   virtualScrollTop,
   type AppScreen,
 } from './appScreen';
+export { watchStoredData, type StoredDataNoticeDeps } from './storedDataNotice';

@@ -1,26 +1,51 @@
 // The worker's side: opens the databases on the OPFS pool (memory when the
-// pool cannot be had) and answers requests strictly one after another.
+// pool cannot be had or written) and answers requests strictly one after
+// another. One tab of a browser holds the pool; another waits until it goes.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchOutcome, Statement } from './connection';
 import { quietStepWarnings, sqliteError, StatementExecutor } from './executor';
-import type { WorkerRequest, WorkerResponse, WorkerStorage } from './protocol';
+import type { StorageReason, WorkerRequest, WorkerResponse, WorkerStorage } from './protocol';
 import type { SqlError } from './types';
 
+/** The part of the Web Locks API the worker uses. */
+export interface StoreLocks {
+  request(name: string, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
+}
+
+/** Opens databases as files that outlive the page. */
+export interface FileStore {
+  open(path: string): Promise<Database>;
+}
+
 export interface PoolOptions {
-  /** VFS name; also names its OPFS directory. */
+  /** VFS name; also names its OPFS directory and the lock of the tab that holds it. */
   name?: string;
   /** Waits between attempts to take the pool, which the previous page may still hold. */
   retryDelays?: readonly number[];
+  /**
+   * How the tabs of one browser agree which of them holds the pool, as only one
+   * can; default the worker's Web Locks, none where they are missing.
+   */
+  locks?: StoreLocks | null;
+  /** How long a page waits for the lock before it says another tab holds it; the previous page lets go meanwhile. */
+  lockGraceMs?: number;
+  /** Opens the file store; default the OPFS pool, checked to take writes. */
+  openFiles?: (sqlite3: Sqlite3Static, options: PoolOptions) => Promise<FileStore>;
 }
 
 const DEFAULT_RETRY_DELAYS = [100, 250, 500, 1000, 2000];
+const DEFAULT_POOL_NAME = 'opfs-sahpool';
+const DEFAULT_LOCK_GRACE_MS = 1500;
 const INITIAL_CAPACITY = 16;
 /** Free slots kept before opening one more database: its file and its journal, with room to spare. */
 const FREE_SLOTS = 4;
+/** Written once at start: a private window may take the pool's empty files yet refuse their data. */
+const WRITE_CHECK_PATH = '/.write-check.sqlite3';
 
 interface Store {
   storage: WorkerStorage;
+  reason?: StorageReason;
   notice?: string;
   open(name: string): Promise<StatementExecutor>;
 }
@@ -44,18 +69,64 @@ export async function installPool(sqlite3: Sqlite3Static, options: PoolOptions =
       return await sqlite3.installOpfsSAHPoolVfs(settings);
     } catch (error) {
       const delay = delays[attempt];
-      const missing = error instanceof Error && /missing required opfs/i.test(error.message);
-      if (missing || delay === undefined) throw error;
+      if (isMissingOpfs(error) || delay === undefined) throw error;
       await wait(delay);
     }
   }
+}
+
+function isMissingOpfs(error: unknown): boolean {
+  return error instanceof Error && /missing required opfs/i.test(error.message);
+}
+
+async function openPool(sqlite3: Sqlite3Static, options: PoolOptions): Promise<FileStore> {
+  // Builds without the pool (Node among them) say it as the library does where OPFS is missing.
+  if (typeof sqlite3.installOpfsSAHPoolVfs !== 'function') throw new Error('Missing required OPFS APIs');
+  const pool = await installPool(sqlite3, options);
+  await pool.reserveMinimumCapacity(INITIAL_CAPACITY);
+  const check = new pool.OpfsSAHPoolDb(WRITE_CHECK_PATH);
+  try {
+    check.exec('CREATE TABLE IF NOT EXISTS t (x); INSERT INTO t VALUES (zeroblob(65536)); DELETE FROM t');
+  } finally {
+    check.close();
+    pool.unlink(WRITE_CHECK_PATH);
+  }
+  return {
+    async open(path) {
+      if (pool.getCapacity() - pool.getFileCount() < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS);
+      return new pool.OpfsSAHPoolDb(path);
+    },
+  };
+}
+
+function defaultLocks(): StoreLocks | null {
+  const found = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  return found ? { request: (name, callback) => found.request(name, callback) } : null;
+}
+
+/**
+ * Takes the lock of the pool and holds it while the worker lives; answers once
+ * it has it. `waiting` runs when another tab still holds it after the grace.
+ */
+function takeLock(options: PoolOptions, waiting: () => void): Promise<void> {
+  const locks = options.locks === undefined ? defaultLocks() : options.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((granted) => {
+    const timer = setTimeout(waiting, options.lockGraceMs ?? DEFAULT_LOCK_GRACE_MS);
+    void locks.request(`bellwick-sql:${options.name ?? DEFAULT_POOL_NAME}`, () => {
+      clearTimeout(timer);
+      granted();
+      // Held until the worker ends, which lets it go for the next tab.
+      return new Promise<never>(() => undefined);
+    });
+  });
 }
 
 function poolPath(name: string): string {
   return `/${encodeURIComponent(name)}.sqlite3`;
 }
 
-async function openStore(options: PoolOptions): Promise<Store> {
+async function openStore(options: PoolOptions, waiting: () => void): Promise<Store> {
   let sqlite3: Sqlite3Static;
   try {
     sqlite3 = await sqlite3InitModule();
@@ -66,18 +137,16 @@ async function openStore(options: PoolOptions): Promise<Store> {
     return { storage: 'unavailable', notice: `SQLite could not start: ${message}`, open: fail };
   }
   try {
-    const pool = await installPool(sqlite3, options);
-    await pool.reserveMinimumCapacity(INITIAL_CAPACITY);
+    await takeLock(options, waiting);
+    const files = await (options.openFiles ?? openPool)(sqlite3, options);
     return {
       storage: 'opfs',
-      async open(name) {
-        if (pool.getCapacity() - pool.getFileCount() < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS);
-        return new StatementExecutor(sqlite3, new pool.OpfsSAHPoolDb(poolPath(name)));
-      },
+      open: async (name) => new StatementExecutor(sqlite3, await files.open(poolPath(name))),
     };
   } catch (error) {
     return {
       storage: 'memory',
+      reason: isMissingOpfs(error) ? 'missing' : 'unwritable',
       notice: `Local databases are kept in memory only and are lost at reload (${sqliteError(error).message})`,
       open: async () => new StatementExecutor(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
     };
@@ -100,14 +169,13 @@ export function createWorkerHost(
   options: PoolOptions = {},
 ): (request: WorkerRequest) => void {
   const executors = new Map<string, Promise<StatementExecutor>>();
-  const store = openStore(options).then((opened) => {
-    post(
-      opened.notice
-        ? { type: 'storage', storage: opened.storage, notice: opened.notice }
-        : { type: 'storage', storage: opened.storage },
-    );
-    return opened;
-  });
+  const store = openStore(options, () => post({ type: 'storage', storage: 'waiting', reason: 'held' })).then(
+    (opened) => {
+      const { storage, reason, notice } = opened;
+      post({ type: 'storage', storage, ...(reason ? { reason } : {}), ...(notice ? { notice } : {}) });
+      return opened;
+    },
+  );
 
   function executor(name: string): Promise<StatementExecutor> {
     let found = executors.get(name);
