@@ -116,4 +116,23 @@ describe('SQL layer where the private file system refuses writes', () => {
       await opened.close();
     }
   });
+
+  it('moves the data into memory when the files fill up, and the transaction under way commits there', async () => {
+    const opened = await openPage('/__test__/', viewport);
+    try {
+      // Room for each file's first 256 KiB: the start goes well, a large note does not fit.
+      await refuseStoredWrites(opened.context, 4096 + 256 * 1024);
+      const { page } = opened;
+      await page.goto(new URL(PAGE, serverUrl()).href);
+      expect(await call(page, 'storage')).toBe('opfs');
+      await call(page, 'write', 'small');
+      const large = 'x'.repeat(512 * 1024);
+      await call(page, 'write', 'with the large one', large);
+      expect(await call(page, 'states')).toEqual([{ storage: 'opfs' }, { storage: 'memory', reason: 'unwritable' }]);
+      expect((await call(page, 'read')).map((note) => note.length)).toEqual([5, 18, large.length]);
+      expect(opened.consoleErrors.filter((text) => !/^opfs-sahpool: QuotaExceededError/.test(text))).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
 });

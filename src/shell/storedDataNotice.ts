@@ -1,7 +1,8 @@
 /**
  * Tells the user when the local databases are not kept on the device: while
  * another tab of the app holds them (this tab waits for it, with nothing to
- * type into that could be lost), and when the browser keeps them in memory only.
+ * type into that could be lost), and when the browser keeps them in memory
+ * only, from the start or from a refused write on.
  */
 import type { DialogsLayer } from '../platform/dialogs';
 import type { SqlStoreState } from '../platform/sql';
@@ -12,9 +13,9 @@ export const HELD_TEXT =
   'Bellwick Kessa is open in another tab or window of this browser. Only one of them at a time can use ' +
   'what it keeps on this device: local copies of messages, offline data and settings.\n\n' +
   'Close the other one and this tab goes on here by itself.';
-export const MEMORY_TITLE = 'Nothing is kept on this device';
+export const MEMORY_TITLE = 'Not kept on this device';
 export const MEMORY_TEXT =
-  'This browser does not let Bellwick Kessa keep data on this device, as in a private window. ' +
+  'This browser does not let Bellwick Kessa store data on this device, as in a private window or on a full disk. ' +
   'Local copies of messages, offline data and settings are kept only until this tab is closed or reloaded.';
 
 export interface StoredDataNoticeDeps {

@@ -331,13 +331,16 @@ function fakeLocks(): StoreLocks & { endHolder(): void; names: string[] } {
   };
 }
 
-/** Files that outlive a worker: one database per path, as the pool keeps them. */
-function fakeDisk(): NonNullable<PoolOptions['openFiles']> {
+/** Files that outlive a worker: one database per path, as the pool keeps them; `pages` caps each file's size. */
+function fakeDisk(pages?: number): NonNullable<PoolOptions['openFiles']> {
   const files = new Map<string, Database>();
   return async (sqlite3): Promise<FileStore> => ({
     async open(path) {
       let file = files.get(path);
-      if (!file) files.set(path, (file = new sqlite3.oo1.DB(':memory:', 'c')));
+      if (!file) {
+        files.set(path, (file = new sqlite3.oo1.DB(':memory:', 'c')));
+        if (pages) file.exec(`PRAGMA max_page_count = ${pages}`);
+      }
       return file;
     },
   });
@@ -405,5 +408,51 @@ describe('one tab at a time holds the stored databases', () => {
     const states = stateLog(engine);
     await expect(query(engine.open('notes'), 'SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
     expect(states).toEqual([{ storage: 'memory', reason }]);
+  });
+});
+
+describe('a file store that refuses a write', () => {
+  it('moves every database into memory with what it held, and the transaction under way goes on there', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const options: PoolOptions = { locks: null, openFiles: fakeDisk(8), retryDelays: [] };
+    const engine = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    const states = stateLog(engine);
+    const notes = engine.open('notes');
+    const other = engine.open('other');
+    await run(notes, (tx) => {
+      tx.executeSql('CREATE TABLE t (a)');
+      tx.executeSql("INSERT INTO t VALUES ('stored before')");
+    });
+    await run(other, (tx) => {
+      tx.executeSql('CREATE TABLE o (a)');
+      tx.executeSql("INSERT INTO o VALUES ('other database')");
+    });
+    expect(states).toEqual([{ storage: 'opfs' }]);
+
+    // The small row goes in a batch of its own; the large one, from its callback, fills the file.
+    await run(notes, (tx) =>
+      tx.executeSql("INSERT INTO t VALUES ('same transaction')", [], (next) =>
+        next.executeSql('INSERT INTO t VALUES (zeroblob(65536))'),
+      ),
+    );
+    expect(states).toEqual([{ storage: 'opfs' }, { storage: 'memory', reason: 'unwritable' }]);
+    await expect(query(notes, 'SELECT typeof(a) AS kind, length(a) AS size FROM t')).resolves.toEqual([
+      { kind: 'text', size: 13 },
+      { kind: 'text', size: 16 },
+      { kind: 'blob', size: 65536 },
+    ]);
+    await expect(query(other, 'SELECT a FROM o')).resolves.toEqual([{ a: 'other database' }]);
+    await run(engine.open('opened later'), (tx) => tx.executeSql('CREATE TABLE n (a)'));
+  });
+
+  it('leaves a statement that failed on its own to its caller, on the file', async () => {
+    const options: PoolOptions = { locks: null, openFiles: fakeDisk(8), retryDelays: [] };
+    const engine = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    const states = stateLog(engine);
+    const db = await withTable(engine);
+    await expect(run(db, (tx) => tx.executeSql('INSERT INTO nowhere VALUES (1)'))).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table/),
+    });
+    expect(states).toEqual([{ storage: 'opfs' }]);
   });
 });

@@ -4,7 +4,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchOutcome, Statement } from './connection';
-import { quietStepWarnings, sqliteError, StatementExecutor } from './executor';
+import { quietStepWarnings, sqliteError } from './executor';
+import { StoredDatabase } from './storedDatabase';
 import type { StorageReason, WorkerRequest, WorkerResponse, WorkerStorage } from './protocol';
 import type { SqlError } from './types';
 
@@ -47,7 +48,9 @@ interface Store {
   storage: WorkerStorage;
   reason?: StorageReason;
   notice?: string;
-  open(name: string): Promise<StatementExecutor>;
+  open(name: string): Promise<StoredDatabase>;
+  /** From now on in memory; what the file store held moves there. */
+  leaveFile?(error: string): void;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -126,6 +129,15 @@ function poolPath(name: string): string {
   return `/${encodeURIComponent(name)}.sqlite3`;
 }
 
+function inMemory(sqlite3: Sqlite3Static, reason: StorageReason, why: string): Store {
+  return {
+    storage: 'memory',
+    reason,
+    notice: `Local databases are kept in memory only and are lost at reload (${why})`,
+    open: async () => new StoredDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'), false),
+  };
+}
+
 async function openStore(options: PoolOptions, waiting: () => void): Promise<Store> {
   let sqlite3: Sqlite3Static;
   try {
@@ -139,17 +151,14 @@ async function openStore(options: PoolOptions, waiting: () => void): Promise<Sto
   try {
     await takeLock(options, waiting);
     const files = await (options.openFiles ?? openPool)(sqlite3, options);
-    return {
+    const store: Store = {
       storage: 'opfs',
-      open: async (name) => new StatementExecutor(sqlite3, await files.open(poolPath(name))),
+      open: async (name) => new StoredDatabase(sqlite3, await files.open(poolPath(name)), true),
+      leaveFile: (why) => Object.assign(store, inMemory(sqlite3, 'unwritable', why), { leaveFile: undefined }),
     };
+    return store;
   } catch (error) {
-    return {
-      storage: 'memory',
-      reason: isMissingOpfs(error) ? 'missing' : 'unwritable',
-      notice: `Local databases are kept in memory only and are lost at reload (${sqliteError(error).message})`,
-      open: async () => new StatementExecutor(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
-    };
+    return inMemory(sqlite3, isMissingOpfs(error) ? 'missing' : 'unwritable', sqliteError(error).message);
   }
 }
 
@@ -168,41 +177,68 @@ export function createWorkerHost(
   post: (message: WorkerResponse) => void,
   options: PoolOptions = {},
 ): (request: WorkerRequest) => void {
-  const executors = new Map<string, Promise<StatementExecutor>>();
+  const databases = new Map<string, Promise<StoredDatabase>>();
+  const tell = ({ storage, reason, notice }: Store) =>
+    post({ type: 'storage', storage, ...(reason ? { reason } : {}), ...(notice ? { notice } : {}) });
   const store = openStore(options, () => post({ type: 'storage', storage: 'waiting', reason: 'held' })).then(
     (opened) => {
-      const { storage, reason, notice } = opened;
-      post({ type: 'storage', storage, ...(reason ? { reason } : {}), ...(notice ? { notice } : {}) });
+      tell(opened);
       return opened;
     },
   );
 
-  function executor(name: string): Promise<StatementExecutor> {
-    let found = executors.get(name);
+  function database(name: string): Promise<StoredDatabase> {
+    let found = databases.get(name);
     if (!found) {
       found = store.then((opened) => opened.open(name));
       // A database that failed to open is tried again by the next request.
-      found.catch(() => executors.delete(name));
-      executors.set(name, found);
+      found.catch(() => databases.delete(name));
+      databases.set(name, found);
     }
     return found;
+  }
+
+  /** The file store refused a write: every database goes on in memory, and the page is told. */
+  async function leaveFile(error: SqlError): Promise<void> {
+    const opened = await store;
+    if (!opened.leaveFile) return;
+    opened.leaveFile(error.message);
+    for (const found of databases.values()) {
+      try {
+        (await found).moveToMemory();
+      } catch (failure) {
+        console.error(sqliteError(failure).message);
+      }
+    }
+    tell(opened);
   }
 
   async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     if (request.type === 'execute') {
       let outcome: BatchOutcome;
       try {
-        outcome = (await executor(request.database)).run(request.begin, statementsOf(request));
+        const target = await database(request.database);
+        const statements = statementsOf(request);
+        outcome = target.run(request.begin, statements);
+        if (target.refused(outcome)) {
+          await leaveFile(outcome.failure!.error);
+          outcome = target.run(request.begin, statements);
+        }
       } catch (error) {
         outcome = { results: [], failure: { scope: 'transaction', error: sqliteError(error) } };
       }
       return { type: 'executed', id: request.id, outcome };
     }
-    let error: SqlError | null;
+    let error: SqlError | null = null;
     try {
-      error = executors.has(request.database)
-        ? (await executor(request.database)).finish(request.commit)
-        : null;
+      if (databases.has(request.database)) {
+        const target = await database(request.database);
+        error = target.finish(request.commit);
+        if (target.refusedCommit(error)) {
+          await leaveFile(error!);
+          error = target.finish(true);
+        }
+      }
     } catch (failure) {
       error = request.commit ? sqliteError(failure) : null;
     }
