@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { seriousViolations } from './axe-helper';
-import { dialog } from './dialog-helper';
-import { fromDrawer } from './drawer-helper';
+import { dialog, toast } from './dialog-helper';
+import { fromDrawer, openDrawer } from './drawer-helper';
 import { forEachViewport, openPage, serverUrl, type OpenedPage } from './harness';
 import { messageList, openSignedIn, signIn } from './signin-helper';
 import { refuseStoredWrites } from './storage-faults';
@@ -86,6 +86,36 @@ forEachViewport('the stored data where the browser refuses to keep it', (viewpor
     await keepLocalCopy(page, 'Kept in memory');
     await localCopies(page);
     await copyRows(page).filter({ hasText: 'Kept in memory' }).waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+});
+
+forEachViewport('an offline sync on a device that fills up', (viewport) => {
+  it('goes on in memory once the files are full, says so, and stores every counted message', async () => {
+    const current = await openPage('/__test__/', viewport);
+    opened.push(current);
+    // Each file takes its first 256 KiB: the start and the settings fit, a week of messages does not.
+    await refuseStoredWrites(current.context, 4096 + 256 * 1024);
+    const { page } = current;
+    await page.goto(new URL('/', serverUrl()).href);
+    await signIn(page);
+
+    await openDrawer(page);
+    await page.locator('#offline-options-menu-item button').click();
+    const view = page.locator('#settings-offline-options-view');
+    await view.locator('label[for="prevent-sync-on-mobile-net"]').click();
+    await view.locator('#messages-tab').click();
+    const pane = view.locator('#messages-tab-pane');
+    await pane.locator('[data-weeks="1"]').click();
+    const count = (name: string) => pane.locator(`b[data-bind*="${name}"]`).innerText();
+    await expect.poll(async () => Number(await count('messagesCount'))).toBeGreaterThan(0);
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+
+    const told = await dialog(page);
+    expect(told.text).toContain('kept only until this tab is closed or reloaded');
+    await told.answer('OK');
+    await toast(page, 'Messages sync completed');
+    await expect.poll(() => count('storedMessagesCount'), { timeout: 60_000 }).toBe(await count('messagesCount'));
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 });
