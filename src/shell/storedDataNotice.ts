@@ -4,7 +4,7 @@
  * type into that could be lost), and when the browser keeps them in memory
  * only, from the start or from a refused write on.
  */
-import type { DialogsLayer } from '../platform/dialogs';
+import { dialogBox, type DialogsLayer } from '../platform/dialogs';
 import type { SqlStoreState } from '../platform/sql';
 
 export const HELD_NOTICE_ID = 'stored-data-held';
@@ -32,26 +32,8 @@ export function watchStoredData(deps: StoredDataNoticeDeps): void {
   function showHeld(): void {
     if (doc.getElementById(HELD_NOTICE_ID)) return;
     // A dialog without buttons: nothing behind it takes a touch until the other tab lets go.
-    const backdrop = doc.createElement('div');
+    const { backdrop, box } = dialogBox(doc, HELD_NOTICE_ID, HELD_TITLE, HELD_TEXT);
     backdrop.id = HELD_NOTICE_ID;
-    backdrop.className = 'kv-dialog-backdrop';
-    const box = doc.createElement('div');
-    box.className = 'kv-dialog';
-    box.setAttribute('role', 'alertdialog');
-    box.setAttribute('aria-modal', 'true');
-    box.tabIndex = -1;
-    const heading = doc.createElement('h2');
-    heading.id = `${HELD_NOTICE_ID}-title`;
-    heading.className = 'kv-dialog__title';
-    heading.textContent = HELD_TITLE;
-    const text = doc.createElement('p');
-    text.id = `${HELD_NOTICE_ID}-message`;
-    text.className = 'kv-dialog__message';
-    text.textContent = HELD_TEXT;
-    box.setAttribute('aria-labelledby', heading.id);
-    box.setAttribute('aria-describedby', text.id);
-    box.append(heading, text);
-    backdrop.append(box);
     doc.body.append(backdrop);
     doc.addEventListener('focusin', keepFocus, true);
     box.focus();
