@@ -130,6 +130,10 @@ describe('SQL layer where the private file system refuses writes', () => {
       await call(page, 'write', 'with the large one', large);
       expect(await call(page, 'states')).toEqual([{ storage: 'opfs' }, { storage: 'memory', reason: 'unwritable' }]);
       expect((await call(page, 'read')).map((note) => note.length)).toEqual([5, 18, large.length]);
+      // The files it let go are another tab's now, as they were at the last commit there.
+      const second = await secondPage(opened.context);
+      expect(await call(second, 'read')).toEqual(['small']);
+      expect(await call(second, 'states')).toEqual([{ storage: 'opfs' }]);
       expect(opened.consoleErrors.filter((text) => !/^opfs-sahpool: QuotaExceededError/.test(text))).toEqual([]);
     } finally {
       await opened.close();

@@ -320,7 +320,12 @@ function fakeLocks(): StoreLocks & { endHolder(): void; names: string[] } {
     request(name, callback) {
       names.push(name);
       return new Promise((resolve) => {
-        waiting.push(() => resolve(callback({})));
+        waiting.push(() => {
+          const held = callback({});
+          resolve(held);
+          // A holder that lets go by itself ends its hold, as the browser's lock does.
+          void held.then(() => this.endHolder());
+        });
         grantNext();
       });
     },
@@ -340,6 +345,8 @@ function fakeDisk(pages?: number): NonNullable<PoolOptions['openFiles']> {
       if (!file) {
         files.set(path, (file = new sqlite3.oo1.DB(':memory:', 'c')));
         if (pages) file.exec(`PRAGMA max_page_count = ${pages}`);
+        // A file stays when the worker that had it open closes it.
+        file.close = () => undefined;
       }
       return file;
     },
@@ -414,7 +421,9 @@ describe('one tab at a time holds the stored databases', () => {
 describe('a file store that refuses a write', () => {
   it('moves every database into memory with what it held, and the transaction under way goes on there', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const options: PoolOptions = { locks: null, openFiles: fakeDisk(8), retryDelays: [] };
+    const locks = fakeLocks();
+    const disk = fakeDisk(8);
+    const options: PoolOptions = { locks, openFiles: disk, lockGraceMs: 5, retryDelays: [] };
     const engine = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
     const states = stateLog(engine);
     const notes = engine.open('notes');
@@ -443,6 +452,12 @@ describe('a file store that refuses a write', () => {
     ]);
     await expect(query(other, 'SELECT a FROM o')).resolves.toEqual([{ a: 'other database' }]);
     await run(engine.open('opened later'), (tx) => tx.executeSql('CREATE TABLE n (a)'));
+
+    // The files are let go: another tab takes them, as they were at the last commit there.
+    const next = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    const nextStates = stateLog(next);
+    await expect(query(next.open('notes'), 'SELECT a FROM t')).resolves.toEqual([{ a: 'stored before' }]);
+    expect(nextStates).toEqual([{ storage: 'opfs' }]);
   });
 
   it('leaves a statement that failed on its own to its caller, on the file', async () => {

@@ -17,6 +17,8 @@ export interface StoreLocks {
 /** Opens databases as files that outlive the page. */
 export interface FileStore {
   open(path: string): Promise<Database>;
+  /** Lets go of the files, once no database is open on them. */
+  close?(): Promise<void>;
 }
 
 export interface PoolOptions {
@@ -51,6 +53,8 @@ interface Store {
   open(name: string): Promise<StoredDatabase>;
   /** From now on in memory; what the file store held moves there. */
   leaveFile?(error: string): void;
+  /** Closes the file store and lets another tab have it, once every database has left it. */
+  letGo?(): Promise<void>;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -90,15 +94,20 @@ async function openPool(sqlite3: Sqlite3Static, options: PoolOptions): Promise<F
   const check = new pool.OpfsSAHPoolDb(WRITE_CHECK_PATH);
   try {
     check.exec('CREATE TABLE IF NOT EXISTS t (x); INSERT INTO t VALUES (zeroblob(65536)); DELETE FROM t');
-  } finally {
+  } catch (error) {
     check.close();
-    pool.unlink(WRITE_CHECK_PATH);
+    // Lets go of the handles and keeps the files (removing the pool would delete them).
+    pool.pauseVfs();
+    throw error;
   }
+  check.close();
+  pool.unlink(WRITE_CHECK_PATH);
   return {
     async open(path) {
       if (pool.getCapacity() - pool.getFileCount() < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS);
       return new pool.OpfsSAHPoolDb(path);
     },
+    close: async () => void pool.pauseVfs(),
   };
 }
 
@@ -108,19 +117,19 @@ function defaultLocks(): StoreLocks | null {
 }
 
 /**
- * Takes the lock of the pool and holds it while the worker lives; answers once
- * it has it. `waiting` runs when another tab still holds it after the grace.
+ * Takes the lock of the pool and holds it while the worker lives, or until the
+ * answer's release; answers once it has it. `waiting` runs when another tab
+ * still holds it after the grace.
  */
-function takeLock(options: PoolOptions, waiting: () => void): Promise<void> {
+function takeLock(options: PoolOptions, waiting: () => void): Promise<() => void> {
   const locks = options.locks === undefined ? defaultLocks() : options.locks;
-  if (!locks) return Promise.resolve();
-  return new Promise<void>((granted) => {
+  if (!locks) return Promise.resolve(() => undefined);
+  return new Promise((granted) => {
     const timer = setTimeout(waiting, options.lockGraceMs ?? DEFAULT_LOCK_GRACE_MS);
     void locks.request(`bellwick-sql:${options.name ?? DEFAULT_POOL_NAME}`, () => {
       clearTimeout(timer);
-      granted();
-      // Held until the worker ends, which lets it go for the next tab.
-      return new Promise<never>(() => undefined);
+      // The worker's end lets it go too, for the next tab.
+      return new Promise<void>((release) => granted(release));
     });
   });
 }
@@ -148,16 +157,24 @@ async function openStore(options: PoolOptions, waiting: () => void): Promise<Sto
     const fail = () => Promise.reject(new Error(`SQLite could not start: ${message}`));
     return { storage: 'unavailable', notice: `SQLite could not start: ${message}`, open: fail };
   }
+  // Files this tab cannot use are no use to another tab of it either: it may try them itself.
+  let release: () => void = () => undefined;
   try {
-    await takeLock(options, waiting);
+    release = await takeLock(options, waiting);
     const files = await (options.openFiles ?? openPool)(sqlite3, options);
     const store: Store = {
       storage: 'opfs',
       open: async (name) => new StoredDatabase(sqlite3, await files.open(poolPath(name)), true),
-      leaveFile: (why) => Object.assign(store, inMemory(sqlite3, 'unwritable', why), { leaveFile: undefined }),
+      leaveFile: (why) =>
+        Object.assign(store, inMemory(sqlite3, 'unwritable', why), { leaveFile: undefined, letGo: undefined }),
+      letGo: async () => {
+        await files.close?.();
+        release();
+      },
     };
     return store;
   } catch (error) {
+    release();
     return inMemory(sqlite3, isMissingOpfs(error) ? 'missing' : 'unwritable', sqliteError(error).message);
   }
 }
@@ -202,15 +219,19 @@ export function createWorkerHost(
   async function leaveFile(error: SqlError): Promise<void> {
     const opened = await store;
     if (!opened.leaveFile) return;
+    const letGo = opened.letGo;
     opened.leaveFile(error.message);
+    let left = true;
     for (const found of databases.values()) {
       try {
         (await found).moveToMemory();
       } catch (failure) {
+        left = false;
         console.error(sqliteError(failure).message);
       }
     }
     tell(opened);
+    if (left) await letGo?.().catch((failure: unknown) => console.error(sqliteError(failure).message));
   }
 
   async function answer(request: WorkerRequest): Promise<WorkerResponse> {
