@@ -6,16 +6,17 @@
  */
 import { dialogBox, type DialogsLayer } from '../platform/dialogs';
 import type { SqlStoreState } from '../platform/sql';
+import { APP_NAME } from './version';
 
 export const HELD_NOTICE_ID = 'stored-data-held';
 export const HELD_TITLE = 'Open in another tab';
 export const HELD_TEXT =
-  'Bellwick Kessa is open in another tab or window of this browser. Only one of them at a time can use ' +
+  `${APP_NAME} is open in another tab or window of this browser. Only one of them at a time can use ` +
   'what it keeps on this device: local copies of messages, offline data and settings.\n\n' +
   'Close the other one and this tab goes on here by itself.';
 export const MEMORY_TITLE = 'Not kept on this device';
 export const MEMORY_TEXT =
-  'This browser does not let Bellwick Kessa store data on this device, as in a private window or on a full disk. ' +
+  `This browser does not let ${APP_NAME} store data on this device, as in a private window or on a full disk. ` +
   'Local copies of messages, offline data and settings are kept only until this tab is closed or reloaded.';
 
 export interface StoredDataNoticeDeps {
