@@ -22,7 +22,7 @@ import './Offline/offline.css';
 import '@capacitor/device/dist/esm/web';
 import { createWebStorage, installStorage, storage } from './platform/storage';
 import { createDevice, installDevice, device } from './platform/device';
-import { createDialogs, installDialogs } from './platform/dialogs';
+import { createDialogs, dialogs, installDialogs } from './platform/dialogs';
 import { createNetwork, installNetwork, network } from './platform/network';
 import { IntlLocale, installLocale } from './platform/locale';
 import { HttpClient, installHttp } from './platform/http';
@@ -32,7 +32,7 @@ import { createPush, installPush } from './platform/push';
 import { createCredentials, installCredentials } from './platform/credentials';
 import { createInAppBrowser, installInAppBrowser } from './platform/inAppBrowser';
 import { installUi } from './platform/ui';
-import { handlers, reportGlobalError, type App } from './shell';
+import { handlers, reportGlobalError, watchStoredData, type App } from './shell';
 import type { Wiring } from './wiring/context';
 import { wireApp, wireWidgets } from './wiring/shell';
 import { wireOffline, wireOfflineScreens } from './wiring/offline';
@@ -57,12 +57,14 @@ async function installPlatform(): Promise<void> {
   installNetwork(createNetwork());
   installLocale(new IntlLocale());
   installHttp(new HttpClient());
-  installSqlEngine(createBrowserSqlEngine());
+  const sql = createBrowserSqlEngine();
+  installSqlEngine(sql);
   installFiles(createFiles());
   installPush(createPush());
   installCredentials(createCredentials());
   installInAppBrowser(createInAppBrowser());
   installUi({ resolveHandler: (name) => handlers.resolve(name), reportError: reportGlobalError });
+  watchStoredData({ onStoreState: (listener) => sql.onStoreState(listener), dialogs: dialogs(), document });
   await Promise.all([device().init(), network().init()]);
 }
 

@@ -1,9 +1,11 @@
 // Test page of the SQL layer: the browser test drives it through window.sqlPage.
 import { createBrowserSqlEngine } from '../../src/platform/sql';
-import type { SqlError, SqlTransaction, WorkerStorage } from '../../src/platform/sql';
+import type { SqlError, SqlStoreState, SqlTransaction, WorkerStorage } from '../../src/platform/sql';
 
 export interface SqlPageApi {
   storage(): Promise<WorkerStorage>;
+  /** The store states the worker reported so far, in order. */
+  states(): SqlStoreState[];
   /** Adds the notes in one transaction. */
   write(...notes: string[]): Promise<void>;
   read(): Promise<string[]>;
@@ -18,6 +20,8 @@ declare global {
 }
 
 const engine = createBrowserSqlEngine();
+const states: SqlStoreState[] = [];
+engine.onStoreState((state) => states.push(state));
 const db = engine.open('e2e-notes');
 const CREATE = 'CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT)';
 
@@ -29,6 +33,7 @@ function run(body: (tx: SqlTransaction) => void): Promise<void> {
 
 window.sqlPage = {
   storage: () => engine.storage(),
+  states: () => [...states],
   write: (...notes) =>
     run((tx) => {
       tx.executeSql(CREATE);

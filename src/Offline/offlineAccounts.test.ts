@@ -246,6 +246,8 @@ describe('address book sync', () => {
     await vi.waitFor(() => expect(toasts).toEqual(['Address book sync was stopped']));
     expect(kv.getItem('offlineAccountsBookmark')).toBe('50');
     expect(accounts.getStatus().syncPendings).toBe(10);
+    // The stop says why: the database's refusal reaches the alert.
+    expect(errors).toEqual([expect.stringMatching(/^DB transaction error:UNIQUE constraint failed/)]);
   });
 
   it('a move to a mobile network stops at the next batch', async () => {

@@ -409,7 +409,11 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
         ],
       ]),
     ];
-    runInTransaction(db, statements, done);
+    // A store that refuses the account says why, as the messages sync does; a dropped copy says nothing.
+    runInTransaction(db, statements, (ok, text) => {
+      if (!ok && text !== undefined && !isMissingTable(text)) reportGlobalError(text);
+      done(ok);
+    });
   }
 
   function storeBatch(accounts: Record<string, unknown>[], asked: number, done: (ok: boolean) => void): void {

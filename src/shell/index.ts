@@ -151,3 +151,4 @@ export {
   virtualScrollTop,
   type AppScreen,
 } from './appScreen';
+export { watchStoredData, type StoredDataNoticeDeps } from './storedDataNotice';

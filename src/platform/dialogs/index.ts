@@ -4,7 +4,7 @@ import type { DialogsLayer, PromptAnswer } from './types';
 import { DialogQueue, WebDialogs } from './webDialogs';
 
 export type { DialogsLayer, PromptAnswer } from './types';
-export { WebDialogs } from './webDialogs';
+export { dialogBox, WebDialogs } from './webDialogs';
 
 /**
  * The system's dialogs on a device. They offer at most two buttons, so a longer choice falls

@@ -22,6 +22,41 @@ export class DialogQueue {
 
 let dialogCount = 0;
 
+/** The dialog's backdrop and box with its title (when there is one) and message, still without buttons. */
+export function dialogBox(
+  doc: Document,
+  id: string,
+  title: string,
+  message: string,
+): { backdrop: HTMLElement; box: HTMLElement; text: HTMLElement } {
+  const backdrop = doc.createElement('div');
+  backdrop.className = 'kv-dialog-backdrop';
+  const box = doc.createElement('div');
+  box.className = 'kv-dialog';
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  box.tabIndex = -1;
+
+  const text = doc.createElement('p');
+  text.id = `${id}-message`;
+  text.className = 'kv-dialog__message';
+  text.textContent = message;
+  if (title) {
+    const heading = doc.createElement('h2');
+    heading.id = `${id}-title`;
+    heading.className = 'kv-dialog__title';
+    heading.textContent = title;
+    box.append(heading);
+    box.setAttribute('aria-labelledby', heading.id);
+    box.setAttribute('aria-describedby', text.id);
+  } else {
+    box.setAttribute('aria-labelledby', text.id);
+  }
+  box.append(text);
+  backdrop.append(box);
+  return { backdrop, box, text };
+}
+
 /** The app's own accessible modal dialogs, for the browser. */
 export class WebDialogs implements DialogsLayer {
   private readonly queue = new DialogQueue();
@@ -52,30 +87,7 @@ export class WebDialogs implements DialogsLayer {
     const id = `kv-dialog-${++dialogCount}`;
     const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
 
-    const backdrop = doc.createElement('div');
-    backdrop.className = 'kv-dialog-backdrop';
-    const box = doc.createElement('div');
-    box.className = 'kv-dialog';
-    box.setAttribute('role', 'alertdialog');
-    box.setAttribute('aria-modal', 'true');
-    box.tabIndex = -1;
-
-    const text = doc.createElement('p');
-    text.id = `${id}-message`;
-    text.className = 'kv-dialog__message';
-    text.textContent = content.message;
-    if (content.title) {
-      const heading = doc.createElement('h2');
-      heading.id = `${id}-title`;
-      heading.className = 'kv-dialog__title';
-      heading.textContent = content.title;
-      box.append(heading);
-      box.setAttribute('aria-labelledby', heading.id);
-      box.setAttribute('aria-describedby', text.id);
-    } else {
-      box.setAttribute('aria-labelledby', text.id);
-    }
-    box.append(text);
+    const { backdrop, box, text } = dialogBox(doc, id, content.title, content.message);
 
     let input: HTMLInputElement | undefined;
     if (content.input !== undefined) {
@@ -98,7 +110,6 @@ export class WebDialogs implements DialogsLayer {
       return button;
     });
     box.append(row);
-    backdrop.append(box);
     const focusable: HTMLElement[] = input ? [input, ...buttons] : buttons;
 
     return new Promise<PromptAnswer>((resolve) => {

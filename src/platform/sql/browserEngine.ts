@@ -1,7 +1,7 @@
 // The app's engine in the browser: one dedicated worker holds every database
 // of the engine on the OPFS pool, so the data outlives a reload.
 import type { BatchOutcome, SqlConnection, Statement } from './connection';
-import type { WireStatement, WorkerRequest, WorkerResponse, WorkerStorage } from './protocol';
+import type { StorageReason, WireStatement, WorkerRequest, WorkerResponse, WorkerStorage } from './protocol';
 import { engineOver } from './transactions';
 import type { SqlEngine, SqlError } from './types';
 
@@ -19,9 +19,17 @@ export interface BrowserSqlEngineOptions {
   createWorker?: () => SqlWorker;
 }
 
+/** Where the data is kept now; `waiting` while another tab holds it, statements waiting meanwhile. */
+export interface SqlStoreState {
+  storage: WorkerStorage | 'waiting';
+  reason?: StorageReason;
+}
+
 export interface BrowserSqlEngine extends SqlEngine {
-  /** Where the data is kept, once the worker has started. */
+  /** Where the data is kept, once the worker has started and holds it. */
   storage(): Promise<WorkerStorage>;
+  /** Tells each state the worker reports, the one already known first; starts the worker. Answers the unsubscribe. */
+  onStoreState(listener: (state: SqlStoreState) => void): () => void;
   /** Stops the worker; work still under way fails. The next statement starts a new one. */
   close(): void;
 }
@@ -42,6 +50,8 @@ class WorkerConnection implements SqlConnection {
   private noticeShown = false;
   private storageKnown: WorkerStorage | undefined;
   private storageWaiters: ((storage: WorkerStorage) => void)[] = [];
+  private state: SqlStoreState | undefined;
+  private readonly stateListeners = new Set<(state: SqlStoreState) => void>();
 
   constructor(private readonly createWorker: () => SqlWorker) {}
 
@@ -81,6 +91,13 @@ class WorkerConnection implements SqlConnection {
     return new Promise((resolve) => this.storageWaiters.push(resolve));
   }
 
+  onStoreState(listener: (state: SqlStoreState) => void): () => void {
+    this.stateListeners.add(listener);
+    if (this.state) listener(this.state);
+    else this.started();
+    return () => this.stateListeners.delete(listener);
+  }
+
   close(): void {
     this.stop(new Error('the database worker was closed'));
   }
@@ -115,15 +132,19 @@ class WorkerConnection implements SqlConnection {
 
   private receive(response: WorkerResponse): void {
     if (response.type === 'storage') {
-      this.storageKnown = response.storage;
-      if (response.notice && !this.noticeShown) {
+      const { storage, reason, notice } = response;
+      this.state = reason ? { storage, reason } : { storage };
+      for (const listener of [...this.stateListeners]) listener(this.state);
+      if (storage === 'waiting') return;
+      this.storageKnown = storage;
+      if (notice && !this.noticeShown) {
         this.noticeShown = true;
-        if (response.storage === 'unavailable') console.error(response.notice);
-        else console.warn(response.notice);
+        if (storage === 'unavailable') console.error(notice);
+        else console.warn(notice);
       }
       const waiters = this.storageWaiters;
       this.storageWaiters = [];
-      for (const resolve of waiters) resolve(response.storage);
+      for (const resolve of waiters) resolve(storage);
       return;
     }
     const pending = this.pending.get(response.id);
@@ -155,6 +176,7 @@ export function createBrowserSqlEngine(options: BrowserSqlEngineOptions = {}): B
   return {
     open: (name) => engine.open(name),
     storage: () => connection.storage(),
+    onStoreState: (listener) => connection.onStoreState(listener),
     close: () => connection.close(),
   };
 }

@@ -1,11 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserSqlEngine, createNodeSqlEngine, type SqlWorker } from './index';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import {
+  createBrowserSqlEngine,
+  createNodeSqlEngine,
+  type BrowserSqlEngine,
+  type SqlStoreState,
+  type SqlWorker,
+} from './index';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import type { SqlDatabase, SqlEngine, SqlError, SqlResultSet, SqlTransaction } from './types';
-import { createWorkerHost } from './workerHost';
+import { createWorkerHost, type FileStore, type PoolOptions, type StoreLocks } from './workerHost';
 
 /** A worker that runs the real worker code in this process, messages copied as postMessage would. */
-function inProcessWorker(sent: WorkerRequest[] = []): SqlWorker {
+function inProcessWorker(sent: WorkerRequest[] = [], options: PoolOptions = { retryDelays: [] }): SqlWorker {
   const worker: SqlWorker = {
     onmessage: null,
     onerror: null,
@@ -27,7 +34,7 @@ function inProcessWorker(sent: WorkerRequest[] = []): SqlWorker {
         if (!stopped) worker.onmessage?.({ data: copy } as MessageEvent<WorkerResponse>);
       }, 0);
     },
-    { retryDelays: [] },
+    options,
   );
   return worker;
 }
@@ -292,5 +299,175 @@ describe('browser engine and its worker', () => {
     await expect(failed).rejects.toMatchObject({ message: expect.stringMatching(/worker crashed/) });
     await expect(query(db, 'SELECT 2 AS two')).resolves.toEqual([{ two: 2 }]);
     expect(workers).toHaveLength(2);
+  });
+});
+
+/** Exclusive locks as the browser grants them: in request order, let go when the holder's worker ends. */
+function fakeLocks(): StoreLocks & { endHolder(): void; names: string[] } {
+  const waiting: (() => void)[] = [];
+  let held = false;
+  const grantNext = () => {
+    if (held) return;
+    const next = waiting.shift();
+    if (next) {
+      held = true;
+      next();
+    }
+  };
+  const names: string[] = [];
+  return {
+    names,
+    request(name, callback) {
+      names.push(name);
+      return new Promise((resolve) => {
+        waiting.push(() => {
+          const held = callback({});
+          resolve(held);
+          // A holder that lets go by itself ends its hold, as the browser's lock does.
+          void held.then(() => this.endHolder());
+        });
+        grantNext();
+      });
+    },
+    endHolder() {
+      held = false;
+      grantNext();
+    },
+  };
+}
+
+/** Files that outlive a worker: one database per path, as the pool keeps them; `pages` caps each file's size. */
+function fakeDisk(pages?: number): NonNullable<PoolOptions['openFiles']> {
+  const files = new Map<string, Database>();
+  return async (sqlite3): Promise<FileStore> => ({
+    async open(path) {
+      let file = files.get(path);
+      if (!file) {
+        files.set(path, (file = new sqlite3.oo1.DB(':memory:', 'c')));
+        if (pages) file.exec(`PRAGMA max_page_count = ${pages}`);
+        // A file stays when the worker that had it open closes it.
+        file.close = () => undefined;
+      }
+      return file;
+    },
+  });
+}
+
+function stateLog(engine: BrowserSqlEngine): SqlStoreState[] {
+  const states: SqlStoreState[] = [];
+  engine.onStoreState((state) => states.push(state));
+  return states;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+describe('one tab at a time holds the stored databases', () => {
+  it('makes a second tab wait, says so, and lets it take the files over once the first tab ends', async () => {
+    const locks = fakeLocks();
+    const options: PoolOptions = { locks, openFiles: fakeDisk(), lockGraceMs: 5, retryDelays: [] };
+    const first = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    await run(first.open('notes'), (tx) => {
+      tx.executeSql('CREATE TABLE t (a)');
+      tx.executeSql("INSERT INTO t VALUES ('from the first tab')");
+    });
+    expect(await first.storage()).toBe('opfs');
+
+    const second = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    const states = stateLog(second);
+    const read = query(second.open('notes'), 'SELECT a FROM t');
+    let answered = false;
+    void read.then(() => (answered = true));
+    await until(() => states.length > 0);
+    expect(states).toEqual([{ storage: 'waiting', reason: 'held' }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+
+    first.close();
+    locks.endHolder();
+    await expect(read).resolves.toEqual([{ a: 'from the first tab' }]);
+    expect(states).toEqual([{ storage: 'waiting', reason: 'held' }, { storage: 'opfs' }]);
+    expect(await second.storage()).toBe('opfs');
+    expect(new Set(locks.names).size).toBe(1);
+  });
+
+  it('says nothing of waiting when the previous page lets go within the grace', async () => {
+    const locks = fakeLocks();
+    const options: PoolOptions = { locks, openFiles: fakeDisk(), lockGraceMs: 50, retryDelays: [] };
+    const before = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    await run(before.open('notes'), (tx) => tx.executeSql('CREATE TABLE t (a)'));
+    const reloaded = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    const states = stateLog(reloaded);
+    before.close();
+    setTimeout(() => locks.endHolder(), 5);
+    await expect(query(reloaded.open('notes'), 'SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 0 }]);
+    expect(states).toEqual([{ storage: 'opfs' }]);
+  });
+
+  it.each([
+    ['a browser without OPFS', 'Missing required OPFS APIs.', 'missing'],
+    ['a private window that refuses writes', 'disk I/O error', 'unwritable'],
+  ])('keeps the databases in memory in %s and says why', async (_case, message, reason) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const options: PoolOptions = { locks: null, openFiles: () => Promise.reject(new Error(message)) };
+    const engine = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    const states = stateLog(engine);
+    await expect(query(engine.open('notes'), 'SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+    expect(states).toEqual([{ storage: 'memory', reason }]);
+  });
+});
+
+describe('a file store that refuses a write', () => {
+  it('moves every database into memory with what it held, and the transaction under way goes on there', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const locks = fakeLocks();
+    const disk = fakeDisk(8);
+    const options: PoolOptions = { locks, openFiles: disk, lockGraceMs: 5, retryDelays: [] };
+    const engine = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    const states = stateLog(engine);
+    const notes = engine.open('notes');
+    const other = engine.open('other');
+    await run(notes, (tx) => {
+      tx.executeSql('CREATE TABLE t (a)');
+      tx.executeSql("INSERT INTO t VALUES ('stored before')");
+    });
+    await run(other, (tx) => {
+      tx.executeSql('CREATE TABLE o (a)');
+      tx.executeSql("INSERT INTO o VALUES ('other database')");
+    });
+    expect(states).toEqual([{ storage: 'opfs' }]);
+
+    // The small row goes in a batch of its own; the large one, from its callback, fills the file.
+    await run(notes, (tx) =>
+      tx.executeSql("INSERT INTO t VALUES ('same transaction')", [], (next) =>
+        next.executeSql('INSERT INTO t VALUES (zeroblob(65536))'),
+      ),
+    );
+    expect(states).toEqual([{ storage: 'opfs' }, { storage: 'memory', reason: 'unwritable' }]);
+    await expect(query(notes, 'SELECT typeof(a) AS kind, length(a) AS size FROM t')).resolves.toEqual([
+      { kind: 'text', size: 13 },
+      { kind: 'text', size: 16 },
+      { kind: 'blob', size: 65536 },
+    ]);
+    await expect(query(other, 'SELECT a FROM o')).resolves.toEqual([{ a: 'other database' }]);
+    await run(engine.open('opened later'), (tx) => tx.executeSql('CREATE TABLE n (a)'));
+
+    // The files are let go: another tab takes them, as they were at the last commit there.
+    const next = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    const nextStates = stateLog(next);
+    await expect(query(next.open('notes'), 'SELECT a FROM t')).resolves.toEqual([{ a: 'stored before' }]);
+    expect(nextStates).toEqual([{ storage: 'opfs' }]);
+  });
+
+  it('leaves a statement that failed on its own to its caller, on the file', async () => {
+    const options: PoolOptions = { locks: null, openFiles: fakeDisk(8), retryDelays: [] };
+    const engine = createBrowserSqlEngine({ createWorker: () => inProcessWorker([], options) });
+    const states = stateLog(engine);
+    const db = await withTable(engine);
+    await expect(run(db, (tx) => tx.executeSql('INSERT INTO nowhere VALUES (1)'))).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table/),
+    });
+    expect(states).toEqual([{ storage: 'opfs' }]);
   });
 });

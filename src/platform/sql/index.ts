@@ -18,6 +18,7 @@ export {
   createBrowserSqlEngine,
   type BrowserSqlEngine,
   type BrowserSqlEngineOptions,
+  type SqlStoreState,
   type SqlWorker,
 } from './browserEngine';
-export type { WorkerStorage } from './protocol';
+export type { StorageReason, WorkerStorage } from './protocol';

@@ -20,7 +20,14 @@ export type WorkerRequest =
 /** Where the worker keeps the data; `unavailable` when SQLite itself could not start. */
 export type WorkerStorage = SqlStorageKind | 'unavailable';
 
+/**
+ * Why the data is not on the device: `held` another tab holds the pool (the
+ * worker waits for it), `missing` the browser has no OPFS, `unwritable` it
+ * has one that refuses writes (a private window, a full disk).
+ */
+export type StorageReason = 'held' | 'missing' | 'unwritable';
+
 export type WorkerResponse =
-  | { type: 'storage'; storage: WorkerStorage; notice?: string }
+  | { type: 'storage'; storage: WorkerStorage | 'waiting'; reason?: StorageReason; notice?: string }
   | { type: 'executed'; id: number; outcome: BatchOutcome }
   | { type: 'finished'; id: number; error: SqlError | null };
