@@ -61,7 +61,7 @@ forEachViewport('offline settings', (viewport) => {
     expect(await seriousViolations(page, VIEW)).toEqual([]);
   });
 
-  it('starting both syncs on a connection other than Wi-Fi asks once, and "Yes" starts both', async () => {
+  it('starting both syncs on a connection other than Wi-Fi asks for each, and "Yes" to both starts both', async () => {
     const current = await openSignedIn(viewport);
     opened.push(current);
     const { page } = current;
@@ -76,9 +76,12 @@ forEachViewport('offline settings', (viewport) => {
     await view.locator('#general-tab').click();
     // "Use Wi-Fi only" stays on: the browser's unknown connection counts as a mobile one.
     await view.getByRole('button', { name: 'Start syncing' }).click();
-    const question = await dialog(page);
-    expect(question.text).toBe('Are you sure you want to sync over non Wi-Fi connection ?');
-    await question.answer('Yes');
+    // One question for each of the two syncs.
+    for (let asked = 0; asked < 2; asked++) {
+      const question = await dialog(page);
+      expect(question.text).toBe('Are you sure you want to sync over non Wi-Fi connection ?');
+      await question.answer('Yes');
+    }
     const syncing = (pane: string) =>
       view.locator(`#${pane} .offline-progress-row`).evaluate((row) => !(row as HTMLElement).hidden);
     await expect.poll(() => syncing('messages-tab-pane')).toBe(true);

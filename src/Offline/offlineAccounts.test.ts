@@ -51,6 +51,7 @@ let toasts: string[];
 let errors: unknown[];
 let mobileHalt: boolean;
 let consentCleared: number;
+let syncsEnded: number;
 let now: number;
 let accounts: OfflineAccountsStore;
 
@@ -65,6 +66,7 @@ function make(): OfflineAccountsStore {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => !mobileHalt,
       clearMobileConsent: () => consentCleared++,
+      syncEnded: () => syncsEnded++,
     },
     normalizePhoneNumber: utils.normalizePhoneNumber,
     now: () => now,
@@ -79,6 +81,7 @@ beforeEach(async () => {
   errors = [];
   mobileHalt = false;
   consentCleared = 0;
+  syncsEnded = 0;
   now = 1_000;
   setGlobalErrorHandler((error) => errors.push(error));
   accounts = make();
@@ -203,11 +206,13 @@ describe('address book sync', () => {
     await vi.waitFor(() => expect(accounts.getStatus()).toMatchObject({ total: 120, syncPendings: 0 }));
   });
 
-  it('a sync that ends by itself clears the consent to a mobile network, as a stop does', async () => {
+  it('a sync that ends by itself leaves the consent to the rule; a stop forgets it', async () => {
     server.accounts = [company(1)];
     await signInAndSync();
     expect(toasts).toEqual(['Address book sync completed']);
-    expect(consentCleared).toBe(1);
+    expect([syncsEnded, consentCleared]).toEqual([1, 0]);
+    accounts.stopSyncing();
+    expect([syncsEnded, consentCleared]).toEqual([1, 1]);
   });
 
   it('clearing with a batch in flight leaves the copy empty, and the loop ends', async () => {

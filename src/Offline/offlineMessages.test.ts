@@ -165,6 +165,7 @@ let wifi: boolean;
 let weeks: number;
 let boxes: MessageBoxEntry[];
 let consent: boolean;
+let syncsEnded: number;
 
 function make(operations: FakeServer = server, schedule?: Timer): OfflineMessagesStore {
   return createOfflineMessages({
@@ -184,6 +185,7 @@ function make(operations: FakeServer = server, schedule?: Timer): OfflineMessage
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => wifi,
       clearMobileConsent: () => (consent = false),
+      syncEnded: () => syncsEnded++,
     },
     showAttachement: () => {},
     now: () => NOW,
@@ -201,6 +203,7 @@ beforeEach(async () => {
   wifi = true;
   weeks = 2;
   consent = true;
+  syncsEnded = 0;
   boxes = [
     { ID: 1, Offline: true },
     { ID: 2, Offline: false },
@@ -558,11 +561,11 @@ describe('message sync', () => {
     expect(await copy()).toEqual(expected());
   });
 
-  it('a sync that ends by itself keeps the consent to a mobile network; a stop clears it', async () => {
+  it('a sync that ends by itself leaves the consent to the rule; a stop forgets it', async () => {
     server.messages = seed(2);
     await signIn();
     expect(await sync()).toBe('Messages sync completed');
-    expect(consent).toBe(true);
+    expect([syncsEnded, consent]).toEqual([1, true]);
     messages.stopSync();
     expect(consent).toBe(false);
   });

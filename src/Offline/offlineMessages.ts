@@ -109,6 +109,8 @@ export interface OfflineMessagesDeps {
     allowedSyncingOnCurrentNetwork(): boolean;
     /** Forgets the user's consent to sync over a mobile network. */
     clearMobileConsent(): void;
+    /** A sync ended by itself: its consent goes unless another sync still runs on it. */
+    syncEnded(): void;
   };
   /** Opens a stored attachment (the files side). */
   showAttachement(messageId: number | string, order: number | string): void;
@@ -662,9 +664,9 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
       deps.toast(completed ? MESSAGES_SYNC_COMPLETED : MESSAGES_SYNC_STOPPED);
       if (completed) kv().setItem(MESSAGES_KEYS.lastSynced, String(deps.now()));
       if (run !== mine) return;
-      // The consent to a mobile network stays: only a stop clears it.
       deps.longTimeOperation(MESSAGES_KEEP_AWAKE, false);
       run = undefined;
+      deps.network.syncEnded();
       refresh(undefined, mine.requestFailed);
     };
     const completed = loop === 'completed' && !mine.paused && !mine.failed && !stale(mine);
