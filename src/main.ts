@@ -695,7 +695,6 @@ function createModules(): Modules {
             const content = view.querySelector<HTMLElement>('.kv-content');
             if (content) utils.resetScroller(scrollerOf(content));
           },
-          datePattern: () => app.date_pattern,
         }),
       ),
   );
