@@ -470,7 +470,9 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
           });
         },
         (failure) => {
-          if (asked === generation && is403(failure)) store.handleLogin(undefined, false);
+          // One refused batch is no proof of a withdrawn right: the server's count is asked again,
+          // and only its 403 drops the copy; anything else keeps what is stored.
+          if (asked === generation && is403(failure)) refresh(true);
           ended(mine, false);
         },
       );
