@@ -9,6 +9,7 @@ import { createMessageStore } from './messageStore';
 import {
   binaryString,
   createOfflineMessages,
+  messagesSyncSkipped,
   periodLimit,
   syncQuery,
   type MessageBoxEntry,
@@ -232,7 +233,7 @@ async function sync(store = messages): Promise<string> {
     () => {},
     true,
   );
-  await vi.waitFor(() => expect(toasts.slice(before).join()).toMatch(/completed|stopped/), {
+  await vi.waitFor(() => expect(toasts.slice(before).join()).toMatch(/completed|stopped|ended/), {
     timeout: 10_000,
   });
   await vi.waitFor(() => expect(store.getStatus().syncingActive).toBe(false));
@@ -488,7 +489,8 @@ describe('message sync', () => {
   });
 
   it.each([
-    ['details fail', 'details:999', 500, 'Messages sync completed', [1000, 998]],
+    ['details fail', 'details:999', 500, messagesSyncSkipped(1), [1000, 998]],
+    ['details get no answer', 'details:999', 0, messagesSyncSkipped(1), [1000, 998]],
     ['an attachment is refused', 'att:1000:1', 404, 'Messages sync completed', [1000, 999, 998]],
     ['an attachment gets no answer', 'att:1000:1', 0, 'Messages sync was stopped', []],
     ['a recipient page fails', 'acc:999:0', 500, 'Messages sync was stopped', [1000]],
@@ -503,6 +505,25 @@ describe('message sync', () => {
     if (status === 404) {
       expect((await copy()).atts).toEqual(['1000:2:hello']);
     }
+  });
+
+  it('a sync that could not read a message is no full sync; the next one fetches it and is', async () => {
+    server.messages = seed(4);
+    await signIn();
+    server.failKeys.set('details:999', 500);
+    expect(await sync()).toBe('Messages sync ended: 1 message could not be read; the next sync tries again');
+    expect((await copy()).ids).toEqual([1000, 998, 997]);
+    expect([kv.getItem('offlineMessagessLastSynced'), messages.getStatus().syncInitialized]).toEqual([
+      null,
+      false,
+    ]);
+    server.failKeys.clear();
+    expect(await sync()).toBe('Messages sync completed');
+    expect(await copy()).toEqual(expected());
+    expect([kv.getItem('offlineMessagessLastSynced'), messages.getStatus().syncInitialized]).toEqual([
+      String(NOW),
+      true,
+    ]);
   });
 
   it('a stopped sync keeps unconfirmed rows, readable, until a sync that completes settles them', async () => {

@@ -39,6 +39,9 @@ export const MESSAGES_SYNC_STARTED = 'Messages sync started';
 export const MESSAGES_SYNC_STOPPED = 'Messages sync was stopped';
 export const MESSAGES_SYNC_COMPLETED = 'Messages sync completed';
 export const DOWNLOAD_ERROR_TEXT = 'Error downloading file';
+/** The end of a sync that went through every batch but could not read some of the messages. */
+export const messagesSyncSkipped = (count: number) =>
+  `Messages sync ended: ${count} ${count === 1 ? 'message' : 'messages'} could not be read; the next sync tries again`;
 
 const BATCH_SIZE = 50;
 const RECIPIENT_PAGE_SIZE = 50;
@@ -159,6 +162,8 @@ interface SyncRun {
   failed: boolean;
   /** A request failed: the request layer's strip tells why, and the end asks the server nothing more. */
   requestFailed: boolean;
+  /** New messages whose details could not be read: the run is not a full sync. */
+  skipped: number;
   started: number;
   processed: number;
   /** What was left to fetch at the start. */
@@ -458,6 +463,10 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
       notify();
       done();
     };
+    const skipped = () => {
+      mine.skipped += 1;
+      handled();
+    };
     const statements: Statement[] = [
       ['DELETE FROM "offlineAttachement" WHERE "messageId" = ?', [id]],
       ['DELETE FROM "offlineMessageAccount" WHERE "messageId" = ?', [id]],
@@ -471,7 +480,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
         // A stop or the network rule while the details came: the message is not stored.
         if (syncPausedWithNetwork(mine)) return handled();
         const date = new Date((message?.Date ?? '') as string | number).getTime();
-        if (!message || Number.isNaN(date)) return handled();
+        if (!message || Number.isNaN(date)) return skipped();
         const fetchIt = () => attachments(message, () => recipients(message, date));
         if (!first) return fetchIt();
         // The server no longer lists unconfirmed messages newer than its first new one.
@@ -483,8 +492,8 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
           fetchIt();
         });
       },
-      // Failed details skip the message.
-      () => handled(),
+      // Failed details skip the message; it stays new for the next sync.
+      () => skipped(),
     );
 
     function attachments(message: ServerMessage, then: () => void): void {
@@ -659,10 +668,18 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
   }
 
   function finishSync(mine: SyncRun, loop: LoopEnd): void {
-    const wrapUp = (completed: boolean) => {
+    const wrapUp = (ranToEnd: boolean) => {
       intermediateState = false;
-      deps.toast(completed ? MESSAGES_SYNC_COMPLETED : MESSAGES_SYNC_STOPPED);
-      if (completed) kv().setItem(MESSAGES_KEYS.lastSynced, String(deps.now()));
+      const whole = ranToEnd && mine.skipped === 0;
+      deps.toast(
+        whole
+          ? MESSAGES_SYNC_COMPLETED
+          : ranToEnd
+            ? messagesSyncSkipped(mine.skipped)
+            : MESSAGES_SYNC_STOPPED,
+      );
+      // Only a sync that stored every message it was given counts as the last full one.
+      if (whole) kv().setItem(MESSAGES_KEYS.lastSynced, String(deps.now()));
       if (run !== mine) return;
       deps.longTimeOperation(MESSAGES_KEEP_AWAKE, false);
       run = undefined;
@@ -796,6 +813,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
           paused: false,
           failed: false,
           requestFailed: false,
+          skipped: 0,
           started: deps.now(),
           processed: 0,
           base: leftToFetch(),
