@@ -8,6 +8,7 @@ import { SYNC_REQUEST_TIMEOUT_MS, type SqlRecord, type Timer } from './common';
 import { createMessageStore } from './messageStore';
 import {
   binaryString,
+  counterpartOf,
   createOfflineMessages,
   messagesSyncSkipped,
   periodLimit,
@@ -318,6 +319,36 @@ describe('the synchronisation query and its period', () => {
     expect(await sync()).toBe('Messages sync was stopped');
     expect(server.calls).toEqual([]);
     expect((await copy()).ids).toEqual([1000, 999]);
+  });
+
+  it.each([
+    [
+      "an incoming message: its sender and the sender's company",
+      { FromName: 'Ann', FromPar: 'Owners Ltd' },
+      'Ann / Owners Ltd',
+    ],
+    ['an incoming message without a name: its address', { FromAddr: 'ann@x.example' }, 'ann@x.example'],
+    [
+      'an outgoing message: every To, by address where it has no name',
+      { Out: true, To: [{ Name: 'Ann', Par: 'Owners Ltd' }, { Addr: 'bob@x.example' }] },
+      'Ann; bob@x.example',
+    ],
+    [
+      'an outgoing circular: its circulars, not the recipients hidden in Bcc',
+      {
+        Out: true,
+        To: [],
+        Bcc: [
+          { Name: 'Ann', Type: 0 },
+          { ID: 61, Name: 'Owners', Type: 1 },
+          { ID: 5, Name: 'Circular of msg 5', Type: 2 },
+        ],
+      },
+      'Owners; Circular of msg 5',
+    ],
+    ['an outgoing message without recipients: none', { Out: true, To: [], Bcc: [] }, null],
+  ] as const)("the row's correspondents of %s", (_case, message, rec) => {
+    expect(counterpartOf(message as ServerMessage)).toBe(rec);
   });
 
   it('turns all 256 byte values into the same binary string', () => {

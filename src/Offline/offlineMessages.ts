@@ -204,17 +204,23 @@ export function syncQuery(weeks: number, boxIds: readonly string[]): QueryCondit
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-/** The counterpart the list shows: the first To of an outgoing message, the sender of an incoming one. */
+/**
+ * The correspondents the list shows: the sender of an incoming message; for an outgoing one, as the
+ * server's own list row writes them, every To by name (or address), then the circulars, which stand in Bcc.
+ */
 export function counterpartOf(message: ServerMessage): string | null {
-  const named = (name: unknown, address: unknown, parent: unknown): string => {
-    const base = present(name) ? String(name) : present(address) ? String(address) : '';
-    return present(parent) ? `${base} / ${String(parent)}` : base;
-  };
+  const named = (name: unknown, address: unknown): string =>
+    present(name) ? String(name) : present(address) ? String(address) : '';
   if (message.Out) {
-    const to = (Array.isArray(message.To) ? message.To : [])[0] as Record<string, unknown> | undefined;
-    return to ? named(to.Name, to.Addr, to.Par) : null;
+    const list = (value: unknown) => (Array.isArray(value) ? value : []) as Record<string, unknown>[];
+    const circulars = list(message.Bcc).filter((entry) => Number(entry.Type ?? 0) !== 0);
+    const names = [...list(message.To), ...circulars]
+      .map((entry) => named(entry.Name, entry.Addr))
+      .filter((name) => name !== '');
+    return names.length > 0 ? names.join('; ') : null;
   }
-  return named(message.FromName, message.FromAddr, message.FromPar);
+  const sender = named(message.FromName, message.FromAddr);
+  return present(message.FromPar) ? `${sender} / ${String(message.FromPar)}` : sender;
 }
 
 function columnValue(name: string, value: unknown): SqlValue {
@@ -240,6 +246,9 @@ export function messageRow(message: ServerMessage, date: number): SqlValue[] {
         return body?.Body === undefined || body.Body === null ? null : String(body.Body);
       case 'Rec':
         return counterpartOf(message);
+      case 'Init':
+        // The initials the online row shows: `Sndr`, else `Init`.
+        return columnValue(name, present(message.Sndr) ? message.Sndr : message.Init);
       default:
         return columnValue(name, message[name]);
     }
