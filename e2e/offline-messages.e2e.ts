@@ -226,6 +226,11 @@ forEachViewport('offline messages', (viewport) => {
     expect(await temporaryFile(page, safeName)).toEqual(await serverBytes(message.ID, attachment.Order));
     // Offline, nothing asks the server: no read of the list, the message or its files, no unread count, no screen.
     expect(refused).toEqual([]);
+
+    // Forwarding needs the original from the server: refused, the user is told.
+    await page.locator('.details-reply-row button', { hasText: /^\s*Forward\s*$/ }).first().click();
+    expect(await toast(page, 'You are currently Offline')).toContain('You are currently Offline');
+    expect(refused).toEqual(['/KORVANE.NOVRA/mobile/Message/Original']);
   });
 });
 
