@@ -167,14 +167,17 @@ forEachViewport('offline messages', (viewport) => {
       .poll(() => pane.locator('b[data-bind*="lastMessagesFullSyncedDate"]').innerText(), { timeout: 30_000 })
       .not.toBe('Never');
     await expect.poll(() => view.locator('#messages-tab .offline-badge').innerText()).toBe('0');
-    // The stored messages take the space the server counted for them, in the app's own date order.
+    // The stored messages take the space the server counted for them; the period in the browser's locale.
     const used = await pane.locator('b[data-bind*="storedMessagesSize"]').innerText();
     expect([used, used === '0 MB']).toEqual([needed, false]);
     const period = await pane.locator('b[data-bind*="storedMessagesPeriod"]').innerText();
-    const [, from, to, days] =
-      /^(\w{3} \d{1,2} \d{4}) - (\w{3} \d{1,2} \d{4}) \((\d+) days\)$/.exec(period) ?? [];
-    expect(from, period).toBeDefined();
-    expect(Number(days)).toBe(Math.round((Date.parse(to!) - Date.parse(from!)) / 86_400_000));
+    const [, from, to, days] = /^(.+) - (.+) \((\d+) days\)$/.exec(period) ?? [];
+    const readDate = await localeDateReader(page);
+    const [first, last] = [readDate(from ?? ''), readDate(to ?? '')];
+    expect([first, last].every(Number.isFinite), period).toBe(true);
+    // Whole days between two times: the days from one date to the other, or one less.
+    const dates = Math.round((last - first) / 86_400_000);
+    expect([dates - 1, dates], period).toContain(Number(days));
     expect(await seriousViolations(page, VIEW)).toEqual([]);
 
     // A completed sync fetched the screens offline mode reaches; from now on the server answers nothing.
@@ -223,6 +226,11 @@ forEachViewport('offline messages', (viewport) => {
     expect(await temporaryFile(page, safeName)).toEqual(await serverBytes(message.ID, attachment.Order));
     // Offline, nothing asks the server: no read of the list, the message or its files, no unread count, no screen.
     expect(refused).toEqual([]);
+
+    // Forwarding needs the original from the server: refused, the user is told.
+    await page.locator('.details-reply-row button', { hasText: /^\s*Forward\s*$/ }).first().click();
+    expect(await toast(page, 'You are currently Offline')).toContain('You are currently Offline');
+    expect(refused).toEqual(['/KORVANE.NOVRA/mobile/Message/Original']);
   });
 });
 
@@ -456,3 +464,21 @@ forEachViewport('offline messages and address book', (viewport) => {
     expect(reads.filter((path) => path.endsWith('.js') || /\/mobile\/Account/i.test(path))).toEqual([]);
   }, 280_000);
 });
+
+/** Reads a date the page wrote in its locale's short format, as a UTC day in milliseconds (NaN if it is not one). */
+async function localeDateReader(page: Page): Promise<(text: string) => number> {
+  const sample = await page.evaluate(() => new Date(2026, 11, 25).toLocaleDateString());
+  const shape = new RegExp(
+    '^' +
+      sample
+        .replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+        .replace('2026', '(?<y>\\d{4})')
+        .replace('12', '(?<m>\\d{1,2})')
+        .replace('25', '(?<d>\\d{1,2})') +
+      '$',
+  );
+  return (text) => {
+    const parts = shape.exec(text)?.groups;
+    return parts ? Date.UTC(Number(parts.y), Number(parts.m) - 1, Number(parts.d)) : NaN;
+  };
+}

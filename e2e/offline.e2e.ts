@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { demoControl, forEachViewport, type OpenedPage } from './harness';
+import { demoControl, forEachViewport, type OpenedPage, type Viewport } from './harness';
 import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { seriousViolations } from './axe-helper';
-import { dialog } from './dialog-helper';
+import { dialog, toast } from './dialog-helper';
 import { drawnFaults, NO_FAULTS, type DrawnFaults } from './layout-helper';
 
 /** Piet may keep the address book offline, not the messages. */
@@ -29,6 +29,21 @@ async function openOfflineSettings(page: Page): Promise<void> {
   await page.locator('#offline-options-menu-item button').click();
   await page.locator(`${VIEW} #general-tab-pane`).waitFor();
 }
+
+/** Piet's offline settings on the Contacts tab, "Use Wi-Fi only" off; answers the page and the tab. */
+async function openContacts(viewport: Viewport): Promise<{ page: Page; pane: Locator }> {
+  const current = await openSignedIn(viewport, PIET);
+  opened.push(current);
+  const { page } = current;
+  await openOfflineSettings(page);
+  const view = page.locator(VIEW);
+  await view.locator('label[for="prevent-sync-on-mobile-net"]').click();
+  await view.locator('#addresses-tab').click();
+  return { page, pane: view.locator('#addresses-tab-pane') };
+}
+
+const storedContacts = async (pane: Locator) =>
+  Number(await pane.locator('em[data-bind*="addressesTotalContacts"]').innerText());
 
 forEachViewport('offline settings', (viewport) => {
   it('offers General and Contacts, syncs the address book until stopped and is accessible on each tab', async () => {
@@ -61,7 +76,7 @@ forEachViewport('offline settings', (viewport) => {
     expect(await seriousViolations(page, VIEW)).toEqual([]);
   });
 
-  it('starting both syncs on a connection other than Wi-Fi asks once, and "Yes" starts both', async () => {
+  it('starting both syncs on a connection other than Wi-Fi asks for each, and "Yes" to both starts both', async () => {
     const current = await openSignedIn(viewport);
     opened.push(current);
     const { page } = current;
@@ -76,9 +91,12 @@ forEachViewport('offline settings', (viewport) => {
     await view.locator('#general-tab').click();
     // "Use Wi-Fi only" stays on: the browser's unknown connection counts as a mobile one.
     await view.getByRole('button', { name: 'Start syncing' }).click();
-    const question = await dialog(page);
-    expect(question.text).toBe('Are you sure you want to sync over non Wi-Fi connection ?');
-    await question.answer('Yes');
+    // One question for each of the two syncs.
+    for (let asked = 0; asked < 2; asked++) {
+      const question = await dialog(page);
+      expect(question.text).toBe('Are you sure you want to sync over non Wi-Fi connection ?');
+      await question.answer('Yes');
+    }
     const syncing = (pane: string) =>
       view.locator(`#${pane} .offline-progress-row`).evaluate((row) => !(row as HTMLElement).hidden);
     await expect.poll(() => syncing('messages-tab-pane')).toBe(true);
@@ -88,25 +106,42 @@ forEachViewport('offline settings', (viewport) => {
   });
 
   it('one 401 on a batch of the address book: the app signs in again and the sync goes on', async () => {
-    const current = await openSignedIn(viewport, PIET);
-    opened.push(current);
-    const { page } = current;
-    await openOfflineSettings(page);
-    const view = page.locator(VIEW);
-    await view.locator('label[for="prevent-sync-on-mobile-net"]').click();
-    await view.locator('#addresses-tab').click();
-    const pane = view.locator('#addresses-tab-pane');
+    const { pane } = await openContacts(viewport);
     await expect.poll(() => pane.innerText()).toMatch(/There are \d+ contacts to sync\./);
     await demoControl({ faults: [{ kind: 'status', status: 401, count: 1, path: 'Account/Sync' }] });
     await pane.getByRole('button', { name: 'Start sync' }).click();
     // The first three batches hold 50, 100 and 150 accounts: past them, the sync went on after the renewal.
-    await expect
-      .poll(async () => Number(await pane.locator('em[data-bind*="addressesTotalContacts"]').innerText()), {
-        timeout: 30_000,
-      })
-      .toBeGreaterThanOrEqual(300);
+    await expect.poll(() => storedContacts(pane), { timeout: 30_000 }).toBeGreaterThanOrEqual(300);
     expect(await demoControl({}).then((answer) => answer.faults)).toEqual([]);
     await pane.getByRole('button', { name: 'Stop sync' }).click();
+  });
+
+  it('one 403 on a batch of the address book ends the sync as stopped and keeps every stored contact', async () => {
+    const { page, pane } = await openContacts(viewport);
+    const stored = () => storedContacts(pane);
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    await expect.poll(stored, { timeout: 30_000 }).toBeGreaterThanOrEqual(50);
+    await pane.getByRole('button', { name: 'Stop sync' }).click();
+    await expect
+      .poll(() => pane.innerText(), { timeout: 30_000 })
+      .toMatch(/There are \d+ contacts to sync\./);
+    // The batch on its way when stopped is still stored: the count only grows from here.
+    const before = await stored();
+
+    await demoControl({ faults: [{ kind: 'status', status: 403, count: 1, path: 'Account/Sync' }] });
+    const countAsked = page.waitForResponse(
+      (response) => response.url().includes('/Account/Sync') && !response.url().includes('maxCount'),
+    );
+    await pane.getByRole('button', { name: 'Start sync' }).click();
+    expect(await toast(page, 'Address book sync was stopped')).toContain('Address book sync was stopped');
+    expect(await demoControl({}).then((answer) => answer.faults)).toEqual([]);
+    // The refusal is checked by asking the server's count again; it answers, so the copy and the right stay.
+    expect((await countAsked).status()).toBe(200);
+    await expect
+      .poll(() => pane.innerText(), { timeout: 30_000 })
+      .toMatch(/There are \d+ contacts to sync\./);
+    expect(await stored()).toBeGreaterThanOrEqual(before);
+    expect(await page.evaluate(() => localStorage.getItem('offlineStoredForUser'))).not.toBeNull();
   });
 });
 

@@ -125,6 +125,7 @@ async function run(): Promise<OfflineBenchResult> {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => true,
       clearMobileConsent: () => {},
+      syncEnded: () => {},
     },
     showAttachement: () => {},
     now: () => Date.now(),

@@ -3,7 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeSqlEngine, installSqlEngine } from '../platform/sql';
 import { MemoryKeyValueStore, installStorage } from '../platform/storage';
 import { setGlobalErrorHandler } from '../shell';
-import { OFFLINE_MODE_CLASS, OFFLINE_TOGGLER_ID, offlineAccounts, offlineMessages, offlineSystem } from '.';
+import {
+  connectOffline,
+  networkRule,
+  OFFLINE_MODE_CLASS,
+  OFFLINE_TOGGLER_ID,
+  offlineAccounts,
+  offlineMessages,
+  offlineSystem,
+  type OfflineHost,
+  MOBILE_SYNC_QUESTION,
+} from '.';
 
 const persistent = new MemoryKeyValueStore();
 
@@ -59,5 +69,84 @@ describe('offline stand-in', () => {
     offlineAccounts.clearData(done);
     offlineMessages.reset(done);
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('both syncs on a mobile network', () => {
+  it('each asks, and the consent holds for the messages after the address book has ended first', async () => {
+    const toasts: string[] = [];
+    const questions: string[] = [];
+    let releaseFirstIds: (() => void) | undefined;
+    const later = (run: () => void) => void setTimeout(run, 0);
+    const host: OfflineHost = {
+      app: {
+        alert: () => {},
+        connectionStatus: () => {},
+        eventPreviousTarget: '',
+        isOffline: () => false,
+        restartApplication: () => {},
+        navigation: { navigate: () => {} },
+        isOnMobileHalt: () => true,
+        confirm: (_labels, message, final) => {
+          questions.push(message);
+          later(() => final(1));
+        },
+        infoMessages: { show: (text) => toasts.push(text) },
+        longTimeOperation: () => {},
+        offlineMessagesWeeks: () => 1,
+        isAndroid: () => false,
+        availableBytes: (answer) => answer(1e9),
+      },
+      isLoggedIn: () => true,
+      session: { normalizeUrl: (url) => url, userToken: () => 'token' },
+      messageBoxes: (answer) => answer([{ ID: 1, Offline: true }]),
+      operations: {
+        accounts: {
+          pending: (_bookmark, done) => later(() => done(0)),
+          fetch: (_bookmark, _max, done) => later(() => done({ Accounts: [], Bookmark: '' })),
+        },
+        messages: {
+          // The first page waits until the address book has ended.
+          ids: (bookmark, _search, _count, _backward, done) => {
+            if (bookmark) return later(() => done?.({ MessageIDs: [], Bookmark: bookmark }));
+            releaseFirstIds = () => done?.({ MessageIDs: [11, 12], Bookmark: '2' });
+          },
+          details: (id, _f, _n, _m, _p, _s, _o, success) =>
+            later(() =>
+              success?.({
+                ID: id,
+                Date: new Date().toISOString(),
+                Size: 10,
+                Body: { Body: '<p>text</p>', Type: 1 },
+                Atts: [],
+              } as never),
+            ),
+          messageAccouts: (_id, _r, _s, _i, done) => later(() => done?.([])),
+          messagesCount: (_search, done) => later(() => done?.(2)),
+          messagesSize: (_search, done) => later(() => done?.(20)),
+        },
+      },
+      masks: { closeModal: () => {} },
+    };
+    const errors: unknown[] = [];
+    setGlobalErrorHandler((error) => errors.push(error));
+    connectOffline(host);
+    offlineAccounts.handleLogin(7, true);
+    offlineMessages.handleLogin(7, true);
+    await vi.waitFor(() => expect([offlineAccounts.enabled(), offlineMessages.enabled()]).toEqual([true, true]));
+    await new Promise<void>((done) => offlineMessages.updateStatus(done));
+
+    offlineSystem.syncAll();
+    await vi.waitFor(() => expect(toasts).toContain('Address book sync completed'));
+    expect(questions).toEqual([MOBILE_SYNC_QUESTION, MOBILE_SYNC_QUESTION]);
+    expect(networkRule.ignoreMobileHalts).toBe(true);
+    releaseFirstIds!();
+    await vi.waitFor(() => expect(toasts).toContain('Messages sync completed'));
+    expect(toasts).not.toContain('Messages sync was stopped');
+    await vi.waitFor(() => expect(offlineMessages.getStatus().currentMessagesCount).toBe(2));
+    // With neither sync running, the consent is gone: the next start asks again.
+    expect(networkRule.ignoreMobileHalts).toBe(false);
+    // The listener an earlier test left behind is the only one that threw.
+    expect(errors.filter((error) => String(error) !== 'Error: listener broke')).toEqual([]);
   });
 });

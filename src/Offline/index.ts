@@ -10,7 +10,7 @@ import { files } from '../platform/files';
 import { createAttachmentOpener } from './offlineAttachment';
 import { attachmentAddress, utils } from '../infrastructure';
 import type { AccountSyncBatch, ErrorCallback } from '../server';
-import { createOfflineAccounts, type OfflineAccountsStore } from './offlineAccounts';
+import { createOfflineAccounts, type OfflineAccountsDeps, type OfflineAccountsStore } from './offlineAccounts';
 import { createMessageStore, MESSAGES_LAST_SYNCED_KEY, type MessageStore } from './messageStore';
 import { createNetworkRule } from './networkRule';
 import {
@@ -131,6 +131,21 @@ export const networkRule = createNetworkRule({
   confirm: (labels, message, final) => (host ? host.app.confirm(labels, message, final) : final(0)),
 });
 
+/** The network rule as one sync sees it: the consent holds while the other sync still runs on it. */
+function syncNetwork(otherRunning: () => boolean): OfflineAccountsDeps['network'] {
+  const forget = () => {
+    networkRule.ignoreMobileHalts = false;
+  };
+  return {
+    validateOfflineSyncingStart: (start) => networkRule.validateOfflineSyncingStart(start),
+    allowedSyncingOnCurrentNetwork: () => networkRule.allowedSyncingOnCurrentNetwork(),
+    clearMobileConsent: forget,
+    syncEnded: () => {
+      if (!otherRunning()) forget();
+    },
+  };
+}
+
 export const offlineAccounts: OfflineAccountsStore = createOfflineAccounts({
   store: () => storage().persistent,
   operations: () =>
@@ -141,13 +156,7 @@ export const offlineAccounts: OfflineAccountsStore = createOfflineAccounts({
   isLoggedIn: () => host?.isLoggedIn() ?? false,
   toast: (text) => host?.app.infoMessages.show(text),
   longTimeOperation: (name, on) => host?.app.longTimeOperation(name, on),
-  network: {
-    validateOfflineSyncingStart: (start) => networkRule.validateOfflineSyncingStart(start),
-    allowedSyncingOnCurrentNetwork: () => networkRule.allowedSyncingOnCurrentNetwork(),
-    clearMobileConsent: () => {
-      networkRule.ignoreMobileHalts = false;
-    },
-  },
+  network: syncNetwork(() => offlineMessages.getStatus().syncingActive),
   normalizePhoneNumber: (text) => utils.normalizePhoneNumber(text),
   now: () => Date.now(),
 });
@@ -173,13 +182,7 @@ export const offlineMessages: OfflineMessagesStore = createOfflineMessages({
   http: () => http(),
   toast: (text) => host?.app.infoMessages.show(text),
   longTimeOperation: (name, on) => host?.app.longTimeOperation(name, on),
-  network: {
-    validateOfflineSyncingStart: (start) => networkRule.validateOfflineSyncingStart(start),
-    allowedSyncingOnCurrentNetwork: () => networkRule.allowedSyncingOnCurrentNetwork(),
-    clearMobileConsent: () => {
-      networkRule.ignoreMobileHalts = false;
-    },
-  },
+  network: syncNetwork(() => offlineAccounts.getStatus().syncing),
   showAttachement: createAttachmentOpener({
     readAttachment: (messageId, order, answer, failed) =>
       messageStore.readAttachment(messageId, order, answer, failed),

@@ -38,13 +38,18 @@ describe('the network rule before a sync starts', () => {
     ]);
   });
 
-  it('both syncs started at once share one question and its answer', () => {
+  it.each([
+    ['Yes, Yes', [1, 1], ['book', 'messages']],
+    ['Yes, No', [1, 2], ['book']],
+    ['No, Yes', [2, 1], ['messages']],
+  ] as const)('both syncs started at once each ask their own question; %s', (_answers, buttons, started) => {
     const kit = rule(true);
     kit.rule.validateOfflineSyncingStart(kit.start('book'));
     kit.rule.validateOfflineSyncingStart(kit.start('messages'));
-    expect(kit.questions).toHaveLength(1);
-    kit.questions[0]!.answer(1);
-    expect(kit.started).toEqual(['book', 'messages']);
+    expect(kit.questions.map((q) => q.message)).toEqual([MOBILE_SYNC_QUESTION, MOBILE_SYNC_QUESTION]);
+    kit.questions.forEach((question, i) => question.answer(buttons[i]!));
+    expect(kit.started).toEqual(started);
+    expect(kit.rule.ignoreMobileHalts).toBe(true);
   });
 
   it('after "Yes" later batches go on; once the consent is cleared by a stop the next start asks again', () => {

@@ -17,8 +17,6 @@ export interface NetworkRule {
 export const MOBILE_SYNC_QUESTION = 'Are you sure you want to sync over non Wi-Fi connection ?';
 
 export function createNetworkRule(deps: NetworkRuleDeps): NetworkRule {
-  /** The starts waiting for the question on screen: both syncs started at once share one answer. */
-  let waiting: Array<() => void> | undefined;
   const rule: NetworkRule = {
     ignoreMobileHalts: false,
     allowedSyncingOnCurrentNetwork: () => rule.ignoreMobileHalts || !deps.isOnMobileHalt(),
@@ -27,17 +25,11 @@ export function createNetworkRule(deps: NetworkRuleDeps): NetworkRule {
         start();
         return;
       }
-      if (waiting) {
-        waiting.push(start);
-        return;
-      }
-      waiting = [start];
+      // Each start asks its own question; a "Yes" to either holds for both syncs.
       deps.confirm(['Yes', 'No'], MOBILE_SYNC_QUESTION, (button) => {
-        const starts = waiting ?? [];
-        waiting = undefined;
         if (button !== 1) return;
         rule.ignoreMobileHalts = true;
-        for (const run of starts) run();
+        start();
       });
     },
   };

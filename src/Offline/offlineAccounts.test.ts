@@ -15,6 +15,8 @@ class FakeServer {
   accounts: Account[] = [];
   asked: number[] = [];
   failNext?: number;
+  /** Fails only the next batch request. */
+  failNextBatch?: number;
   held?: () => void;
   hold = false;
 
@@ -31,8 +33,11 @@ class FakeServer {
   ): void {
     this.asked.push(max);
     const at = Number(bookmark || 0);
+    const once = this.failNextBatch;
+    this.failNextBatch = undefined;
     const answer = () => {
-      if (this.failNext) return error(failure(this.failNext));
+      const status = this.failNext ?? once;
+      if (status) return error(failure(status));
       const batch = this.accounts.slice(at, at + max);
       completed({ Accounts: batch, Bookmark: String(at + batch.length) });
     };
@@ -51,6 +56,7 @@ let toasts: string[];
 let errors: unknown[];
 let mobileHalt: boolean;
 let consentCleared: number;
+let syncsEnded: number;
 let now: number;
 let accounts: OfflineAccountsStore;
 
@@ -65,6 +71,7 @@ function make(): OfflineAccountsStore {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => !mobileHalt,
       clearMobileConsent: () => consentCleared++,
+      syncEnded: () => syncsEnded++,
     },
     normalizePhoneNumber: utils.normalizePhoneNumber,
     now: () => now,
@@ -79,6 +86,7 @@ beforeEach(async () => {
   errors = [];
   mobileHalt = false;
   consentCleared = 0;
+  syncsEnded = 0;
   now = 1_000;
   setGlobalErrorHandler((error) => errors.push(error));
   accounts = make();
@@ -203,11 +211,13 @@ describe('address book sync', () => {
     await vi.waitFor(() => expect(accounts.getStatus()).toMatchObject({ total: 120, syncPendings: 0 }));
   });
 
-  it('a sync that ends by itself clears the consent to a mobile network, as a stop does', async () => {
+  it('a sync that ends by itself leaves the consent to the rule; a stop forgets it', async () => {
     server.accounts = [company(1)];
     await signInAndSync();
     expect(toasts).toEqual(['Address book sync completed']);
-    expect(consentCleared).toBe(1);
+    expect([syncsEnded, consentCleared]).toEqual([1, 0]);
+    accounts.stopSyncing();
+    expect([syncsEnded, consentCleared]).toEqual([1, 1]);
   });
 
   it('clearing with a batch in flight leaves the copy empty, and the loop ends', async () => {
@@ -223,17 +233,36 @@ describe('address book sync', () => {
   });
 
   it.each([
-    ['a server error', 500, 'Address book sync was stopped', true],
-    ['a lost permission', 403, 'Address book sync was stopped', false],
-  ] as const)('%s ends the run as stopped, never completed', async (_name, status, toast, keepsUser) => {
-    server.accounts = [company(1)];
-    accounts.handleLogin(7, true);
-    await vi.waitFor(() => expect(kv.getItem('offlineStoredForUser')).toBe('7'));
-    server.failNext = status;
+    // The count after a refused batch is asked again: one account is left to sync.
+    ['a server error on a batch', { failNextBatch: 500 }, true, 0],
+    ['one refused batch, the count still answered', { failNextBatch: 403 }, true, 1],
+    ['a withdrawn right, every request refused', { failNext: 403 }, false, 0],
+  ] as const)('%s ends the run as stopped', async (_name, fault, keeps, pending) => {
+    server.accounts = [company(1), company(2)];
+    await signInAndSync();
+    server.accounts.push(company(3));
+    toasts = [];
+    Object.assign(server, fault);
     accounts.resumeSyncing(true);
-    await vi.waitFor(() => expect(toasts).toEqual([toast]));
+    await vi.waitFor(() => expect(toasts).toEqual(['Address book sync was stopped']));
     expect(accounts.getStatus().syncing).toBe(false);
-    await vi.waitFor(() => expect(accounts.enabled()).toBe(keepsUser));
+    const copy = async () => ({
+      enabled: accounts.enabled(),
+      setUp: accounts.isSetUp(),
+      lastSynced: kv.getItem('offlineAccountsLastSynced'),
+      rows: (
+        await ask<unknown[]>((done) => accounts.queryAccounts({ search: [], pageSize: 10, pageIndex: 0 }, done))
+      ).length,
+      // Known again only once the server's count has answered.
+      pending: accounts.getStatus().syncPendings,
+    });
+    await vi.waitFor(async () =>
+      expect(await copy()).toEqual(
+        keeps
+          ? { enabled: true, setUp: true, lastSynced: '1000', rows: 2, pending }
+          : { enabled: false, setUp: false, lastSynced: null, rows: 0, pending },
+      ),
+    );
   });
 
   it('a batch that cannot be stored stays pending: the copy never claims to be fully synced', async () => {

@@ -158,6 +158,8 @@ export interface OfflineAccountsDeps {
     allowedSyncingOnCurrentNetwork(): boolean;
     /** Forgets the user's consent to sync over a mobile network. */
     clearMobileConsent(): void;
+    /** A sync ended by itself: its consent goes unless another sync still runs on it. */
+    syncEnded(): void;
   };
   normalizePhoneNumber(text: string | null | undefined): string;
   now(): number;
@@ -350,9 +352,17 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
     );
   }
 
-  /** The end of a sync runs the stop, so the consent to a mobile network goes with it. */
+  /** Ends the sync task; a user's stop also forgets the consent to a mobile network. */
+  function halt(): void {
+    paused = true;
+    task = undefined;
+    deps.longTimeOperation(ACCOUNTS_KEEP_AWAKE, false);
+    notify();
+  }
+
   function finish(completed: boolean): void {
-    store.stopSyncing();
+    halt();
+    deps.network.syncEnded();
     if (completed) kv().setItem(ACCOUNTS_KEYS.lastSynced, String(deps.now()));
     deps.toast(completed ? 'Address book sync completed' : 'Address book sync was stopped');
   }
@@ -464,7 +474,9 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
           });
         },
         (failure) => {
-          if (asked === generation && is403(failure)) store.handleLogin(undefined, false);
+          // One refused batch is no proof of a withdrawn right: the server's count is asked again,
+          // and only its 403 drops the copy; anything else keeps what is stored.
+          if (asked === generation && is403(failure)) refresh(true);
           ended(mine, false);
         },
       );
@@ -556,10 +568,7 @@ export function createOfflineAccounts(deps: OfflineAccountsDeps): OfflineAccount
 
     stopSyncing() {
       deps.network.clearMobileConsent();
-      paused = true;
-      task = undefined;
-      deps.longTimeOperation(ACCOUNTS_KEEP_AWAKE, false);
-      notify();
+      halt();
     },
 
     clearData(done) {

@@ -3,11 +3,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, signIn, startTestServer } from '../../demo-server/test-support';
 import type { DemoServer } from '../../demo-server/server';
+import { toMessageSummary } from '../../demo-server/seed/records';
 import { HttpClient, fetchTransport, installHttp, type HttpRequestOptions } from '../platform/http';
 import { createNodeSqlEngine, installSqlEngine, type SqlEngine } from '../platform/sql';
 import { DataBaseWrapper, utils } from '../infrastructure';
 import { MemoryKeyValueStore } from '../platform/storage';
-import { COMMON_DOMAIN, services, type ServerRequest } from '../server';
+import { COMMON_DOMAIN, services, type MessageSummary, type ServerRequest } from '../server';
 import { createMessageStore } from './messageStore';
 import {
   ACCOUNTS_DB_NAME,
@@ -133,6 +134,7 @@ function make(page: Page): OfflineMessagesStore {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => true,
       clearMobileConsent: () => {},
+      syncEnded: () => {},
     },
     showAttachement: () => {},
     now: () => Date.now(),
@@ -307,6 +309,7 @@ function accountsPage(cut?: { fetch: number; transactionsLeft?: number }) {
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => true,
       clearMobileConsent: () => {},
+      syncEnded: () => {},
     },
     normalizePhoneNumber: (text) => (text ?? '').replace(/\D/g, ''),
     now: () => Date.now(),
@@ -395,4 +398,30 @@ describe('address book sync against the demo server', () => {
     },
     60_000,
   );
+});
+
+describe('stored rows as the list shows them', () => {
+  it("carry the correspondents and initials of the server's own list rows", async () => {
+    const store = make(operations());
+    const { ids } = await serverIds(store);
+    const demo = server.store;
+    // The composer's shape of a message to two contacts and a circular: every recipient in Bcc.
+    const sent = ids.map((id) => demo.message(id)!).find((m) => m.Out && !m.Crc && m.To.length === 1)!;
+    sent.Bcc = [
+      ...sent.To,
+      { ID: null, Name: 'Anna Verhoef', Addr: 'anna@bellwick.example', Type: 0 },
+      { ID: 61, Name: 'Owners - Dry Bulk', Addr: '', Type: 1 },
+    ];
+    sent.To = [];
+    sent.Crc = true;
+    expect(await syncToEnd(store)).toBe('Messages sync completed');
+    const rows = await new Promise<MessageSummary[]>((resolve) =>
+      store.queryMessages(undefined, 5000, false, [], (page) => resolve(page.Messages as MessageSummary[])),
+    );
+    expect(rows.length).toBe(ids.length);
+    const shown = (row: MessageSummary) => [row.ID, row.Rec || '[No recipients]', row.Sndr || row.Init || ''];
+    const online = rows.map((row) => shown(toMessageSummary(demo.data, demo.message(row.ID)!, 0) as never));
+    expect(rows.map(shown)).toEqual(online);
+    expect(online.find(([id]) => id === sent.ID)).toEqual([sent.ID, 'Owners - Dry Bulk', sent.Sndr]);
+  }, 60_000);
 });

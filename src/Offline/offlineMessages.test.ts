@@ -8,7 +8,9 @@ import { SYNC_REQUEST_TIMEOUT_MS, type SqlRecord, type Timer } from './common';
 import { createMessageStore } from './messageStore';
 import {
   binaryString,
+  counterpartOf,
   createOfflineMessages,
+  messagesSyncSkipped,
   periodLimit,
   syncQuery,
   type MessageBoxEntry,
@@ -165,6 +167,7 @@ let wifi: boolean;
 let weeks: number;
 let boxes: MessageBoxEntry[];
 let consent: boolean;
+let syncsEnded: number;
 
 function make(operations: FakeServer = server, schedule?: Timer): OfflineMessagesStore {
   return createOfflineMessages({
@@ -184,6 +187,7 @@ function make(operations: FakeServer = server, schedule?: Timer): OfflineMessage
       validateOfflineSyncingStart: (start) => start(),
       allowedSyncingOnCurrentNetwork: () => wifi,
       clearMobileConsent: () => (consent = false),
+      syncEnded: () => syncsEnded++,
     },
     showAttachement: () => {},
     now: () => NOW,
@@ -201,6 +205,7 @@ beforeEach(async () => {
   wifi = true;
   weeks = 2;
   consent = true;
+  syncsEnded = 0;
   boxes = [
     { ID: 1, Offline: true },
     { ID: 2, Offline: false },
@@ -229,7 +234,7 @@ async function sync(store = messages): Promise<string> {
     () => {},
     true,
   );
-  await vi.waitFor(() => expect(toasts.slice(before).join()).toMatch(/completed|stopped/), {
+  await vi.waitFor(() => expect(toasts.slice(before).join()).toMatch(/completed|stopped|ended/), {
     timeout: 10_000,
   });
   await vi.waitFor(() => expect(store.getStatus().syncingActive).toBe(false));
@@ -314,6 +319,36 @@ describe('the synchronisation query and its period', () => {
     expect(await sync()).toBe('Messages sync was stopped');
     expect(server.calls).toEqual([]);
     expect((await copy()).ids).toEqual([1000, 999]);
+  });
+
+  it.each([
+    [
+      "an incoming message: its sender and the sender's company",
+      { FromName: 'Ann', FromPar: 'Owners Ltd' },
+      'Ann / Owners Ltd',
+    ],
+    ['an incoming message without a name: its address', { FromAddr: 'ann@x.example' }, 'ann@x.example'],
+    [
+      'an outgoing message: every To, by address where it has no name',
+      { Out: true, To: [{ Name: 'Ann', Par: 'Owners Ltd' }, { Addr: 'bob@x.example' }] },
+      'Ann; bob@x.example',
+    ],
+    [
+      'an outgoing circular: its circulars, not the recipients hidden in Bcc',
+      {
+        Out: true,
+        To: [],
+        Bcc: [
+          { Name: 'Ann', Type: 0 },
+          { ID: 61, Name: 'Owners', Type: 1 },
+          { ID: 5, Name: 'Circular of msg 5', Type: 2 },
+        ],
+      },
+      'Owners; Circular of msg 5',
+    ],
+    ['an outgoing message without recipients: none', { Out: true, To: [], Bcc: [] }, null],
+  ] as const)("the row's correspondents of %s", (_case, message, rec) => {
+    expect(counterpartOf(message as ServerMessage)).toBe(rec);
   });
 
   it('turns all 256 byte values into the same binary string', () => {
@@ -485,7 +520,8 @@ describe('message sync', () => {
   });
 
   it.each([
-    ['details fail', 'details:999', 500, 'Messages sync completed', [1000, 998]],
+    ['details fail', 'details:999', 500, messagesSyncSkipped(1), [1000, 998]],
+    ['details get no answer', 'details:999', 0, messagesSyncSkipped(1), [1000, 998]],
     ['an attachment is refused', 'att:1000:1', 404, 'Messages sync completed', [1000, 999, 998]],
     ['an attachment gets no answer', 'att:1000:1', 0, 'Messages sync was stopped', []],
     ['a recipient page fails', 'acc:999:0', 500, 'Messages sync was stopped', [1000]],
@@ -500,6 +536,25 @@ describe('message sync', () => {
     if (status === 404) {
       expect((await copy()).atts).toEqual(['1000:2:hello']);
     }
+  });
+
+  it('a sync that could not read a message is no full sync; the next one fetches it and is', async () => {
+    server.messages = seed(4);
+    await signIn();
+    server.failKeys.set('details:999', 500);
+    expect(await sync()).toBe('Messages sync ended: 1 message could not be read; the next sync tries again');
+    expect((await copy()).ids).toEqual([1000, 998, 997]);
+    expect([kv.getItem('offlineMessagessLastSynced'), messages.getStatus().syncInitialized]).toEqual([
+      null,
+      false,
+    ]);
+    server.failKeys.clear();
+    expect(await sync()).toBe('Messages sync completed');
+    expect(await copy()).toEqual(expected());
+    expect([kv.getItem('offlineMessagessLastSynced'), messages.getStatus().syncInitialized]).toEqual([
+      String(NOW),
+      true,
+    ]);
   });
 
   it('a stopped sync keeps unconfirmed rows, readable, until a sync that completes settles them', async () => {
@@ -558,11 +613,11 @@ describe('message sync', () => {
     expect(await copy()).toEqual(expected());
   });
 
-  it('a sync that ends by itself keeps the consent to a mobile network; a stop clears it', async () => {
+  it('a sync that ends by itself leaves the consent to the rule; a stop forgets it', async () => {
     server.messages = seed(2);
     await signIn();
     expect(await sync()).toBe('Messages sync completed');
-    expect(consent).toBe(true);
+    expect([syncsEnded, consent]).toEqual([1, true]);
     messages.stopSync();
     expect(consent).toBe(false);
   });

@@ -39,6 +39,9 @@ export const MESSAGES_SYNC_STARTED = 'Messages sync started';
 export const MESSAGES_SYNC_STOPPED = 'Messages sync was stopped';
 export const MESSAGES_SYNC_COMPLETED = 'Messages sync completed';
 export const DOWNLOAD_ERROR_TEXT = 'Error downloading file';
+/** The end of a sync that went through every batch but could not read some of the messages. */
+export const messagesSyncSkipped = (count: number) =>
+  `Messages sync ended: ${count} ${count === 1 ? 'message' : 'messages'} could not be read; the next sync tries again`;
 
 const BATCH_SIZE = 50;
 const RECIPIENT_PAGE_SIZE = 50;
@@ -109,6 +112,8 @@ export interface OfflineMessagesDeps {
     allowedSyncingOnCurrentNetwork(): boolean;
     /** Forgets the user's consent to sync over a mobile network. */
     clearMobileConsent(): void;
+    /** A sync ended by itself: its consent goes unless another sync still runs on it. */
+    syncEnded(): void;
   };
   /** Opens a stored attachment (the files side). */
   showAttachement(messageId: number | string, order: number | string): void;
@@ -157,6 +162,8 @@ interface SyncRun {
   failed: boolean;
   /** A request failed: the request layer's strip tells why, and the end asks the server nothing more. */
   requestFailed: boolean;
+  /** New messages whose details could not be read: the run is not a full sync. */
+  skipped: number;
   started: number;
   processed: number;
   /** What was left to fetch at the start. */
@@ -197,17 +204,23 @@ export function syncQuery(weeks: number, boxIds: readonly string[]): QueryCondit
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-/** The counterpart the list shows: the first To of an outgoing message, the sender of an incoming one. */
+/**
+ * The correspondents the list shows: the sender of an incoming message; for an outgoing one, as the
+ * server's own list row writes them, every To by name (or address), then the circulars, which stand in Bcc.
+ */
 export function counterpartOf(message: ServerMessage): string | null {
-  const named = (name: unknown, address: unknown, parent: unknown): string => {
-    const base = present(name) ? String(name) : present(address) ? String(address) : '';
-    return present(parent) ? `${base} / ${String(parent)}` : base;
-  };
+  const named = (name: unknown, address: unknown): string =>
+    present(name) ? String(name) : present(address) ? String(address) : '';
   if (message.Out) {
-    const to = (Array.isArray(message.To) ? message.To : [])[0] as Record<string, unknown> | undefined;
-    return to ? named(to.Name, to.Addr, to.Par) : null;
+    const list = (value: unknown) => (Array.isArray(value) ? value : []) as Record<string, unknown>[];
+    const circulars = list(message.Bcc).filter((entry) => Number(entry.Type ?? 0) !== 0);
+    const names = [...list(message.To), ...circulars]
+      .map((entry) => named(entry.Name, entry.Addr))
+      .filter((name) => name !== '');
+    return names.length > 0 ? names.join('; ') : null;
   }
-  return named(message.FromName, message.FromAddr, message.FromPar);
+  const sender = named(message.FromName, message.FromAddr);
+  return present(message.FromPar) ? `${sender} / ${String(message.FromPar)}` : sender;
 }
 
 function columnValue(name: string, value: unknown): SqlValue {
@@ -233,6 +246,9 @@ export function messageRow(message: ServerMessage, date: number): SqlValue[] {
         return body?.Body === undefined || body.Body === null ? null : String(body.Body);
       case 'Rec':
         return counterpartOf(message);
+      case 'Init':
+        // The initials the online row shows: `Sndr`, else `Init`.
+        return columnValue(name, present(message.Sndr) ? message.Sndr : message.Init);
       default:
         return columnValue(name, message[name]);
     }
@@ -456,6 +472,10 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
       notify();
       done();
     };
+    const skipped = () => {
+      mine.skipped += 1;
+      handled();
+    };
     const statements: Statement[] = [
       ['DELETE FROM "offlineAttachement" WHERE "messageId" = ?', [id]],
       ['DELETE FROM "offlineMessageAccount" WHERE "messageId" = ?', [id]],
@@ -469,7 +489,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
         // A stop or the network rule while the details came: the message is not stored.
         if (syncPausedWithNetwork(mine)) return handled();
         const date = new Date((message?.Date ?? '') as string | number).getTime();
-        if (!message || Number.isNaN(date)) return handled();
+        if (!message || Number.isNaN(date)) return skipped();
         const fetchIt = () => attachments(message, () => recipients(message, date));
         if (!first) return fetchIt();
         // The server no longer lists unconfirmed messages newer than its first new one.
@@ -481,8 +501,8 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
           fetchIt();
         });
       },
-      // Failed details skip the message.
-      () => handled(),
+      // Failed details skip the message; it stays new for the next sync.
+      () => skipped(),
     );
 
     function attachments(message: ServerMessage, then: () => void): void {
@@ -657,14 +677,22 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
   }
 
   function finishSync(mine: SyncRun, loop: LoopEnd): void {
-    const wrapUp = (completed: boolean) => {
+    const wrapUp = (ranToEnd: boolean) => {
       intermediateState = false;
-      deps.toast(completed ? MESSAGES_SYNC_COMPLETED : MESSAGES_SYNC_STOPPED);
-      if (completed) kv().setItem(MESSAGES_KEYS.lastSynced, String(deps.now()));
+      const whole = ranToEnd && mine.skipped === 0;
+      deps.toast(
+        whole
+          ? MESSAGES_SYNC_COMPLETED
+          : ranToEnd
+            ? messagesSyncSkipped(mine.skipped)
+            : MESSAGES_SYNC_STOPPED,
+      );
+      // Only a sync that stored every message it was given counts as the last full one.
+      if (whole) kv().setItem(MESSAGES_KEYS.lastSynced, String(deps.now()));
       if (run !== mine) return;
-      // The consent to a mobile network stays: only a stop clears it.
       deps.longTimeOperation(MESSAGES_KEEP_AWAKE, false);
       run = undefined;
+      deps.network.syncEnded();
       refresh(undefined, mine.requestFailed);
     };
     const completed = loop === 'completed' && !mine.paused && !mine.failed && !stale(mine);
@@ -794,6 +822,7 @@ export function createOfflineMessages(deps: OfflineMessagesDeps): OfflineMessage
           paused: false,
           failed: false,
           requestFailed: false,
+          skipped: 0,
           started: deps.now(),
           processed: 0,
           base: leftToFetch(),

@@ -1,5 +1,5 @@
 // The offline settings screen's model: the two stores' figures and the rules that enable its links.
-import { differenceInCalendarDays, format } from 'date-fns';
+import { differenceInDays } from 'date-fns';
 import { observable } from '../platform/ui';
 import { utils } from '../infrastructure';
 import type { OfflineMessagesStatus } from './messagesStatus';
@@ -7,8 +7,6 @@ import type { OfflineAccountsStatus } from './offlineAccounts';
 
 export const INITIATING_SYNC_TEXT = 'Initiating sync ...';
 export const NO_SYNC_TEXT = 'No Sync';
-/** The app's date order before the device's locale has been read. */
-const DEFAULT_DATE_PATTERN = 'MMM d yyyy';
 
 export interface OfflineOptionsFields {
   lastAddressFullSyncedDate: string;
@@ -140,7 +138,8 @@ export function applyAccountsStatus(
 export function applyMessagesStatus(
   model: OfflineOptionsFields,
   status: OfflineMessagesStatus,
-  facts: { weeks: number; lastSynced: string; datePattern: string },
+  /** `locale` is the device's unless given. */
+  facts: { weeks: number; lastSynced: string; locale?: string },
 ): void {
   model.isMessagesIntermediateState = status.intermediateState;
   model.isMessagesSyncing = status.syncingActive;
@@ -148,7 +147,7 @@ export function applyMessagesStatus(
   model.messagesCount = status.msgsCount;
   model.neededSpase = megabytes(status.neededSize);
   model.lastMessagesFullSyncedDate = facts.lastSynced;
-  model.storedMessagesPeriod = storedPeriod(status.currentMinDate, status.currentMaxDate, facts.datePattern);
+  model.storedMessagesPeriod = storedPeriod(status.currentMinDate, status.currentMaxDate, facts.locale);
   model.storedMessagesCount = status.currentMessagesCount;
   model.storedMessagesSize = megabytes(status.currentMessagesSize);
   model.freeSpase = megabytes(status.totalDiscSpace);
@@ -158,16 +157,13 @@ export function applyMessagesStatus(
     Math.abs(status.msgsCount - (status.currentMessagesCount - status.overCount)) + status.overCount;
 }
 
-/**
- * "{0} - {1} ({2} days)": the first and last stored days in the app's date order, as the rest of
- * the app writes dates, and the days from the one to the other.
- */
-export function storedPeriod(min: number | undefined, max: number | undefined, datePattern: string): string {
+/** "{0} - {1} ({2} days)": both dates in the locale's short date format, and the whole days between them. */
+export function storedPeriod(min: number | undefined, max: number | undefined, locale?: string): string {
   if (min === undefined || max === undefined) return '';
-  const pattern = datePattern || DEFAULT_DATE_PATTERN;
   const first = new Date(min);
   const last = new Date(max);
-  return `${format(first, pattern)} - ${format(last, pattern)} (${differenceInCalendarDays(last, first)} days)`;
+  const date = (value: Date) => value.toLocaleDateString(locale);
+  return `${date(first)} - ${date(last)} (${differenceInDays(last, first)} days)`;
 }
 
 /** A progress row's text and where its bar and moving filler stand. */

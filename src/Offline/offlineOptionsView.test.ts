@@ -35,7 +35,7 @@ describe('offline settings model', () => {
     applyMessagesStatus(
       model,
       messagesStatus({ msgsCount: row.msgsCount, currentMessagesCount: row.current, overCount: row.over }),
-      { weeks: 2, lastSynced: 'Never', datePattern: 'MMM d yyyy' },
+      { weeks: 2, lastSynced: 'Never' },
     );
     expect(model.pendingMessages).toBe(row.pending);
     expect(model.pendingMessagesText).toBe(String(row.pending));
@@ -54,13 +54,13 @@ describe('offline settings model', () => {
         currentMessagesCount: 3,
         canSync: false,
       }),
-      { weeks: 0, lastSynced: 'Jan 2 2026 10:00:00', datePattern: 'MMM d yyyy' },
+      { weeks: 0, lastSynced: 'Jan 2 2026 10:00:00', locale: 'en-US' },
     );
     expect(model).toMatchObject({
       neededSpase: '3 MB',
       storedMessagesSize: '10 MB',
       freeSpase: '500 MB',
-      storedMessagesPeriod: 'Jan 1 2026 - Jan 15 2026 (14 days)',
+      storedMessagesPeriod: '1/1/2026 - 1/15/2026 (13 days)',
       pendingMessagesText: 'No Sync',
       noSpaceForOffline: true,
       cannotStartMessagesSyncing: true,
@@ -68,14 +68,14 @@ describe('offline settings model', () => {
   });
 
   it.each([
-    ['MMM d yyyy', 'Dec 25 2026 - Jan 1 2027 (7 days)'],
-    ['d MMM yyyy', '25 Dec 2026 - 1 Jan 2027 (7 days)'],
-    ['', 'Dec 25 2026 - Jan 1 2027 (7 days)'],
-  ])('a week stored, in the date order "%s", reads "%s"', (pattern, text) => {
-    // The oldest in the afternoon, the newest in the morning: still the seven days from one date to the other.
+    ['en-US', '12/25/2026 - 1/1/2027 (6 days)'],
+    ['de-DE', '25.12.2026 - 1.1.2027 (6 days)'],
+    ['en-GB', '25/12/2026 - 01/01/2027 (6 days)'],
+  ])('a week stored, in the locale "%s", reads "%s"', (locale, text) => {
+    // The oldest in the afternoon, the newest in the morning: six whole days and some hours between them.
     const min = new Date(2026, 11, 25, 15).getTime();
     const max = new Date(2027, 0, 1, 10).getTime();
-    expect(storedPeriod(min, max, pattern)).toBe(text);
+    expect(storedPeriod(min, max, locale)).toBe(text);
   });
 
   it.each([
@@ -178,7 +178,6 @@ function setUp() {
     messages,
     document: () => document,
     resetScroller: vi.fn(),
-    datePattern: () => 'MMM d yyyy',
   });
   return { state, app, accounts, messages, system, view };
 }

@@ -54,8 +54,6 @@ export interface OfflineOptionsViewDeps {
   };
   document: () => Document | undefined;
   resetScroller: (view: HTMLElement) => void;
-  /** The app's date order, "MMM d yyyy" or "d MMM yyyy". */
-  datePattern: () => string;
 }
 
 export interface OfflineOptionsScreen {
@@ -147,7 +145,6 @@ export function createOfflineOptionsView(deps: OfflineOptionsViewDeps): OfflineO
     applyMessagesStatus(model, status, {
       weeks: screen.weeks,
       lastSynced: messages.getLastSyncedDateDescrtiption(),
-      datePattern: deps.datePattern(),
     });
     screen.messages.shown = status.syncingActive;
     if (status.syncingActive) {

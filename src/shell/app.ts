@@ -152,6 +152,7 @@ export function createApp(deps: AppDeps): App {
   const store = deps.storage.persistent;
   const now = deps.now ?? (() => Date.now());
   const getDocument = deps.document ?? (() => (typeof document === 'undefined' ? undefined : document));
+  const infoMessages = createInfoMessages(getDocument);
   const getWindow = deps.window ?? (() => (typeof window === 'undefined' ? noWindow : window));
   const longOperations = new Set<string>();
 
@@ -209,10 +210,11 @@ export function createApp(deps: AppDeps): App {
     connectionStatus: createConnectionStatus({
       document: getDocument,
       offlineMode: () => deps.offline.offlineMode(),
+      toast: (text) => infoMessages.show(text),
     }),
     extractErrorMessage,
     globalErrorHandler: (error, additionalText) => dialogs.alert(extractErrorMessage(error, additionalText)),
-    infoMessages: createInfoMessages(getDocument),
+    infoMessages,
 
     exec(target, ...args) {
       if (typeof target === 'function') return target(...args);

@@ -3,7 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createConnectionStatus, SLOW_STRIP_ID, SLOW_TEXT, STATUS_STRIP_ID } from './connectionStatus';
 
 let offline = false;
-const connectionStatus = createConnectionStatus({ document: () => document, offlineMode: () => offline });
+let toasts: string[] = [];
+const connectionStatus = createConnectionStatus({
+  document: () => document,
+  offlineMode: () => offline,
+  toast: (text) => toasts.push(text),
+});
 
 const statusStrip = () => document.getElementById(STATUS_STRIP_ID)!;
 const slowStrip = () => document.getElementById(SLOW_STRIP_ID)!;
@@ -14,6 +19,7 @@ const shown = () => ({
 
 beforeEach(() => {
   offline = false;
+  toasts = [];
   document.body.replaceChildren();
 });
 
@@ -62,13 +68,18 @@ describe('connectionStatus', () => {
     expect(shown()).toEqual({ status: null, slow: false });
   });
 
-  it('never shows a strip in offline mode and hides one shown before', () => {
+  it('never shows a strip in offline mode and hides one shown before; a failure is told by the toast', () => {
     connectionStatus('offline');
     offline = true;
-    for (const state of ['offline', 'noservice', 'unknown', 'slow']) {
+    for (const state of ['offline', 'noservice', 'unknown', 'slow', null]) {
       connectionStatus(state, 500);
       expect(shown()).toEqual({ status: null, slow: false });
     }
+    expect(toasts).toEqual([
+      'You are currently Offline',
+      'Server not responding',
+      'Connectivity problems, status: 500',
+    ]);
   });
 
   it('uses the strips of the page and announces them politely', () => {

@@ -59,6 +59,26 @@ export interface ConnectionStatusDeps {
   document: () => Document | undefined;
   /** In offline mode no strip is ever shown. */
   offlineMode: () => boolean;
+  /** In offline mode a failed request is told here instead, or the user would hear nothing. */
+  toast?: (text: string) => void;
+}
+
+/** The failure text of a state, or undefined for a state that is no failure. */
+function failureText(
+  state: string | null | undefined,
+  statusCode?: number | string,
+  body?: unknown,
+): string | undefined {
+  switch (state) {
+    case 'offline':
+      return 'You are currently Offline';
+    case 'noservice':
+      return 'Server not responding';
+    case 'unknown':
+      return connectionStatusText(statusCode, body);
+    default:
+      return undefined;
+  }
 }
 
 function strip(doc: Document, id: string, modifier: string): HTMLElement {
@@ -83,26 +103,18 @@ export function createConnectionStatus(deps: ConnectionStatusDeps): ConnectionSt
     const slow = strip(doc, SLOW_STRIP_ID, 'kv-connection-strip--slow');
     status.hidden = true;
     slow.hidden = true;
-    if (deps.offlineMode()) return;
-    switch (state) {
-      case 'offline':
-        status.textContent = 'You are currently Offline';
-        status.hidden = false;
-        break;
-      case 'noservice':
-        status.textContent = 'Server not responding';
-        status.hidden = false;
-        break;
-      case 'unknown':
-        status.textContent = connectionStatusText(statusCode, responseBody);
-        status.hidden = false;
-        break;
-      case 'slow':
-        slow.textContent = SLOW_TEXT;
-        slow.hidden = false;
-        break;
-      default:
-        break;
+    const failure = failureText(state, statusCode, responseBody);
+    if (deps.offlineMode()) {
+      if (failure !== undefined) deps.toast?.(failure);
+      return;
+    }
+    if (failure !== undefined) {
+      status.textContent = failure;
+      status.hidden = false;
+    }
+    if (state === 'slow') {
+      slow.textContent = SLOW_TEXT;
+      slow.hidden = false;
     }
   };
 }

@@ -60,7 +60,6 @@ export function wireOfflineScreens(w: Wiring): void {
             const content = view.querySelector<HTMLElement>('.kv-content');
             if (content) utils.resetScroller(scrollerOf(content));
           },
-          datePattern: () => app.date_pattern,
         }),
       ),
   );
