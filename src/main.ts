@@ -248,6 +248,7 @@ function createModules(): Modules {
     },
     loadingMask: { hide: () => helpers.showLoadingMask(false) },
     send: (request) => services.request(request),
+    signInShown: () => app.currentViewId() === 'login-view',
   });
 
   const settings = createSettings({
@@ -273,6 +274,7 @@ function createModules(): Modules {
       employeeID: () => appConnection.employeeID(),
       enableLogin: (enabled) => session.enableLogin(enabled),
       syncMainViewToCurrentAuthorizationStatus: () => session.syncMainViewToCurrentAuthorizationStatus(),
+      abandonSignIn: () => void session.abandonSignIn(),
     },
     app,
     searchAccountText: () => searchScreen.current()?.form.state.texts.fromTo ?? '',

@@ -221,6 +221,30 @@ describe('headers and placeholders', () => {
     document.head.replaceChildren();
   });
 
+  it('sets no limit while the sign-in screen shows, where the user may still choose another server', async () => {
+    const limit = () => document.head.querySelector('meta[http-equiv="Content-Security-Policy"]');
+    document.head.replaceChildren();
+    const s = setup(SIGNED_IN);
+    let onSignInScreen = true;
+    s.connection.install({
+      http: s.client,
+      banner: { show: vi.fn(), hide: vi.fn() },
+      loadingMask: { hide: vi.fn() },
+      storage: () => s.stores,
+      audit: s.audit,
+      signInShown: () => onSignInScreen,
+    });
+    s.fake.fallback = { json: {} };
+    s.send({ url: 'http://common-domain/Employee/SearchViews' });
+    await settle();
+    expect(limit()).toBeNull();
+    onSignInScreen = false;
+    s.send({ url: 'http://common-domain/Message' });
+    await settle();
+    expect(limit()?.getAttribute('content')).toBe("connect-src 'self' data: blob: http://srv:8080");
+    document.head.replaceChildren();
+  });
+
   it('replaces the employee placeholder in the address but not in a body', async () => {
     const s = setup(SIGNED_IN);
     s.fake.fallback = { json: {} };
@@ -474,16 +498,16 @@ describe('a rejected session token (401)', () => {
     ],
     ['a password change', SIGNED_IN, 'http://common-domain/Login?oldPassword=a&newPassword=b', 'PUT', true],
     [
-      'the password policy of an expired-password change',
-      SIGNED_IN,
-      'http://common-domain/Login/PasswordPolicy?login=ann&currentPassword=x',
+      'credentials stored for another server',
+      { ...SIGNED_IN, serverUrl: 'other.example:8080' },
+      'http://common-domain/Message',
       'GET',
       true,
     ],
     [
-      'the password policy on a server with a path',
-      { ...SIGNED_IN, serverUrl: 'srv:8080/novra' },
-      'http://common-domain/Login/PasswordPolicy?login=ann',
+      'credentials stored for plain http, with Secure on now',
+      { ...SIGNED_IN, secureConnection: '1' },
+      'http://common-domain/Message',
       'GET',
       true,
     ],
@@ -520,6 +544,11 @@ describe('a rejected session token (401)', () => {
     ['the device registration', 'http://common-domain/Login/DeviceRegistration?registration=r', 'POST'],
     ['a query that mentions the sign-in', 'http://common-domain/Message?text=/Login?login=x', 'GET'],
     ['a look-alike path', 'http://common-domain/Logins', 'GET'],
+    [
+      'the password policy that "Change password" reads',
+      'http://common-domain/Login/PasswordPolicy?login=ann&currentPassword=x',
+      'GET',
+    ],
   ] as const)('still renews the session for %s', async (_case, url, type) => {
     const s = setup(SIGNED_IN);
     s.fake.fallback = { status: 401 };

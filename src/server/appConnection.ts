@@ -68,6 +68,8 @@ export interface RequestLayerDeps {
   audit?: CallsAudit;
   /** Where a fault of a replayed or dropped request's callback goes; default: the global error hook. */
   reportError?: (error: unknown) => void;
+  /** Whether the sign-in screen shows: the user may still choose another server there. Default: never. */
+  signInShown?: () => boolean;
 }
 
 export interface AppConnection {
@@ -93,6 +95,8 @@ export interface AppConnection {
   userToken(): string | undefined;
   employeeID(): number | undefined;
   getAuthCredentials(): AuthCredentials | undefined;
+  /** Whether stored credentials were stored for the configured server over its scheme: only then are they sent. */
+  storedForServer(credentials: AuthCredentials): boolean;
   /** A user other than the stored one is signing in. */
   diffUser: boolean;
 
@@ -113,11 +117,11 @@ export const SIGN_IN_TIMEOUT_MS = 60_000;
 const LOGIN_QUERY = 'mobile/Login?login';
 /**
  * The operations on the credentials themselves (the sign-in, the password
- * change and its policy, the directory and code sign-in): their 401 is about
- * what the user typed, not the token, so no renewal or re-issue can mend it.
+ * change, the directory and code sign-in): their 401 is about what the user
+ * typed, not the token, so no renewal or re-issue can mend it. The password
+ * policy is not one of them: a signed-in user reads it with the token.
  */
-const PRE_SESSION_PATH =
-  /\/KORVANE\.NOVRA\/(?:mobile\/Login(?:\/PasswordPolicy)?|v2\.0\/ExternalAuth\/[^/]+)$/i;
+const PRE_SESSION_PATH = /\/KORVANE\.NOVRA\/(?:mobile\/Login|v2\.0\/ExternalAuth\/[^/]+)$/i;
 const SCREEN_LOAD = 'html?html';
 const CODE_NOT_FOUND = 999;
 
@@ -310,6 +314,10 @@ export function createAppConnection(): AppConnection {
           replay([original as ServerRequest], true);
         } else if (persistent().getItem('externalLogin') === 'true') {
           signOut();
+        } else if (!connection.storedForServer(credentials)) {
+          // Another server's credentials are never sent to this one.
+          callerError?.(args);
+          signOut();
         } else {
           mendedSilently.add(request);
           renewSession(credentials, original, callerError);
@@ -357,8 +365,8 @@ export function createAppConnection(): AppConnection {
       const token = connection.userToken();
       sentWithToken.set(request, token);
       if (!url.includes(LOGIN_QUERY) && goesToServer(url)) {
-        // From the session's first request on, the page connects to this server alone.
-        if (token) limitConnectionsTo(url);
+        // From the session's first request after the sign-in screen on, the page connects to this server alone.
+        if (token && !installed().signInShown?.()) limitConnectionsTo(url);
         request.setRequestHeader('X-NOVRA-Token', token ?? '');
       }
       const employee = connection.employeeID();
@@ -495,6 +503,11 @@ export function createAppConnection(): AppConnection {
       }
       return undefined;
     },
+
+    storedForServer: (credentials) =>
+      credentials.server !== '' &&
+      credentials.server === connection.serverUrl() &&
+      (credentials.secure === '1') === connection.serverSecureConnection(),
 
     diffUser: false,
 
