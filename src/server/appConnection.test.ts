@@ -559,6 +559,51 @@ describe('a rejected session token (401)', () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
+  describe('for a download that met a 401', () => {
+    it('renews once and says so, also to a second download waiting for that renewal', async () => {
+      const s = setup(SIGNED_IN);
+      s.fake.queue(`${API}/Login`, { json: { Token: 'tok-2' } });
+      const login = plugSignIn(s);
+      const first = vi.fn();
+      const second = vi.fn();
+      s.connection.renewSession('tok-1', first);
+      s.connection.renewSession('tok-1', second);
+      await settle();
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(login.mock.calls[0]![4]).toBe(true);
+      expect([first.mock.calls, second.mock.calls]).toEqual([[[true]], [[true]]]);
+      expect(s.connection.userToken()).toBe('tok-2');
+      expect(s.signOut).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a token renewed since it went out', SIGNED_IN, 'tok-0', true, false],
+      ['no stored credentials', { userToken: 'tok-1' }, 'tok-1', false, true],
+      ['a directory session', { ...SIGNED_IN, externalLogin: 'true' }, 'tok-1', false, true],
+      ['credentials of another server', { ...SIGNED_IN, serverUrl: 'other:8080' }, 'tok-1', false, true],
+    ] as const)('with %s signs in nobody', async (_case, stored, sentWith, renewed, signsOut) => {
+      const s = setup(stored);
+      const login = plugSignIn(s);
+      const done = vi.fn();
+      s.connection.renewSession(sentWith, done);
+      await settle();
+      expect(login).not.toHaveBeenCalled();
+      expect(done.mock.calls).toEqual([[renewed]]);
+      expect(s.signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    });
+
+    it('a failed renewal says no, then the session ends', async () => {
+      const s = setup(SIGNED_IN);
+      s.fake.queue(`${API}/Login`, { status: 401 });
+      plugSignIn(s);
+      const order: string[] = [];
+      s.signOut.mockImplementation(() => order.push('sign-out'));
+      s.connection.renewSession('tok-1', (renewed) => order.push(`renewed ${String(renewed)}`));
+      await settle();
+      expect(order).toEqual(['renewed false', 'sign-out']);
+    });
+  });
+
   it.each([['persistent'], ['session']] as const)(
     'renews from a %s record that keeps no password, leaving the password to the sign-in',
     async (where) => {

@@ -86,6 +86,14 @@ export interface AppConnection {
   /** Stores the flag when given one; answers whether https is on. */
   serverSecureConnection(secure?: boolean): boolean;
 
+  /**
+   * For a request made outside the HTTP client (a download) that the server answered 401: renews
+   * the session as for any rejected request and tells `done` whether a fresh token is there to try
+   * once more with. `sentWith` is the token the request carried. When the session cannot be
+   * renewed it ends, as for any request.
+   */
+  renewSession(sentWith: string | undefined, done: (renewed: boolean) => void): void;
+
   queueAjaxQuery(request: ServerRequest): void;
   handleQueuedAjaxQueries(): void;
   cancelQueuedAjaxQueries(): void;
@@ -174,6 +182,8 @@ export function createAppConnection(): AppConnection {
   // When each request still out was sent: a completion must not leave an older one untold.
   const outstanding = new Map<HttpRequest, number>();
   let loggingPendingsQueue: ServerRequest[] = [];
+  // Outside requests waiting for the sign-in under way: told whether a session came of it.
+  let waitingForSession: ((renewed: boolean) => void)[] = [];
   const pendingRequests = new Map<string, HttpRequest[]>();
   // The session token each request went out under, to tell a late 401 from a fresh one.
   const sentWithToken = new WeakMap<HttpRequest, string | undefined>();
@@ -257,13 +267,25 @@ export function createAppConnection(): AppConnection {
     return held;
   }
 
+  function releaseWaiting(renewed: boolean): void {
+    const waiting = waitingForSession;
+    waitingForSession = [];
+    for (const done of waiting) {
+      try {
+        done(renewed);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
   function signOut(): void {
     connection.doSignOut();
   }
 
   function renewSession(
     credentials: AuthCredentials,
-    original: Readonly<LayerRequest>,
+    original: Readonly<LayerRequest> | undefined,
     callerError: AnyErrorCallback | undefined,
   ): void {
     // Records the sign-in writes keep this empty: with the renewal mark it reads
@@ -273,11 +295,13 @@ export function createAppConnection(): AppConnection {
       credentials.psw,
       () => {
         // The rejected request first, then whatever was held meanwhile.
-        replay([original as ServerRequest], true);
+        if (original) replay([original as ServerRequest], true);
         replay(takeHeld(), true);
+        releaseWaiting(true);
       },
       (failed) => {
         callerError?.([failed]);
+        releaseWaiting(false);
         signOut();
       },
       true,
@@ -447,15 +471,43 @@ export function createAppConnection(): AppConnection {
       return Number.isFinite(stored) && stored !== 0;
     },
 
+    renewSession(sentWith, done) {
+      if (connection._logingIn) {
+        waitingForSession.push(done);
+        return;
+      }
+      const token = connection.userToken();
+      const credentials = connection.getAuthCredentials();
+      if (token !== undefined && credentials && sentWith !== token) {
+        // Renewed since the request went out: the new token may be tried.
+        done(true);
+        return;
+      }
+      if (
+        token === undefined ||
+        !credentials ||
+        persistent().getItem('externalLogin') === 'true' ||
+        !connection.storedForServer(credentials)
+      ) {
+        done(false);
+        signOut();
+        return;
+      }
+      waitingForSession.push(done);
+      renewSession(credentials, undefined, undefined);
+    },
+
     queueAjaxQuery(request) {
       loggingPendingsQueue.push(heldCopy(request as HttpRequestOptions));
     },
 
     handleQueuedAjaxQueries() {
       replay(takeHeld(), false);
+      releaseWaiting(true);
     },
 
     cancelQueuedAjaxQueries() {
+      releaseWaiting(false);
       for (const request of takeHeld()) {
         try {
           (request.error as AnyErrorCallback | undefined)?.();
