@@ -559,6 +559,40 @@ describe('a rejected session token (401)', () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the sign-out of a 401 to its own request, and neither renews nor signs out again', async () => {
+    const s = setup(SIGNED_IN);
+    s.fake.fallback = { status: 401 };
+    const login = plugSignIn(s);
+    const error = vi.fn();
+    s.send({ url: 'http://common-domain/Logout', type: 'POST', error });
+    await settle();
+    expect(login).not.toHaveBeenCalled();
+    expect(s.signOut).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(s.connection.endedSession()).toBe(false);
+  });
+
+  it.each([
+    ['a renewal that fails', SIGNED_IN, [{ status: 401 }], true],
+    ['a fresh token refused again', SIGNED_IN, [{ json: { Token: 'tok-2' } }], true],
+    ['a 401 with no session stored', {}, [], false],
+  ] as const)(
+    '%s ends the session; the sign-in screen is told so: %s',
+    async (_case, stored, signIns, told) => {
+      const s = setup(stored);
+      s.fake.fallback = { status: 401 };
+      for (const reply of signIns) s.fake.queue(`${API}/Login`, reply);
+      plugSignIn(s);
+      s.send({ url: 'http://common-domain/Message', error: vi.fn() });
+      await settle();
+      expect(s.signOut).toHaveBeenCalledTimes(1);
+      expect(s.connection.endedSession()).toBe(told);
+      // Told until the user signs in again.
+      s.send({ url: 'http://common-domain/Login?login=ann&password=x', type: 'POST', isLoggInRequest: true });
+      expect(s.connection.endedSession()).toBe(false);
+    },
+  );
+
   describe('for a download that met a 401', () => {
     it('renews once and says so, also to a second download waiting for that renewal', async () => {
       const s = setup(SIGNED_IN);

@@ -112,6 +112,8 @@ export interface AppConnection {
   login: SignInFunction;
   /** Plugged in by the sign-in module. */
   doSignOut: () => void;
+  /** Whether the last sign-out was the request layer's, ending a session it could not renew, with no sign-in since. */
+  endedSession(): boolean;
 }
 
 const DOMAIN_MARKER = 'http://common-domain/';
@@ -130,7 +132,11 @@ const LOGIN_QUERY = 'mobile/Login?login';
  * policy is not one of them: a signed-in user reads it with the token.
  */
 const PRE_SESSION_PATH = /\/KORVANE\.NOVRA\/(?:mobile\/Login|v2\.0\/ExternalAuth\/[^/]+)$/i;
+/** The sign-out's own request: a 401 to it means the session is over already, with nothing to renew. */
+const SIGN_OUT_PATH = /\/KORVANE\.NOVRA\/mobile\/Logout$/i;
 const SCREEN_LOAD = 'html?html';
+/** Session storage: the session ended without the user, so the sign-in screen after the reload says why. */
+export const SESSION_ENDED_KEY = 'sessionEnded';
 const CODE_NOT_FOUND = 999;
 
 /** Marks the one re-issue after a silent re-sign-in, so a second 401 ends the session instead. */
@@ -149,9 +155,9 @@ function queueOf(url: string): string | undefined {
 }
 
 /** By the final address's path alone: a query that mentions "Login" does not count. */
-function isPreSession(url: string): boolean {
+function pathIs(pattern: RegExp, url: string): boolean {
   try {
-    return PRE_SESSION_PATH.test(new URL(url).pathname);
+    return pattern.test(new URL(url).pathname);
   } catch {
     return false;
   }
@@ -279,7 +285,9 @@ export function createAppConnection(): AppConnection {
     }
   }
 
+  /** The session ends without the user: the reload that follows shows the sign-in screen, which says why. */
   function signOut(): void {
+    if (connection.userToken() !== undefined) stores().session.setItem(SESSION_ENDED_KEY, 'true');
     connection.doSignOut();
   }
 
@@ -316,6 +324,11 @@ export function createAppConnection(): AppConnection {
         callerError?.(args);
         return;
       }
+      if (pathIs(SIGN_OUT_PATH, request.options.url)) {
+        // Signing in again only to sign out would send the credentials for nothing.
+        callerError?.(args);
+        return;
+      }
       if (original[AFTER_RENEWAL]) {
         // A fresh token rejected at once will not be mended by another renewal.
         callerError?.(args);
@@ -330,7 +343,7 @@ export function createAppConnection(): AppConnection {
       }
       const token = connection.userToken();
       const credentials = connection.getAuthCredentials();
-      if (token !== undefined && !isPreSession(request.options.url) && credentials) {
+      if (token !== undefined && !pathIs(PRE_SESSION_PATH, request.options.url) && credentials) {
         if (sentWithToken.has(request) && sentWithToken.get(request) !== token) {
           // Sent under a session that has been renewed since: the new token may
           // still be good, and signing in again would void it.
@@ -370,6 +383,8 @@ export function createAppConnection(): AppConnection {
     issue(settings, original) {
       const request = original as Readonly<LayerRequest>;
       if (request.isLoggInRequest) {
+        // A new sign-in: the ended session has been told.
+        stores().session.removeItem(SESSION_ENDED_KEY);
         // Its time-out fails it as any failed sign-in: what it held waits for the next session.
         if (!settings.timeout) settings.timeout = SIGN_IN_TIMEOUT_MS;
         return;
@@ -570,6 +585,8 @@ export function createAppConnection(): AppConnection {
     doSignOut: () => {
       throw new Error('No sign-out is plugged into the request layer.');
     },
+
+    endedSession: () => stores().session.getItem(SESSION_ENDED_KEY) === 'true',
   };
 
   return connection;
