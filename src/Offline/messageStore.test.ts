@@ -355,8 +355,6 @@ describe('details, marks, previews, recipients, purges', () => {
     await ask<void>((done) => store.db.dropAllTables(done));
     expect(await page(undefined, 50)).toEqual({ Messages: [], Bookmark: undefined });
     expect(await ask<SqlRecord[]>((d) => store.getMessageRecipients(1, true, 50, 0, d))).toEqual([]);
-    // Each failed read's rolled-back transaction is told to the global handler as well.
-    await vi.waitFor(() => expect(errors.length).toBeGreaterThan(0));
-    for (const error of errors) expect(error).toMatch(/^DB transaction error:no such table: /);
+    expect(errors).toEqual([]);
   });
 });

@@ -248,24 +248,19 @@ describe('DataBaseWrapper statements', () => {
   });
 
   it.each([
-    ['with an error callback, the callback hears of it, then the global handler of the rollback', true, 2],
-    ['without one, the global handler hears of it once', false, 1],
-  ])('a failing statement: %s', async (_case, withCallback, heard) => {
+    ['with an error callback, only the callback hears of it', true],
+    ['without one, the global handler hears of it once', false],
+  ])('a failing statement: %s', async (_case, withCallback) => {
     const db = new DataBaseWrapper('Errors', [notes], '1.0');
-    const order: string[] = [];
-    setGlobalErrorHandler((error) => {
-      globalErrors.push(error);
-      order.push('global');
-    });
-    const error = vi.fn(() => void order.push('callback'));
+    const error = vi.fn();
     db.executeSql('SELECT * FROM Missing', [], undefined, withCallback ? error : undefined);
     await rowsOf(db, 'SELECT 1');
     const text = 'DB transaction error:no such table: Missing';
-    await vi.waitFor(() => expect(order).toHaveLength(heard), { timeout: 10_000 });
+    // Whichever hears of it, it is heard once; then nothing else arrives.
+    await vi.waitFor(() => expect(error.mock.calls.length + globalErrors.length).toBe(1), { timeout: 10_000 });
     await rowsOf(db, 'SELECT 1');
     expect(error.mock.calls).toEqual(withCallback ? [[text]] : []);
-    expect(order).toEqual(withCallback ? ['callback', 'global'] : ['global']);
-    expect(globalErrors).toEqual([text]);
+    expect(globalErrors).toEqual(withCallback ? [] : [text]);
   });
 
   it('hands an insert failure to the trailing error callback, so a chain waiting on it goes on', async () => {
@@ -275,13 +270,8 @@ describe('DataBaseWrapper statements', () => {
       'DB transaction error:UNIQUE constraint failed: Notes.Id',
     );
     db.insertIntoTable(notes, { Id: 1 });
-    // The rollback of the first, after its callback; the second has no callback.
     await vi.waitFor(
-      () =>
-        expect(globalErrors).toEqual([
-          'DB transaction error:UNIQUE constraint failed: Notes.Id',
-          'DB transaction error:UNIQUE constraint failed: Notes.Id',
-        ]),
+      () => expect(globalErrors).toEqual(['DB transaction error:UNIQUE constraint failed: Notes.Id']),
       { timeout: 10_000 },
     );
   });
@@ -325,7 +315,7 @@ describe('DataBaseWrapper statements', () => {
     });
     expect(texts).toEqual(['DB transaction error:no such table: Nowhere']);
     expect(await rowsOf(db, 'SELECT * FROM Notes')).toEqual([]);
-    expect(globalErrors).toEqual(['DB transaction error:no such table: Nowhere']);
+    expect(globalErrors).toEqual([]);
   });
 
   it('sends an exception of a success callback to the global handler and goes on', async () => {

@@ -4,8 +4,7 @@
  * table is missing or the stored version differs; operations that arrive
  * meanwhile wait and then run in arrival order. Statement errors reach the
  * caller's error callback as "DB transaction error:..." text, or the global
- * handler when the caller gave none; the rollback that follows goes to the
- * global handler after the caller's callback.
+ * handler when the caller gave none.
  */
 import { sqlEngine } from '../platform/sql';
 import type {
@@ -141,8 +140,8 @@ export class DataBaseWrapper {
   private db: SqlDatabase | undefined;
   private readiness: Readiness = 'unchecked';
   private readonly waiting: Waiting[] = [];
-  /** Transactions whose failed statement had no error callback: the global handler already has it. */
-  private readonly toldGlobally = new WeakSet<SqlTransaction>();
+  /** Transactions whose failure already reached a caller through a statement's error. */
+  private readonly told = new WeakSet<SqlTransaction>();
   private readonly insertStatements = new WeakMap<readonly string[], Map<string, string>>();
   private readonly columnNames = new WeakMap<TableDefinition, string[]>();
 
@@ -357,8 +356,7 @@ export class DataBaseWrapper {
     const run = (tx: SqlTransaction) => {
       try {
         tx.executeSql(sql, parameters, success && ((t, rs) => guarded(success, t, rs)), (t, failure) => {
-          // Without a callback the global handler has it now; the rollback is not told twice.
-          if (!error) this.toldGlobally.add(t);
+          this.told.add(t);
           this.deliver(errorText(failure), error);
           return false;
         });
@@ -377,7 +375,7 @@ export class DataBaseWrapper {
     });
   }
 
-  /** A transaction the wrapper opens itself; its failure goes to the global handler, after any caller's error callback. */
+  /** A transaction the wrapper opens itself; its failure goes to the global handler unless a caller already has it. */
   private ownTransaction(body: (tx: SqlTransaction) => void, error: SqlErrorText | undefined): void {
     let current: SqlTransaction | undefined;
     try {
@@ -387,7 +385,7 @@ export class DataBaseWrapper {
           body(tx);
         },
         (failure) => {
-          if (!current || !this.toldGlobally.has(current)) reportGlobalError(errorText(failure));
+          if (!current || !this.told.has(current)) reportGlobalError(errorText(failure));
         },
       );
     } catch (failure) {

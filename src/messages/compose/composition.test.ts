@@ -272,11 +272,6 @@ describe('a failed write of the local copy', () => {
     expect(await composition.ensureDraftSaved()).toBe(false);
     expect(host.alerts).toEqual([expect.stringMatching(/^DB transaction error:.*LocalCopies/)]);
     expect(composition.model.dirtyData).toBe(true);
-    // The rolled-back transaction goes to the global handler too.
-    await vi.waitFor(() =>
-      expect(globalErrors).toEqual([expect.stringMatching(/^DB transaction error:.*LocalCopies/)]),
-    );
-    globalErrors = [];
   });
 });
 
