@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { viewports, type OpenedPage, type Viewport } from './harness';
 import { messageRows, openSignedIn } from './signin-helper';
-import { openDrawer } from './drawer-helper';
+import { goTo, openDrawer } from './drawer-helper';
 
 const phone = viewports.find((v) => v.name === 'phone')!;
 const tablet = viewports.find((v) => v.name === 'tablet')!;
@@ -153,6 +153,31 @@ describe('single pane on a phone in portrait', () => {
     await expect.poll(() => drawer.getAttribute('aria-hidden')).toBeNull();
     await page.keyboard.press('ContextMenu');
     await expect.poll(() => drawer.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('the back button of the server-calls screen', () => {
+  it.each([phone, tablet])('held opens the drawer and stays; tapped goes back ($name)', async (viewport) => {
+    const page = await openApp(viewport);
+    await goTo(page, 'audit-calls');
+    const screen = page.locator('#main-pane #audit-calls-view');
+    await screen.waitFor();
+    // Once the screen has slid in, alone in the pane.
+    await expect.poll(() => page.locator('#main-pane > [data-role="view"]:visible').count()).toBe(1);
+    const back = screen.locator('.kv-header .backButton');
+    const box = (await back.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Held until the drawer opens: the release must not go back.
+    await page.locator('#my-drawer.kv-drawer-open').waitFor();
+    await page.mouse.up();
+    await expect.poll(() => screen.isVisible()).toBe(true);
+    expect(await page.locator('#my-drawer').getAttribute('aria-hidden')).toBeNull();
+
+    await page.keyboard.press('ContextMenu');
+    await expect.poll(() => page.locator('#my-drawer').getAttribute('aria-hidden')).toBe('true');
+    await back.click();
+    await expect.poll(() => screen.isVisible()).toBe(false);
   });
 });
 

@@ -7,7 +7,7 @@ import { afterEach, expect, it } from 'vitest';
 import { newestIncomingEmailRow } from './details-helper';
 import { openDrawer } from './drawer-helper';
 import { demoControl, forEachViewport, type OpenedPage } from './harness';
-import { messageList, openSignedIn } from './signin-helper';
+import { fillSignIn, messageList, openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -113,5 +113,30 @@ forEachViewport('a token the server no longer takes', (viewport) => {
     expect(answers).toContain(200);
     expect(signIns).toEqual([200]);
     expect(await page.locator('#offline-mode').isVisible()).toBe(false);
+  });
+});
+
+forEachViewport('a session the app cannot renew', (viewport) => {
+  it('ends with the sign-in screen saying why, until the user signs in again', async () => {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    // Every token is refused, and so is the silent sign-in meant to mend it.
+    await demoControl({
+      expireTokens: true,
+      faults: [{ kind: 'status', status: 401, path: 'mobile/Login', exact: true }],
+    });
+    const signIns = answersOf(page, /\/mobile\/Login$/);
+    await openDrawer(page);
+    await page.locator('#custom-views-list .message-view').first().click();
+    const reason = page.locator('#login-view #invalid-credentials');
+    await reason.waitFor();
+    expect(await reason.textContent()).toBe('Your session has ended. Please log in again.');
+    // One silent sign-in, refused; the sign-out's own refusal asks for none.
+    expect(signIns).toEqual([401]);
+    await page.reload();
+    await reason.waitFor();
+    expect(await reason.textContent()).toBe('Your session has ended. Please log in again.');
+    await fillSignIn(page);
+    await messageList(page).waitFor();
   });
 });

@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { forEachViewport, openPage, serverUrl, type OpenedPage, type Viewport } from './harness';
+import { demoControl, forEachViewport, openPage, serverUrl, type OpenedPage, type Viewport } from './harness';
 import { demoServerAddress, fillSignIn, messageList, signIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
+import { dialog } from './dialog-helper';
 import { drawnFaults, NO_FAULTS, type DrawnFaults } from './layout-helper';
 
 /** The demo server's token lifetime for the user "quick". */
@@ -167,6 +168,34 @@ forEachViewport('sign-in', (viewport) => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userToken'))).not.toBe(token);
     await expect.poll(() => shownView(page)).toBe('drawer-settings');
     expect(await interruptions()).toEqual([]);
+  });
+
+  it('after a failed views fetch keeps no session and signs in to another server the user types', async () => {
+    const page = await open(viewport);
+    await demoControl({
+      reset: true,
+      faults: [{ kind: 'status', status: 500, path: 'Employee/SearchViews' }],
+    });
+    await fillSignIn(page);
+    const refused = await dialog(page);
+    expect(refused.text).toBe('The views could not be fetched, please try again');
+    await refused.answer('OK');
+    expect(
+      await page.evaluate(() => [localStorage.getItem('userToken'), sessionStorage.getItem('userToken')]),
+    ).toEqual([null, null]);
+
+    // The same demo server under another name is another origin to the page.
+    const other = `localhost:${new URL(serverUrl()).port}`;
+    const origins: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/KORVANE.NOVRA/'))
+        origins.push(new URL(request.url()).host);
+    });
+    await fillSignIn(page, { server: other });
+    await messageList(page).waitFor();
+    expect(origins.length).toBeGreaterThan(0);
+    expect(new Set(origins)).toEqual(new Set([other]));
+    expect(await page.evaluate(() => localStorage.getItem('serverUrl'))).toBe(other);
   });
 
   it('logs out after the question and stays on the sign-in screen after a reload', async () => {

@@ -37,7 +37,10 @@ let android: boolean;
 let confirmAnswer: 1 | 2;
 let confirmed: string[];
 let backHandlers: (() => unknown)[];
-let session: FileSession & { server: string; user: number | undefined };
+let session: FileSession & { server: string; user: number | undefined; token: string | undefined };
+/** What a renewal after a 401 makes of the session; default: renewed, with the same token. */
+let renewal: { token: string | undefined; renewed: boolean } | undefined;
+let renewals: (string | undefined)[];
 
 const at = (path: string): FileLocation => ({ area: 'persistent', path });
 const modalShown = () => !document.getElementById(MODAL_MASK_ID)!.hidden;
@@ -74,11 +77,19 @@ beforeEach(() => {
       url
         .replace('http://common-domain/v2.0/', 'https://novra.example/KORVANE.NOVRA/v2.0/')
         .replace('http://common-domain/', MOBILE),
-    userToken: () => TOKEN,
+    token: TOKEN,
+    userToken: () => session.token,
     serverUrl: () => session.server,
     serverSecureConnection: () => true,
     employeeID: () => session.user,
+    renewSession(sentWith, done) {
+      renewals.push(sentWith);
+      if (renewal) session.token = renewal.token;
+      done(renewal?.renewed ?? true);
+    },
   };
+  renewal = undefined;
+  renewals = [];
   const masks = createMasks({ offline: { offlineMode: () => false } });
   masks.install();
   installFileSession({
@@ -356,6 +367,43 @@ describe('the download sequence', () => {
     expect(alerts).toEqual([text]);
     expect(modalShown()).toBe(false);
     expect(await cacheFiles()).toEqual([]);
+  });
+
+  describe('after the session expired (401)', () => {
+    const renewedUrl = attachmentUrl().replace(ENCODED_TOKEN, 'fresh%2B1');
+
+    it('renews the session and downloads once more with the new token', async () => {
+      renewal = { token: 'fresh+1', renewed: true };
+      fs.serve(attachmentUrl(), { status: 401 });
+      fs.serve(renewedUrl, 'pdf');
+      await openAttachement(12, 1, 'a.pdf');
+      expect(renewals).toEqual([TOKEN]);
+      expect(fs.downloads.map((download) => download.url)).toEqual([attachmentUrl(), renewedUrl]);
+      expect(alerts).toEqual([]);
+      expect(await cacheFiles()).toEqual(['12_1_.pdf']);
+      expect(fs.opened).toHaveLength(1);
+      expect(modalShown()).toBe(false);
+    });
+
+    it.each([
+      ['a renewal that fails ends the session without an alert of its own', false, 'fresh+1', []],
+      [
+        'a renewed token refused again is told once',
+        true,
+        'fresh+1',
+        ['The file could not be downloaded (status 401).'],
+      ],
+    ])('%s', async (_case, renewed, token, told) => {
+      renewal = { token, renewed };
+      fs.serve(attachmentUrl(), { status: 401 });
+      fs.serve(renewedUrl, { status: 401 });
+      await openAttachement(12, 1, 'a.pdf');
+      expect(renewals).toEqual([TOKEN]);
+      expect(fs.downloads).toHaveLength(renewed ? 2 : 1);
+      expect(alerts).toEqual(told);
+      expect(modalShown()).toBe(false);
+      expect(await cacheFiles()).toEqual([]);
+    });
   });
 
   it('closes the mask with a message when the cache folder cannot be made', async () => {

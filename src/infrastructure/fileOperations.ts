@@ -74,6 +74,11 @@ export interface FileSession {
   serverUrl(): string;
   serverSecureConnection(): boolean;
   employeeID(): number | undefined;
+  /**
+   * After a 401 to a download sent with `sentWith`: renews the session as every rejected read
+   * does, then tells whether a fresh token is there to try once more with.
+   */
+  renewSession(sentWith: string | undefined, done: (renewed: boolean) => void): void;
 }
 
 /** What a download needs of the application object; `app` has it all. */
@@ -267,7 +272,11 @@ async function cachedFiles(layer: FilesLayer): Promise<FileFacts[]> {
 
 /** One download from the tap to its end; the address and the target travel with it. */
 interface Run {
-  readonly address: string;
+  address: string;
+  /** The token the address carries. */
+  token: string | undefined;
+  /** The one try again after a renewed session has been made. */
+  retried: boolean;
   /** The name the opened file is shown and kept under, when not its own (an attachment's). */
   shownName?: string;
   target?: FileLocation;
@@ -314,6 +323,8 @@ function startRun(address: string): Run {
   let release: () => void = () => {};
   const run: Run = {
     address,
+    token: deps().session.userToken(),
+    retried: false,
     cancelled: false,
     release: () => release(),
   };
@@ -368,9 +379,29 @@ async function transferTo(run: Run, target: FileLocation): Promise<void> {
       deps().masks.closeModal();
       return;
     }
+    if (error instanceof TransferError && error.status === 401 && !run.retried) {
+      await retryWithNewToken(run, target);
+      return;
+    }
     throw error;
   }
   if (!run.cancelled) await handleFile(target, run.shownName);
+}
+
+/** The session expired under the download: renewed, the download goes once more with the new token. */
+async function retryWithNewToken(run: Run, target: FileLocation): Promise<void> {
+  run.retried = true;
+  const session = deps().session;
+  const renewed = await new Promise<boolean>((resolve) => session.renewSession(run.token, resolve));
+  if (!renewed) {
+    // The session has ended; the sign-in screen says why.
+    deps().masks.closeModal();
+    return;
+  }
+  const token = session.userToken();
+  run.address = run.address.replace(/([?&]token=)[^&#]*/, `$1${component(token)}`);
+  run.token = token;
+  await transferTo(run, target);
 }
 
 async function cacheStep(run: Run, fileName: string): Promise<void> {

@@ -221,6 +221,30 @@ describe('headers and placeholders', () => {
     document.head.replaceChildren();
   });
 
+  it('sets no limit while the sign-in screen shows, where the user may still choose another server', async () => {
+    const limit = () => document.head.querySelector('meta[http-equiv="Content-Security-Policy"]');
+    document.head.replaceChildren();
+    const s = setup(SIGNED_IN);
+    let onSignInScreen = true;
+    s.connection.install({
+      http: s.client,
+      banner: { show: vi.fn(), hide: vi.fn() },
+      loadingMask: { hide: vi.fn() },
+      storage: () => s.stores,
+      audit: s.audit,
+      signInShown: () => onSignInScreen,
+    });
+    s.fake.fallback = { json: {} };
+    s.send({ url: 'http://common-domain/Employee/SearchViews' });
+    await settle();
+    expect(limit()).toBeNull();
+    onSignInScreen = false;
+    s.send({ url: 'http://common-domain/Message' });
+    await settle();
+    expect(limit()?.getAttribute('content')).toBe("connect-src 'self' data: blob: http://srv:8080");
+    document.head.replaceChildren();
+  });
+
   it('replaces the employee placeholder in the address but not in a body', async () => {
     const s = setup(SIGNED_IN);
     s.fake.fallback = { json: {} };
@@ -474,16 +498,16 @@ describe('a rejected session token (401)', () => {
     ],
     ['a password change', SIGNED_IN, 'http://common-domain/Login?oldPassword=a&newPassword=b', 'PUT', true],
     [
-      'the password policy of an expired-password change',
-      SIGNED_IN,
-      'http://common-domain/Login/PasswordPolicy?login=ann&currentPassword=x',
+      'credentials stored for another server',
+      { ...SIGNED_IN, serverUrl: 'other.example:8080' },
+      'http://common-domain/Message',
       'GET',
       true,
     ],
     [
-      'the password policy on a server with a path',
-      { ...SIGNED_IN, serverUrl: 'srv:8080/novra' },
-      'http://common-domain/Login/PasswordPolicy?login=ann',
+      'credentials stored for plain http, with Secure on now',
+      { ...SIGNED_IN, secureConnection: '1' },
+      'http://common-domain/Message',
       'GET',
       true,
     ],
@@ -520,6 +544,11 @@ describe('a rejected session token (401)', () => {
     ['the device registration', 'http://common-domain/Login/DeviceRegistration?registration=r', 'POST'],
     ['a query that mentions the sign-in', 'http://common-domain/Message?text=/Login?login=x', 'GET'],
     ['a look-alike path', 'http://common-domain/Logins', 'GET'],
+    [
+      'the password policy that "Change password" reads',
+      'http://common-domain/Login/PasswordPolicy?login=ann&currentPassword=x',
+      'GET',
+    ],
   ] as const)('still renews the session for %s', async (_case, url, type) => {
     const s = setup(SIGNED_IN);
     s.fake.fallback = { status: 401 };
@@ -528,6 +557,85 @@ describe('a rejected session token (401)', () => {
     s.send({ url, type, error: vi.fn() });
     await settle();
     expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the sign-out of a 401 to its own request, and neither renews nor signs out again', async () => {
+    const s = setup(SIGNED_IN);
+    s.fake.fallback = { status: 401 };
+    const login = plugSignIn(s);
+    const error = vi.fn();
+    s.send({ url: 'http://common-domain/Logout', type: 'POST', error });
+    await settle();
+    expect(login).not.toHaveBeenCalled();
+    expect(s.signOut).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(s.connection.endedSession()).toBe(false);
+  });
+
+  it.each([
+    ['a renewal that fails', SIGNED_IN, [{ status: 401 }], true],
+    ['a fresh token refused again', SIGNED_IN, [{ json: { Token: 'tok-2' } }], true],
+    ['a 401 with no session stored', {}, [], false],
+  ] as const)(
+    '%s ends the session; the sign-in screen is told so: %s',
+    async (_case, stored, signIns, told) => {
+      const s = setup(stored);
+      s.fake.fallback = { status: 401 };
+      for (const reply of signIns) s.fake.queue(`${API}/Login`, reply);
+      plugSignIn(s);
+      s.send({ url: 'http://common-domain/Message', error: vi.fn() });
+      await settle();
+      expect(s.signOut).toHaveBeenCalledTimes(1);
+      expect(s.connection.endedSession()).toBe(told);
+      // Told until the user signs in again.
+      s.send({ url: 'http://common-domain/Login?login=ann&password=x', type: 'POST', isLoggInRequest: true });
+      expect(s.connection.endedSession()).toBe(false);
+    },
+  );
+
+  describe('for a download that met a 401', () => {
+    it('renews once and says so, also to a second download waiting for that renewal', async () => {
+      const s = setup(SIGNED_IN);
+      s.fake.queue(`${API}/Login`, { json: { Token: 'tok-2' } });
+      const login = plugSignIn(s);
+      const first = vi.fn();
+      const second = vi.fn();
+      s.connection.renewSession('tok-1', first);
+      s.connection.renewSession('tok-1', second);
+      await settle();
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(login.mock.calls[0]![4]).toBe(true);
+      expect([first.mock.calls, second.mock.calls]).toEqual([[[true]], [[true]]]);
+      expect(s.connection.userToken()).toBe('tok-2');
+      expect(s.signOut).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a token renewed since it went out', SIGNED_IN, 'tok-0', true, false],
+      ['no stored credentials', { userToken: 'tok-1' }, 'tok-1', false, true],
+      ['a directory session', { ...SIGNED_IN, externalLogin: 'true' }, 'tok-1', false, true],
+      ['credentials of another server', { ...SIGNED_IN, serverUrl: 'other:8080' }, 'tok-1', false, true],
+    ] as const)('with %s signs in nobody', async (_case, stored, sentWith, renewed, signsOut) => {
+      const s = setup(stored);
+      const login = plugSignIn(s);
+      const done = vi.fn();
+      s.connection.renewSession(sentWith, done);
+      await settle();
+      expect(login).not.toHaveBeenCalled();
+      expect(done.mock.calls).toEqual([[renewed]]);
+      expect(s.signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    });
+
+    it('a failed renewal says no, then the session ends', async () => {
+      const s = setup(SIGNED_IN);
+      s.fake.queue(`${API}/Login`, { status: 401 });
+      plugSignIn(s);
+      const order: string[] = [];
+      s.signOut.mockImplementation(() => order.push('sign-out'));
+      s.connection.renewSession('tok-1', (renewed) => order.push(`renewed ${String(renewed)}`));
+      await settle();
+      expect(order).toEqual(['renewed false', 'sign-out']);
+    });
   });
 
   it.each([['persistent'], ['session']] as const)(

@@ -68,6 +68,8 @@ export interface RequestLayerDeps {
   audit?: CallsAudit;
   /** Where a fault of a replayed or dropped request's callback goes; default: the global error hook. */
   reportError?: (error: unknown) => void;
+  /** Whether the sign-in screen shows: the user may still choose another server there. Default: never. */
+  signInShown?: () => boolean;
 }
 
 export interface AppConnection {
@@ -84,6 +86,14 @@ export interface AppConnection {
   /** Stores the flag when given one; answers whether https is on. */
   serverSecureConnection(secure?: boolean): boolean;
 
+  /**
+   * For a request made outside the HTTP client (a download) that the server answered 401: renews
+   * the session as for any rejected request and tells `done` whether a fresh token is there to try
+   * once more with. `sentWith` is the token the request carried. When the session cannot be
+   * renewed it ends, as for any request.
+   */
+  renewSession(sentWith: string | undefined, done: (renewed: boolean) => void): void;
+
   queueAjaxQuery(request: ServerRequest): void;
   handleQueuedAjaxQueries(): void;
   cancelQueuedAjaxQueries(): void;
@@ -93,6 +103,8 @@ export interface AppConnection {
   userToken(): string | undefined;
   employeeID(): number | undefined;
   getAuthCredentials(): AuthCredentials | undefined;
+  /** Whether stored credentials were stored for the configured server over its scheme: only then are they sent. */
+  storedForServer(credentials: AuthCredentials): boolean;
   /** A user other than the stored one is signing in. */
   diffUser: boolean;
 
@@ -100,6 +112,8 @@ export interface AppConnection {
   login: SignInFunction;
   /** Plugged in by the sign-in module. */
   doSignOut: () => void;
+  /** Whether the last sign-out was the request layer's, ending a session it could not renew, with no sign-in since. */
+  endedSession(): boolean;
 }
 
 const DOMAIN_MARKER = 'http://common-domain/';
@@ -113,12 +127,16 @@ export const SIGN_IN_TIMEOUT_MS = 60_000;
 const LOGIN_QUERY = 'mobile/Login?login';
 /**
  * The operations on the credentials themselves (the sign-in, the password
- * change and its policy, the directory and code sign-in): their 401 is about
- * what the user typed, not the token, so no renewal or re-issue can mend it.
+ * change, the directory and code sign-in): their 401 is about what the user
+ * typed, not the token, so no renewal or re-issue can mend it. The password
+ * policy is not one of them: a signed-in user reads it with the token.
  */
-const PRE_SESSION_PATH =
-  /\/KORVANE\.NOVRA\/(?:mobile\/Login(?:\/PasswordPolicy)?|v2\.0\/ExternalAuth\/[^/]+)$/i;
+const PRE_SESSION_PATH = /\/KORVANE\.NOVRA\/(?:mobile\/Login|v2\.0\/ExternalAuth\/[^/]+)$/i;
+/** The sign-out's own request: a 401 to it means the session is over already, with nothing to renew. */
+const SIGN_OUT_PATH = /\/KORVANE\.NOVRA\/mobile\/Logout$/i;
 const SCREEN_LOAD = 'html?html';
+/** Session storage: the session ended without the user, so the sign-in screen after the reload says why. */
+export const SESSION_ENDED_KEY = 'sessionEnded';
 const CODE_NOT_FOUND = 999;
 
 /** Marks the one re-issue after a silent re-sign-in, so a second 401 ends the session instead. */
@@ -137,9 +155,9 @@ function queueOf(url: string): string | undefined {
 }
 
 /** By the final address's path alone: a query that mentions "Login" does not count. */
-function isPreSession(url: string): boolean {
+function pathIs(pattern: RegExp, url: string): boolean {
   try {
-    return PRE_SESSION_PATH.test(new URL(url).pathname);
+    return pattern.test(new URL(url).pathname);
   } catch {
     return false;
   }
@@ -170,6 +188,8 @@ export function createAppConnection(): AppConnection {
   // When each request still out was sent: a completion must not leave an older one untold.
   const outstanding = new Map<HttpRequest, number>();
   let loggingPendingsQueue: ServerRequest[] = [];
+  // Outside requests waiting for the sign-in under way: told whether a session came of it.
+  let waitingForSession: ((renewed: boolean) => void)[] = [];
   const pendingRequests = new Map<string, HttpRequest[]>();
   // The session token each request went out under, to tell a late 401 from a fresh one.
   const sentWithToken = new WeakMap<HttpRequest, string | undefined>();
@@ -253,13 +273,27 @@ export function createAppConnection(): AppConnection {
     return held;
   }
 
+  function releaseWaiting(renewed: boolean): void {
+    const waiting = waitingForSession;
+    waitingForSession = [];
+    for (const done of waiting) {
+      try {
+        done(renewed);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
+  /** The session ends without the user: the reload that follows shows the sign-in screen, which says why. */
   function signOut(): void {
+    if (connection.userToken() !== undefined) stores().session.setItem(SESSION_ENDED_KEY, 'true');
     connection.doSignOut();
   }
 
   function renewSession(
     credentials: AuthCredentials,
-    original: Readonly<LayerRequest>,
+    original: Readonly<LayerRequest> | undefined,
     callerError: AnyErrorCallback | undefined,
   ): void {
     // Records the sign-in writes keep this empty: with the renewal mark it reads
@@ -269,11 +303,13 @@ export function createAppConnection(): AppConnection {
       credentials.psw,
       () => {
         // The rejected request first, then whatever was held meanwhile.
-        replay([original as ServerRequest], true);
+        if (original) replay([original as ServerRequest], true);
         replay(takeHeld(), true);
+        releaseWaiting(true);
       },
       (failed) => {
         callerError?.([failed]);
+        releaseWaiting(false);
         signOut();
       },
       true,
@@ -285,6 +321,11 @@ export function createAppConnection(): AppConnection {
     return (request, statusText, errorText) => {
       const args: RequestErrorArgs = [request, statusText, errorText];
       if (request.status !== 401) {
+        callerError?.(args);
+        return;
+      }
+      if (pathIs(SIGN_OUT_PATH, request.options.url)) {
+        // Signing in again only to sign out would send the credentials for nothing.
         callerError?.(args);
         return;
       }
@@ -302,13 +343,17 @@ export function createAppConnection(): AppConnection {
       }
       const token = connection.userToken();
       const credentials = connection.getAuthCredentials();
-      if (token !== undefined && !isPreSession(request.options.url) && credentials) {
+      if (token !== undefined && !pathIs(PRE_SESSION_PATH, request.options.url) && credentials) {
         if (sentWithToken.has(request) && sentWithToken.get(request) !== token) {
           // Sent under a session that has been renewed since: the new token may
           // still be good, and signing in again would void it.
           mendedSilently.add(request);
           replay([original as ServerRequest], true);
         } else if (persistent().getItem('externalLogin') === 'true') {
+          signOut();
+        } else if (!connection.storedForServer(credentials)) {
+          // Another server's credentials are never sent to this one.
+          callerError?.(args);
           signOut();
         } else {
           mendedSilently.add(request);
@@ -338,6 +383,8 @@ export function createAppConnection(): AppConnection {
     issue(settings, original) {
       const request = original as Readonly<LayerRequest>;
       if (request.isLoggInRequest) {
+        // A new sign-in: the ended session has been told.
+        stores().session.removeItem(SESSION_ENDED_KEY);
         // Its time-out fails it as any failed sign-in: what it held waits for the next session.
         if (!settings.timeout) settings.timeout = SIGN_IN_TIMEOUT_MS;
         return;
@@ -357,8 +404,8 @@ export function createAppConnection(): AppConnection {
       const token = connection.userToken();
       sentWithToken.set(request, token);
       if (!url.includes(LOGIN_QUERY) && goesToServer(url)) {
-        // From the session's first request on, the page connects to this server alone.
-        if (token) limitConnectionsTo(url);
+        // From the session's first request after the sign-in screen on, the page connects to this server alone.
+        if (token && !installed().signInShown?.()) limitConnectionsTo(url);
         request.setRequestHeader('X-NOVRA-Token', token ?? '');
       }
       const employee = connection.employeeID();
@@ -439,15 +486,43 @@ export function createAppConnection(): AppConnection {
       return Number.isFinite(stored) && stored !== 0;
     },
 
+    renewSession(sentWith, done) {
+      if (connection._logingIn) {
+        waitingForSession.push(done);
+        return;
+      }
+      const token = connection.userToken();
+      const credentials = connection.getAuthCredentials();
+      if (token !== undefined && credentials && sentWith !== token) {
+        // Renewed since the request went out: the new token may be tried.
+        done(true);
+        return;
+      }
+      if (
+        token === undefined ||
+        !credentials ||
+        persistent().getItem('externalLogin') === 'true' ||
+        !connection.storedForServer(credentials)
+      ) {
+        done(false);
+        signOut();
+        return;
+      }
+      waitingForSession.push(done);
+      renewSession(credentials, undefined, undefined);
+    },
+
     queueAjaxQuery(request) {
       loggingPendingsQueue.push(heldCopy(request as HttpRequestOptions));
     },
 
     handleQueuedAjaxQueries() {
       replay(takeHeld(), false);
+      releaseWaiting(true);
     },
 
     cancelQueuedAjaxQueries() {
+      releaseWaiting(false);
       for (const request of takeHeld()) {
         try {
           (request.error as AnyErrorCallback | undefined)?.();
@@ -496,6 +571,11 @@ export function createAppConnection(): AppConnection {
       return undefined;
     },
 
+    storedForServer: (credentials) =>
+      credentials.server !== '' &&
+      credentials.server === connection.serverUrl() &&
+      (credentials.secure === '1') === connection.serverSecureConnection(),
+
     diffUser: false,
 
     login: () => {
@@ -505,6 +585,8 @@ export function createAppConnection(): AppConnection {
     doSignOut: () => {
       throw new Error('No sign-out is plugged into the request layer.');
     },
+
+    endedSession: () => stores().session.getItem(SESSION_ENDED_KEY) === 'true',
   };
 
   return connection;

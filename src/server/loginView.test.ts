@@ -39,6 +39,22 @@ describe('showing the sign-in screen', () => {
     expect(k.text('.login-version')).toBe('Application version: 2.1.0.0');
   });
 
+  it('says why after the app ended a session it could not renew, until Login is tapped', async () => {
+    kit = await signInKit();
+    const k = kit;
+    k.stores.session.setItem('sessionEnded', 'true');
+    for (let shown = 0; shown < 2; shown++) {
+      k.show();
+      expect(k.shown('#invalid-credentials')).toBe(true);
+      expect(k.text('#invalid-credentials')).toBe('Your session has ended. Please log in again.');
+    }
+    k.fake.queue(`${API}/Login`, { json: SESSION });
+    k.signIn();
+    await k.settle();
+    k.show();
+    expect(k.shown('#invalid-credentials')).toBe(false);
+  });
+
   it.each([
     ['nothing stored', {}, true],
     ['a plain connection stored', { secureConnection: '0' }, false],

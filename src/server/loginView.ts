@@ -18,6 +18,8 @@ export const LOGIN_PAGE = 'login-view';
 export const DIRECTORY_BUTTON_TEXT = 'Login with {0}';
 export const NOTIFICATIONS_DISABLED = 'Notifications are disabled';
 export const VERSION_LABEL = 'Application version:';
+/** Shown after the app signed the user out because the session could not be renewed. */
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
 /** Quiet time after the last key in the server field before its kind of sign-in is asked. */
 export const DIRECTORY_CHECK_DELAY_MS = 400;
 export const CODE_LENGTH = 5;
@@ -81,7 +83,7 @@ type Timer = ReturnType<typeof setTimeout>;
 export interface LoginViewDeps {
   session: Session;
   secondStep: SecondStep;
-  connection: Pick<AppConnection, 'serverUrl'>;
+  connection: Pick<AppConnection, 'serverUrl' | 'endedSession'>;
   app: { readonly version: string; alert(message: string): void };
   policy: PasswordPolicy;
   /** Persistent key-value storage. */
@@ -341,6 +343,7 @@ export function createLoginView(deps: LoginViewDeps): LoginView {
       p.setItem('rememberMe', 'true');
       state.notificationsDisabled = false;
       state.errorVisible = false;
+      if (deps.connection.endedSession()) screen.showError(SESSION_ENDED);
       state.version = app.version;
       state.server = deps.connection.serverUrl();
       state.directoryVisible = false;

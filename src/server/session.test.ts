@@ -407,6 +407,44 @@ describe('what a session leaves in storage', () => {
   });
 });
 
+describe('a sign-in whose saved views could not be fetched', () => {
+  it.each([
+    ['remembered', 'true', ANN],
+    ['not remembered', 'false', null],
+  ])(
+    'keeps no token of it (%s), so the next request carries none to another server',
+    async (_case, rememberMe, credentials) => {
+      const kit = await setup({ persistent: { rememberMe } });
+      // As the saved views do when their fetch fails while the sign-in screen shows.
+      kit.views.hasViews = () => void kit.session.abandonSignIn();
+      kit.fake.queue(`${API}/Login`, { json: ANSWER });
+      kit.session.login('ann', 'pw', vi.fn(), vi.fn());
+      await vi.waitFor(() => expect(kit.fake.sentTo(`${API}/Login`)).toHaveLength(1));
+      await settle(kit);
+      for (const store of [kit.stores.persistent, kit.stores.session]) {
+        expect([store.getItem('userToken'), store.getItem('employeeId')]).toEqual([null, null]);
+      }
+      expect(kit.stores.persistent.getItem('isLoggedOut')).toBe('true');
+      expect(kit.stores.persistent.getItem('authCredentials')).toBe(credentials);
+      expect(kit.shell.reload).not.toHaveBeenCalled();
+      expect(kit.shell.navigate).not.toHaveBeenCalled();
+      expect(kit.screen.emptyCredentialFields).not.toHaveBeenCalled();
+
+      // The user types another server and something asks it a question.
+      kit.stores.persistent.setItem('serverUrl', 'other.example');
+      kit.fake.always('http://other.example/KORVANE.NOVRA/mobile/Version', { status: 401 });
+      kit.client.request({ url: 'http://common-domain/Version', error: vi.fn() });
+      await settle(kit);
+      // No token, and no sign-in with the stored credentials: the 401 ends in a sign-out.
+      const toOther = kit.fake.sent.filter((request) => request.url.startsWith('http://other.example/'));
+      expect(toOther.map((request) => [request.url, request.headers['X-NOVRA-Token']])).toEqual([
+        ['http://other.example/KORVANE.NOVRA/mobile/Version', ''],
+        ['http://other.example/KORVANE.NOVRA/mobile/Logout', ''],
+      ]);
+    },
+  );
+});
+
 describe('the background refresh of the access flags', () => {
   it.each([
     ['runs once the views are due and the deals flag is missing', {}, 1],
@@ -414,6 +452,7 @@ describe('the background refresh of the access flags', () => {
     ['does nothing without a views time', { dateToBeSynced: '' }, 0],
     ['does nothing once the deals flag is there', { deals: 'false' }, 0],
     ['never sends a directory session', { externalLogin: 'true' }, 0],
+    ['never sends credentials stored for another server', { serverUrl: 'other.example' }, 0],
   ])('%s', async (_case, extra, requests) => {
     const kit = await setup({
       persistent: {
@@ -427,7 +466,8 @@ describe('the background refresh of the access flags', () => {
     kit.fake.queue(`${API}/Login`, { json: { ...ANSWER, Token: 'tok-2' } });
     await kit.session.tryLoginToGetRelations();
     await settle(kit);
-    expect(kit.fake.sentTo(`${API}/Login`)).toHaveLength(requests);
+    // Any server: the stored credentials go to theirs alone.
+    expect(kit.fake.sent.filter((request) => request.url.includes('/Login?'))).toHaveLength(requests);
     if (requests) expect(kit.stores.persistent.getItem('fixtures')).toBe('true');
     expect(kit.calls).toEqual([]);
   });

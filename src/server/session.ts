@@ -208,6 +208,11 @@ export interface Session extends SignInState {
   doSignOut(): Promise<void>;
   /** Sign-out without telling the server (a directory sign-in that cannot start); resolves before the reload. */
   signOutLocally(): Promise<void>;
+  /**
+   * A sign-in the sign-in screen stays on (its saved views could not be fetched): nothing of its
+   * session is kept, as after a sign-out, and the screen stays for another try or another server.
+   */
+  abandonSignIn(): Promise<void>;
   syncMainViewToCurrentAuthorizationStatus(): void;
   insertIntoTblUserInfo(): Promise<void>;
   tryLoginToGetRelations(): Promise<void>;
@@ -522,7 +527,8 @@ export function createSession(deps: SessionDeps): Session {
     });
   }
 
-  function localSignOut(): Promise<void> {
+  /** What sign-out forgets of the session, before the screen changes; resolves once the stores are written. */
+  function forgetSession(): Promise<void> {
     const pending: Promise<void>[] = [];
     const p = persistent();
     const s = sessionStore();
@@ -531,7 +537,6 @@ export function createSession(deps: SessionDeps): Session {
       p.removeItem('authCredentials');
       s.removeItem('authCredentials');
       p.removeItem('ZOOM_LEVEL');
-      onScreen((screen) => screen.emptyCredentialFields());
       pending.push(secrets.remove('persistent'), secrets.remove('session'), userInfo.clear());
     }
     session.externalLogin = false;
@@ -544,6 +549,13 @@ export function createSession(deps: SessionDeps): Session {
       store.removeItem('userToken');
       store.removeItem('employeeId');
     }
+    return Promise.all(pending).then(() => undefined);
+  }
+
+  function localSignOut(): Promise<void> {
+    const forgotten = forgetSession();
+    const p = persistent();
+    if (!session.rememberMe()) onScreen((screen) => screen.emptyCredentialFields());
     run(() => session.syncMainViewToCurrentAuthorizationStatus());
     if (shell.compareVersions(shell.getVersion().version, PUSH_FROM_VERSION)) {
       p.removeItem('versionInitialization');
@@ -554,7 +566,7 @@ export function createSession(deps: SessionDeps): Session {
     deps.settings.hasOldVersionSettings = false;
     run(() => session.backToLogin());
     // The saved sign-in must be gone before the reload, or the next start could sign in with it.
-    return Promise.all(pending).then(() => shell.reload());
+    return forgotten.then(() => shell.reload());
   }
 
   const session: Session = {
@@ -596,6 +608,12 @@ export function createSession(deps: SessionDeps): Session {
       return signingOut;
     },
 
+    abandonSignIn() {
+      const forgotten = forgetSession();
+      connection.diffUser = false;
+      return forgotten;
+    },
+
     doSignOut() {
       if (signingOut) return signingOut;
       signingOut = new Promise<void>((resolve) => {
@@ -635,7 +653,7 @@ export function createSession(deps: SessionDeps): Session {
       if (session.externalLogin || p.getItem('externalLogin') === 'true') return;
       if (p.getItem('deals') !== null) return;
       const credentials = await getStoredCredentials();
-      if (!credentials) return;
+      if (!credentials || !connection.storedForServer(credentials)) return;
       operations.authenticate(
         credentials.usr,
         credentials.psw,

@@ -35,7 +35,6 @@ export {
   type Settings,
   type SettingsApp,
   type SettingsDeps,
-  type SettingsFailure,
   type SettingsOperations,
   type SettingsScreenState,
 } from './settings';
@@ -45,13 +44,15 @@ export {
  */
 export function parameterOperations(operations: ServerOperations['parameters']): SettingsOperations {
   return {
-    parameters: (success, error) => operations.parameters((answer) => success(answer), error),
-    update: (serverSettings, records: readonly SettingRecord[], success, error) =>
+    parameters: (success, _error, answered) =>
+      operations.parameters((answer) => success(answer), undefined, answered),
+    update: (serverSettings, records: readonly SettingRecord[], success, _error, answered) =>
       operations.update(
         serverSettings,
         records as unknown as readonly ServerSettingRecord[],
         (answer) => success(answer),
-        error,
+        undefined,
+        answered,
       ),
   };
 }

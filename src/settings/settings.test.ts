@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpTransport, HttpClient, installHttp, type FakeReply } from '../platform/http';
 import { createNodeSqlEngine, installSqlEngine } from '../platform/sql';
-import { services } from '../server';
+import { installServicesHost, services, servicesHost } from '../server';
 import { setGlobalErrorHandler } from '../shell';
 import { parameterOperations } from './index';
 import { createSettings, SETTINGS_DATE_KEY } from './settings';
@@ -151,7 +151,10 @@ describe('the synchronisation decision', () => {
         now: () => f.clock.now,
         database: f.settings.db,
       });
-      await settings.hasSynced();
+      // The operations mark a server without settings support on the app's settings.
+      const before = servicesHost();
+      installServicesHost({ ...before, settings });
+      await settings.hasSynced().finally(() => installServicesHost(before));
       expect(fake.sentTo({ method: 'PUT', url: PARAMETERS })).toHaveLength(1);
       expect(settings.hasOldVersionSettings).toBe(deviceOnly);
       expect(await settingsRows(settings)).toBe(rows);
@@ -175,9 +178,9 @@ describe('the synchronisation decision', () => {
         { ok: [serverRecord(3, 'PARTIAL', 'Never')] },
       );
       const parameters = f.operations.parameters.bind(f.operations);
-      f.operations.parameters = (success, error) => {
+      f.operations.parameters = (...args) => {
         seenBeforeAnswer = f.store.getItem('defaultReplyAction');
-        parameters(success, error);
+        parameters(...args);
       };
       await f.settings.hasSynced();
       expect(seenBeforeAnswer).toBe('ReplyAll');

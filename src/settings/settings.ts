@@ -38,24 +38,19 @@ export const FETCH_INTERVAL_SECONDS = 120;
 
 export const LEAVE_QUESTION = 'All changes will be lost. Continue ?';
 
-/** The reason phrases with which a server without settings support answers. */
-const NO_SETTINGS_SUPPORT = new Set(['Not Found', 'Internal Server Error']);
-
-/** What a failed request hands its error callback: the request, the status text and the error text. */
-export type SettingsFailure = readonly [request: unknown, statusText?: string, errorText?: string];
-
 /**
- * GET and PUT "Employee/Parameters". Each calls one of its callbacks once; a
- * failure's error text tells a server without settings support ("Not Found",
- * "Internal Server Error") from a time-out or a lost connection.
+ * GET and PUT "Employee/Parameters". Neither calls an error callback: a failure
+ * that shows a server without settings support sets `hasOldVersionSettings`
+ * itself, and `answered` runs once the request has ended, whatever its outcome.
  */
 export interface SettingsOperations {
-  parameters(success: (answer: unknown) => void, error?: (failure: SettingsFailure) => void): void;
+  parameters(success: (answer: unknown) => void, error?: undefined, answered?: () => void): void;
   update(
     serverSettings: boolean,
     records: readonly SettingRecord[],
     success: (answer: unknown) => void,
-    error?: (failure: SettingsFailure) => void,
+    error?: undefined,
+    answered?: () => void,
   ): void;
 }
 
@@ -141,11 +136,6 @@ function isValidAnswer(answer: unknown): answer is unknown[] {
   return first !== null && typeof first === 'object' && 'DevSpec' in first;
 }
 
-function saysNoSettingsSupport(failure: SettingsFailure | undefined): boolean {
-  const errorText = failure?.[2];
-  return typeof errorText === 'string' && NO_SETTINGS_SUPPORT.has(errorText);
-}
-
 export function createSettings(deps: SettingsDeps): Settings {
   const { app, store, operations } = deps;
   const now = deps.now ?? (() => Date.now());
@@ -211,9 +201,11 @@ export function createSettings(deps: SettingsDeps): Settings {
    * the device's own choices go up.
    */
   function fetchSettings(first: boolean): Promise<void> {
+    let answeredWell = false;
     return new Promise((resolve) =>
       operations.parameters(
         (answer) => {
+          answeredWell = true;
           if (isValidAnswer(answer)) {
             store.setItem(SETTINGS_DATE_KEY, String(unixSeconds() + FETCH_INTERVAL_SECONDS));
             const marked = first ? markSynchronised() : Promise.resolve();
@@ -228,10 +220,11 @@ export function createSettings(deps: SettingsDeps): Settings {
           settings.hasOldVersionSettings = true;
           resolve();
         },
-        (failure) => {
-          // A time-out or a lost connection is tried again at the next synchronisation.
-          if (saysNoSettingsSupport(failure)) settings.hasOldVersionSettings = true;
-          resolve();
+        // After a failure the wait is over: a time-out or a lost connection is tried again at the
+        // next synchronisation. After a success the answer's own work decides when it is over.
+        undefined,
+        () => {
+          if (!answeredWell) resolve();
         },
       ),
     );
@@ -255,11 +248,10 @@ export function createSettings(deps: SettingsDeps): Settings {
             resolve(true);
           }
         },
-        () => {
-          // A first upload that fails in any way leaves the settings on the device.
-          if (!serverSettings) settings.hasOldVersionSettings = true;
-          resolve(false);
-        },
+        // A first upload that fails in any way has left the settings on the device already; after a
+        // success this changes nothing.
+        undefined,
+        () => resolve(false),
       ),
     );
   }

@@ -11,10 +11,12 @@ import {
   createSettings,
   type Settings,
   type SettingsApp,
-  type SettingsFailure,
   type SettingsOperations,
 } from './settings';
 import type { SettingsViewApp } from './settingsView';
+
+/** The error texts of a server without settings support. */
+const NO_SETTINGS_SUPPORT = ['Not Found', 'Internal Server Error'];
 
 /** One scripted answer of the server: a success with this body, or a failure with this error text. */
 export type Answer = { ok: unknown } | { fail: string };
@@ -24,8 +26,12 @@ export interface Put {
   records: readonly SettingRecord[];
 }
 
-/** GET and PUT "Employee/Parameters", answered in a later turn from the scripts, in order. */
+/**
+ * GET and PUT "Employee/Parameters", answered in a later turn from the scripts, in order. A failure
+ * marks a server without settings support on `settings`, as the server operations do.
+ */
 export class ScriptedOperations implements SettingsOperations {
+  settings: { hasOldVersionSettings: boolean } = { hasOldVersionSettings: false };
   readonly gets: number[] = [];
   readonly puts: Put[] = [];
   /** Requests whose callback has run. */
@@ -45,19 +51,22 @@ export class ScriptedOperations implements SettingsOperations {
     return this;
   }
 
-  parameters(success: (answer: unknown) => void, error?: (failure: SettingsFailure) => void): void {
+  parameters(success: (answer: unknown) => void, _error?: undefined, answered?: () => void): void {
     this.gets.push(this.gets.length + 1);
-    this.reply(this.getAnswers.shift() ?? this.fallbackGet, 'GET', success, error);
+    this.reply(this.getAnswers.shift() ?? this.fallbackGet, 'GET', success, answered, (text) =>
+      NO_SETTINGS_SUPPORT.includes(text),
+    );
   }
 
   update(
     serverSettings: boolean,
     records: readonly SettingRecord[],
     success: (answer: unknown) => void,
-    error?: (failure: SettingsFailure) => void,
+    _error?: undefined,
+    answered?: () => void,
   ): void {
     this.puts.push({ serverSettings, records: structuredClone([...records]) });
-    this.reply(this.putAnswers.shift(), 'PUT', success, error);
+    this.reply(this.putAnswers.shift(), 'PUT', success, answered, () => !serverSettings);
   }
 
   /** Resolves once `count` requests have been made and every one of them answered. */
@@ -75,15 +84,17 @@ export class ScriptedOperations implements SettingsOperations {
     answer: Answer | undefined,
     method: string,
     success: (answer: unknown) => void,
-    error?: (failure: SettingsFailure) => void,
+    answered: (() => void) | undefined,
+    deviceOnlyAfter: (failure: string) => boolean,
   ): void {
     if (!answer) throw new Error(`No answer scripted for ${method} Employee/Parameters`);
     setTimeout(() => {
       try {
         if ('ok' in answer) success(answer.ok);
-        else error?.([{ status: 0 }, 'error', answer.fail]);
+        else if (deviceOnlyAfter(answer.fail)) this.settings.hasOldVersionSettings = true;
       } finally {
         this.answered += 1;
+        answered?.();
       }
     }, 0);
   }
@@ -178,6 +189,7 @@ export function createFixture(options: FixtureOptions = {}): Fixture {
   });
   const connection = { diffUser: false };
   const settings = createSettings({ app: host, store, operations, connection, now: () => clock.now });
+  operations.settings = settings;
   return { app, store, device, operations, confirm, navigation, host, connection, clock, settings };
 }
 

@@ -8,6 +8,9 @@ import {
   isCompositionTarget,
   type PendingAttachment,
 } from './chrome';
+import auditCallsMarkup from '../screens/audit-calls.html?raw';
+import circularListMarkup from '../screens/circular-recipients-list.html?raw';
+import shipsSelectorMarkup from '../screens/vessels-selector.html?raw';
 
 interface SetupOptions {
   history?: string[];
@@ -303,15 +306,19 @@ describe('page-wide handlers', () => {
     expect(calls).toEqual(expected);
   });
 
-  it.each([
-    [599, ['click']],
-    [600, ['toggleDrawer']],
-  ])('a toolkit back button released after %d ms gives %j', (held, expected) => {
-    const { chrome, calls, doc } = setup({
-      markup: '<button data-role="backbutton" id="back">Back</button>',
-    });
+  it.each(
+    Object.entries({
+      'audit-calls': auditCallsMarkup,
+      'circular-recipients-list': circularListMarkup,
+      'vessels-selector': shipsSelectorMarkup,
+    }).flatMap(([screen, markup]) => [
+      [screen, 599, ['click'], markup] as const,
+      [screen, 600, ['toggleDrawer'], markup] as const,
+    ]),
+  )('the back button of %s released after %d ms gives %j', (_screen, held, expected, markup) => {
+    const { chrome, calls, doc } = setup({ markup });
     chrome.bindPageHandlers();
-    const button = doc.getElementById('back')!;
+    const button = doc.querySelector<HTMLElement>('.kv-header .backButton')!;
     button.addEventListener('click', () => calls.push('click'));
     button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     vi.advanceTimersByTime(held);

@@ -32,6 +32,7 @@ export function wireRequestLayer(w: Wiring): void {
     },
     loadingMask: { hide: () => helpers.showLoadingMask(false) },
     send: (request) => services.request(request),
+    signInShown: () => app.currentViewId() === 'login-view',
   });
 
   const settings = createSettings({

@@ -26,6 +26,7 @@ export function wireViews(w: Wiring): void {
       employeeID: () => appConnection.employeeID(),
       enableLogin: (enabled) => w.session.enableLogin(enabled),
       syncMainViewToCurrentAuthorizationStatus: () => w.session.syncMainViewToCurrentAuthorizationStatus(),
+      abandonSignIn: () => void w.session.abandonSignIn(),
     },
     app,
     searchAccountText: () => w.searchScreen.current()?.form.state.texts.fromTo ?? '',

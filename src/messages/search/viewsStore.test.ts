@@ -50,6 +50,7 @@ function compose() {
       employeeID: () => 7,
       enableLogin: vi.fn(),
       syncMainViewToCurrentAuthorizationStatus: vi.fn(),
+      abandonSignIn: vi.fn(),
     },
     app,
     db: new DataBaseWrapper(`ViewsScreens${Math.random()}`, [tblViews], '1.5'),

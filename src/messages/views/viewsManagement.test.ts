@@ -73,6 +73,7 @@ function setup(options: { persistent?: Record<string, string>; diffUser?: boolea
     employeeID: () => 77,
     enableLogin: vi.fn(),
     syncMainViewToCurrentAuthorizationStatus: vi.fn(),
+    abandonSignIn: vi.fn(),
   };
   let currentView = options.view ?? 'login-view';
   session.syncMainViewToCurrentAuthorizationStatus.mockImplementation(() => {
@@ -421,6 +422,7 @@ describe('saved views synchronisation', () => {
     expect(entry.textContent).toBe('manage views\u00a0');
     expect(f.store.getItem('dateToBeSynced')).toBeNull();
     expect(f.session.enableLogin).toHaveBeenCalledWith(true);
+    expect(f.session.abandonSignIn).toHaveBeenCalledTimes(1);
     expect(f.app.alert).toHaveBeenCalledWith('The views could not be fetched, please try again');
     expect(f.session.syncMainViewToCurrentAuthorizationStatus).not.toHaveBeenCalled();
 

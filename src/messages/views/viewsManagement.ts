@@ -110,6 +110,8 @@ export interface ViewsSession {
   employeeID(): number | string | undefined;
   enableLogin(enabled: boolean): void;
   syncMainViewToCurrentAuthorizationStatus(): void;
+  /** The sign-in stays on its screen: nothing of its session may be kept. */
+  abandonSignIn(): void;
 }
 
 export interface ViewsApp {
@@ -263,8 +265,8 @@ export function createViewsManagement(deps: ViewsDeps) {
 
   /**
    * A failed fetch strands no one: the look and the due time are released. A sign-in still waiting
-   * for it (another user's) stays on its screen with Login enabled, and the next Login fetches
-   * again as for another user.
+   * for it stays on its screen with Login enabled and keeps no session (the user may try another
+   * server), and the next Login fetches again as for another user.
    */
   function fetchFailed(): void {
     setBusy(false);
@@ -274,6 +276,7 @@ export function createViewsManagement(deps: ViewsDeps) {
     redraw();
     if (!loginShown()) return;
     fetchAgainAsNewUser = true;
+    session.abandonSignIn();
     session.enableLogin(true);
     app.alert(VIEWS_NOT_FETCHED);
   }

@@ -1,7 +1,7 @@
 /**
  * Keeps the page's connections to the app itself and one server. index.html lets them reach any
- * address, as the sign-in must reach whatever server the user types; once a session starts, this
- * adds a second policy, which the browser enforces beside the first. Policies only ever add up,
+ * address, as the sign-in must reach whatever server the user types; once a session has left the
+ * sign-in screen, this adds a second policy, which the browser enforces beside the first. Policies only ever add up,
  * so the limit holds until the page loads again, as it does when the user signs out.
  */
 const LIMIT_ATTRIBUTE = 'data-connections';

@@ -162,29 +162,45 @@ describe('servers without saved views or settings', () => {
     expect(error).toHaveBeenCalledOnce();
   });
 
-  type Call = (ops: ServerOperations, error?: ErrorCallback) => void;
-  const read: Call = (ops, error) => ops.parameters.parameters(noop, error);
-  const firstUpload: Call = (ops, error) => ops.parameters.update(false, [setting], noop, error);
-  const save: Call = (ops, error) => ops.parameters.update(true, [setting], noop, error);
+  type Call = (ops: ServerOperations, error?: ErrorCallback, answered?: () => void) => void;
+  const read: Call = (ops, error, answered) => ops.parameters.parameters(noop, error, answered);
+  const firstUpload: Call = (ops, error, answered) =>
+    ops.parameters.update(false, [setting], noop, error, answered);
+  const save: Call = (ops, error, answered) => ops.parameters.update(true, [setting], noop, error, answered);
 
-  it.each<[string, Call, number | 'drop', boolean, string]>([
-    ['parameters answered 404', read, 404, true, 'Not Found'],
-    ['parameters answered 500', read, 500, true, 'Internal Server Error'],
-    ['parameters unreachable', read, 'drop', false, 'Failed to fetch'],
-    ['parameters answered 403', read, 403, false, 'Forbidden'],
-    ['first upload unreachable', firstUpload, 'drop', true, 'Failed to fetch'],
-    ['first upload answered 404', firstUpload, 404, true, 'Not Found'],
-    ['saving settings answered 404', save, 404, false, 'Not Found'],
-    ['saving settings answered 500', save, 500, false, 'Internal Server Error'],
-    ['saving settings unreachable', save, 'drop', false, 'Failed to fetch'],
-  ])('%s: older server %s, the error callback told once', async (_name, call, reply, older, text) => {
+  it.each<[string, Call, number | 'drop', boolean]>([
+    ['parameters answered 404', read, 404, true],
+    ['parameters answered 500', read, 500, true],
+    ['parameters unreachable', read, 'drop', false],
+    ['parameters answered 403', read, 403, false],
+    ['first upload unreachable', firstUpload, 'drop', true],
+    ['first upload answered 404', firstUpload, 404, true],
+    ['saving settings answered 404', save, 404, false],
+    ['saving settings answered 500', save, 500, false],
+    ['saving settings unreachable', save, 'drop', false],
+  ])('%s: older server %s, no error callback, answered once', async (_name, call, reply, older) => {
     const kit = setupKit();
     kit.fake.fallback = reply === 'drop' ? 'drop' : { status: reply };
     const error = vi.fn<ErrorCallback>();
-    call(m, error);
+    const answered = vi.fn();
+    call(m, error, answered);
     await kit.idle();
     expect(kit.host.settings.hasOldVersionSettings).toBe(older);
-    expect(error.mock.calls.map(([failure]) => failure[2])).toEqual([text]);
+    expect(error).not.toHaveBeenCalled();
+    expect(answered).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, Call]>([
+    ['parameters', read],
+    ['saving settings', save],
+  ])('%s answered well: answered once too', async (_name, call) => {
+    const kit = setupKit();
+    kit.fake.fallback = { json: [] };
+    const answered = vi.fn();
+    call(m, undefined, answered);
+    await kit.idle();
+    expect(answered).toHaveBeenCalledOnce();
+    expect(kit.host.settings.hasOldVersionSettings).toBe(false);
   });
 
   it.each<[string, Call, number | 'drop']>([

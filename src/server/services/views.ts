@@ -141,43 +141,56 @@ function circularPage(
 
 const parameters = {
   /**
-   * A server without settings support answers 404 or 500; the settings then
-   * stay on the device. The caller's error callback hears of every failure, so
-   * that it can tell those from a time-out.
+   * A server without settings support answers "Not Found" or "Internal Server
+   * Error"; the settings then stay on the device. The error callback is never
+   * called; `answered`, when given, runs after either outcome.
    */
-  parameters(success?: Callback<SettingRecord[]>, error?: ErrorCallback): void {
+  parameters(success?: Callback<SettingRecord[]>, _error?: ErrorCallback, answered?: () => void): void {
     exchange<SettingRecord[]>({
       url: serverAddress('Employee/Parameters'),
-      success: (records) => success?.(records),
+      success: (records) => {
+        try {
+          success?.(records);
+        } finally {
+          answered?.();
+        }
+      },
       failure: (failure) => {
         const text = errorTextOf(failure);
         if (text === NOT_FOUND || text === INTERNAL_SERVER_ERROR)
           servicesHost().settings.hasOldVersionSettings = true;
-        error?.(failure);
+        answered?.();
       },
     });
   },
 
   /**
    * `serverSettings` false marks the first upload of the device's own
-   * settings: any failure of it means the server cannot keep settings. A
-   * caller that decides that itself passes true and reads the failure from
-   * its error callback.
+   * settings: any failure of it means the server cannot keep settings. The
+   * error callback is never called; `answered`, when given, runs after either
+   * outcome.
    */
   update(
     serverSettings: boolean,
     records: readonly SettingRecord[],
     success?: Callback<unknown>,
-    error?: ErrorCallback,
+    _error?: ErrorCallback,
+    answered?: () => void,
   ): void {
     exchange<unknown>({
       type: 'PUT',
       url: serverAddress('Employee/Parameters'),
       data: { '': asFormValue(records) },
-      success: (answer) => success?.(answer),
-      failure: (failure) => {
+      success: (answer) => {
+        try {
+          success?.(answer);
+        } finally {
+          answered?.();
+        }
+      },
+      failure: () => {
         if (!serverSettings) servicesHost().settings.hasOldVersionSettings = true;
-        error?.(failure);
+        answered?.();
       },
     });
   },
