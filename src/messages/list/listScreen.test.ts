@@ -116,7 +116,7 @@ async function openScreen(
   };
   const title = () => view.element.querySelector('.kv-view-title')?.textContent;
   const header = () => view.element.querySelector<HTMLElement>('.messages-list-header')!;
-  return { list, deps, app, reads, opening, view, show, title, header, faults };
+  return { list, deps, app, reads, opening, view, show, title, header, faults, pageOperations };
 }
 
 afterEach(() => {
@@ -218,6 +218,24 @@ describe('the message list screen', () => {
       row(4).querySelectorAll('[role="img"], .list-msg-flag-fields [hidden], .delivery-status *'),
     ).toHaveLength(0);
     expect(row(4).querySelectorAll('.list-msg-flag-text')).toHaveLength(2);
+    expect(s.faults).toEqual([]);
+  });
+
+  it.each([
+    ['flag', 'enMarkImportant', 'enMarkNotImportant', '.list-msg-important'],
+    ['flag for all', 'enMarkImportantAll', 'enMarkNotImportantAll', '.list-msg-important-all'],
+  ] as const)('draws one %s icon when the details mark their copy of the item', async (_, on, off, mark) => {
+    const s = await openScreen();
+    s.show();
+    s.reads[0]!.answer({ Messages: ['Today', message({ ID: 6 })] });
+    const row = () => s.view.element.querySelector(`[data-msg-id="6"]`)!;
+    // The details model is a copy of the list item, not the item itself.
+    const model = { ...s.list.trackMessageInList(6)! };
+    s.pageOperations.swipeMarkMessage(new Map([[6, model]]), on);
+    expect(row().querySelectorAll(mark)).toHaveLength(1);
+    expect(row().querySelectorAll(`${mark} svg`)).toHaveLength(1);
+    s.pageOperations.swipeMarkMessage(new Map([[6, model]]), off);
+    expect(row().querySelectorAll(mark)).toHaveLength(0);
     expect(s.faults).toEqual([]);
   });
 
