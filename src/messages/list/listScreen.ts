@@ -332,6 +332,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     setTitle,
     openPage: (url) => deps.openPageUrl(url),
     lookup: deps.quickSearchLookup,
+    hidePopup: () => deps.lookups.hidePopup(),
     showTransModalMask: (show) => deps.masks.showTransModalMask(show),
     jsonToQueryParameters: (value) => deps.jsonToQueryParameters(value),
   });
