@@ -10,7 +10,6 @@ import {
   keepsList,
   scrollTargetFor,
   tapAction,
-  withoutDisplayPart,
   type ListView,
   type MessagesListDeps,
   type TapFacts,
@@ -142,18 +141,22 @@ describe('the message list screen', () => {
     expect(s.reads[0]!.viewID).toBeUndefined();
   });
 
-  it('shows the default view by its name and its query without the account display part', async () => {
-    const s = await openScreen({
-      defaultView: { name: 'Main', query: 'Account.AccountID|EqualTo|77##novra##Ann & Co##novra##' },
-      viewId: '12',
-    });
-    s.show();
-    expect(s.title()).toBe('Main');
-    expect(s.reads[0]!.query).toEqual([
-      { FieldName: 'Account.AccountID', Operation: 'EqualTo', Value: '77' },
-    ]);
-    expect(s.reads[0]!.viewID).toBe('12');
-  });
+  it.each([
+    'Account.AccountID|EqualTo|77##novra##Ann & Co##novra##',
+    'Account.AccountID|EqualTo|77##novra##Ann & Co##novra##|',
+    'Account.AccountID|EqualTo|77##novra##Ann & Co',
+  ])(
+    'shows the default view by its name and its query %s without the account display part',
+    async (query) => {
+      const s = await openScreen({ defaultView: { name: 'Main', query }, viewId: '12' });
+      s.show();
+      expect(s.title()).toBe('Main');
+      expect(s.reads[0]!.query).toEqual([
+        { FieldName: 'Account.AccountID', Operation: 'EqualTo', Value: '77' },
+      ]);
+      expect(s.reads[0]!.viewID).toBe('12');
+    },
+  );
 
   it('writes every server text as text', async () => {
     const s = await openScreen();
@@ -434,14 +437,6 @@ describe('the tap routing', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    ['Account.AccountID|EqualTo|5##novra##A B##novra##', 'Account.AccountID|EqualTo|5'],
-    ['Class|EqualTo|Normal', 'Class|EqualTo|Normal'],
-    ['X|EqualTo|1##novra##open', 'X|EqualTo|1##novra##open'],
-  ])('%s without its display part is %s', (query, plain) => {
-    expect(withoutDisplayPart(query)).toBe(plain);
-  });
-
   it.each([
     [50, 100, 600, 40],
     [200, 100, 600, undefined],

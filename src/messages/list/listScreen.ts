@@ -12,6 +12,7 @@ import {
   type Scroller,
   type ViewEvent,
 } from '../../platform/ui';
+import { MessageQuery } from '../../infrastructure';
 import type { AbstractStorage } from './abstractStorage';
 import { createBodyPreviews, type BodyPreviews } from './bodyPreviews';
 import { createMessagesListData, type MessagesListData } from './listData';
@@ -130,21 +131,11 @@ const ACTIVE_CLASS = 'active';
 const PENDING = 'Pending';
 const DEFAULT_NAME = 'All';
 const DEFAULT_QUERY = 'Class|EqualTo|Normal';
-const DISPLAY_MARK = '##novra##';
 const PULL_OFFSET_PX = 150;
 const PULL_RELEASE_MS = 500;
 /** The height taken for the tallest row. */
 export const maxItemHeight = 110;
 const LOCKED_DRAFT_TEXT = 'Another user is currently editing this message.\nOpening in read-only mode.';
-
-/** A query without the account's display part (from the first marker to the second, both included). */
-export function withoutDisplayPart(query: string): string {
-  const start = query.indexOf(DISPLAY_MARK);
-  if (start < 0) return query;
-  const end = query.indexOf(DISPLAY_MARK, start + DISPLAY_MARK.length);
-  if (end < 0) return query;
-  return query.slice(0, start) + query.slice(end + DISPLAY_MARK.length);
-}
 
 /** The facts the keep rule looks at when the screen shows. */
 export interface KeepFacts {
@@ -459,7 +450,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         params.id = id === null || id === undefined ? '' : String(id);
         if (view) {
           name = view.name;
-          query = withoutDisplayPart(view.query);
+          query = MessageQuery.withoutDisplayPart(view.query);
         } else {
           name = DEFAULT_NAME;
           query = DEFAULT_QUERY;
