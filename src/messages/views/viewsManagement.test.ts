@@ -441,7 +441,8 @@ describe('saved views synchronisation', () => {
 
   it('updateViews sends the order, then the deletions, then fetches; a failure stops the chain and keeps the queue', () => {
     const f = setup({ persistent: { viewsStorage: '[]' } });
-    f.vm.views = f.vm.saveViewsToLocalStorage(serverViews);
+    const unsent = { name: 'Never sent', query: '', order: 3, isDefault: false, visible: true };
+    f.vm.views = JSON.stringify([...JSON.parse(f.vm.saveViewsToLocalStorage(serverViews)), unsent]);
     f.vm.viewsToBeDeleted(2);
     const done = vi.fn();
     const failed = vi.fn();
@@ -449,6 +450,7 @@ describe('saved views synchronisation', () => {
     expect(f.ops.last('update').args[0] as ViewOrderRecord[]).toEqual([
       { ViewID: 1, Order: 1, Main: true, Visible: true },
       { ViewID: 2, Order: 2, Main: false, Visible: false },
+      { ViewID: undefined, Order: 3, Main: false, Visible: true },
     ]);
     f.ops.last('update').reply.ok();
     expect(f.ops.last('delete').args[0]).toEqual([2]);
