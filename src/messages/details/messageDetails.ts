@@ -32,7 +32,6 @@ const BODY_SCROLLER_ID = 'details-body-scroller';
 const BODY_CLASS = 'message-body-content';
 const SWIPE_SURFACE_CLASS = 'details-swipe-surface';
 const DRAGGING_CLASS = 'details-dragging';
-const HIDDEN_ZOOM = 'enableZoom';
 const PICKING_CLASS = 'details-picking';
 const COLLAPSED_PANE = 'kv-pane-collapsed';
 const DETAILS_SHARE = '20%';
@@ -200,6 +199,9 @@ let swipe: SwipeState = START_STATE;
 let swipeStart: { x: number; y: number; target: Element | null } | undefined;
 let lastScrollEvent: { scrollTop: number } | undefined;
 let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Where the content scroller was last left while shown; an opening puts it back to 0. */
+let contentTop = 0;
 
 /** The screen's element, as its init gave it (it may not be in the page yet then). */
 let viewElement: HTMLElement | undefined;
@@ -707,7 +709,6 @@ export const messageDetails = {
 
   showZoom(): void {
     dataModel.enableZoom = !dataModel.enableZoom;
-    inView('.zoom-button')?.classList.toggle(HIDDEN_ZOOM, dataModel.enableZoom);
   },
 
   /** Stores and applies a zoom level in percent. */
@@ -747,6 +748,9 @@ export const messageDetails = {
     const h = connected();
     if (event?.view) viewElement = event.view.element;
     const content = contentScroller();
+    content?.addEventListener('scroll', () => {
+      if (!content.closest('[hidden]')) contentTop = content.scrollTop;
+    });
     if (content && h.perfromanceOption('msg-scroll-enabled')) {
       content.addEventListener('scroll', () => {
         lastScrollEvent = { scrollTop: content.scrollTop };
@@ -784,7 +788,6 @@ export const messageDetails = {
       if (picker !== undefined) params['attachementsSelector'] = picker;
     }
     dataModel.enableZoom = false;
-    inView('.zoom-button')?.classList.remove(HIDDEN_ZOOM);
     const level = storedZoom();
     messageDetails.zoomIn(level);
     const slider = inView<HTMLInputElement>('.range_slider');
@@ -797,6 +800,9 @@ export const messageDetails = {
     applyQuickReplyMode(h.quickReply.quickReplyToAll());
     dataModel.headerReplyAction = headerReplyActionOf(h.defaultReplyAction(), dataModel.isCircular);
     renderBody();
+    // Hiding the screen lost its scroll position: a return comes back to where it was left.
+    const content = contentScroller();
+    if (content && content.scrollTop !== contentTop) content.scrollTop = contentTop;
   },
 
   aftershow(): void {
@@ -814,8 +820,6 @@ export const messageDetails = {
       body.scrollLeft = 0;
       body.scrollTop = 0;
     }
-    const content = contentScroller();
-    if (content) scrollerOf(content)?.scrollTo(0);
     resetHeaderScrollers();
     closeQuickReply();
     placeSurface(0, 1);
@@ -823,6 +827,7 @@ export const messageDetails = {
 
   /** The details scrollers of every pane back at their top. */
   scrollToTop(): void {
+    contentTop = 0;
     for (const content of all(host?.document(), `#${DETAILS_VIEW_ID} .kv-content`)) {
       if (content instanceof HTMLElement) scrollerOf(content)?.scrollTo(0);
     }
