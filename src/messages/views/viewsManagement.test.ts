@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataBaseWrapper } from '../../infrastructure';
 import { createNodeSqlEngine, installSqlEngine } from '../../platform/sql';
 import { MemoryKeyValueStore } from '../../platform/storage';
 import type { SearchView, ViewOrderRecord } from '../../server';
@@ -8,7 +7,6 @@ import { SEED_VIEWS } from './seeds';
 import type { SavedView } from './types';
 import {
   createViewsManagement,
-  tblViews,
   type ViewsApp,
   type ViewsOperations,
 } from './viewsManagement';
@@ -63,7 +61,6 @@ const serverViews: SearchView[] = [
   { ID: 2, Name: 'Mine', Conditions: [], Main: false, Order: 2, Visible: false, Code: '', Entity: 1 },
 ];
 
-let dbCount = 0;
 
 function setup(options: { persistent?: Record<string, string>; diffUser?: boolean; view?: string } = {}) {
   const store = new MemoryKeyValueStore(options.persistent);
@@ -86,18 +83,18 @@ function setup(options: { persistent?: Record<string, string>; diffUser?: boolea
     eventPreviousTarget: 'messages-list?x',
     navigation: { goBack: vi.fn() },
   };
-  const db = new DataBaseWrapper(`Views${++dbCount}`, [tblViews], '1.5');
   let guids = 0;
   const vm = createViewsManagement({
     store,
     operations: ops.operations,
     session,
     app,
-    db,
     now: () => Date.now(),
     guid: () => `guid-${++guids}`,
     document: () => undefined,
   });
+  // Each test has its own engine, so the screen's own database starts empty.
+  const { db } = vm;
   /** Resolves once the statements queued before it have run. */
   const count = () =>
     new Promise<number>((resolve) =>
@@ -329,7 +326,7 @@ describe('saved views synchronisation', () => {
         },
       });
       await new Promise<void>((resolve) =>
-        f.db.insertIntoTable(tblViews, { HasImportedViews: 'true' }, () => resolve()),
+        f.db.insertIntoTable(f.vm.tblViews, { HasImportedViews: 'true' }, () => resolve()),
       );
       f.vm.hasViews();
       await f.settled();
@@ -378,7 +375,7 @@ describe('saved views synchronisation', () => {
     const redraw = vi.fn();
     f.vm.refreshViews = redraw;
     await new Promise<void>((resolve) =>
-      f.db.insertIntoTable(tblViews, { HasImportedViews: 'true' }, () => resolve()),
+      f.db.insertIntoTable(f.vm.tblViews, { HasImportedViews: 'true' }, () => resolve()),
     );
     f.vm.hasViews();
     expect(await f.settled()).toBe(0);

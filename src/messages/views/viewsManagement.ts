@@ -50,7 +50,7 @@ const VIEWS_NOT_FETCHED = 'The views could not be fetched, please try again';
 
 registerIcons({ 'chevrons-right': ChevronsRight });
 
-export const tblViews: TableDefinition = {
+const tblViews: TableDefinition = {
   name: 'Views',
   columns: [{ name: 'HasImportedViews', type: 'TEXT', extras: 'PRIMARY KEY' }],
 };
