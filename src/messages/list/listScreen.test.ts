@@ -24,6 +24,7 @@ interface Read {
   query: unknown[];
   viewID: unknown;
   answer(page: MessageListPage): void;
+  fail?: (error: unknown) => void;
 }
 
 async function openScreen(
@@ -73,8 +74,8 @@ async function openScreen(
     app,
     isTablet: false,
     storage: () => ({
-      messagesList(_bookmark, _size, _separators, query, response, _error, viewID) {
-        reads.push({ query: [...(query ?? [])], viewID, answer: response });
+      messagesList(_bookmark, _size, _separators, query, response, error, viewID) {
+        reads.push({ query: [...(query ?? [])], viewID, answer: response, fail: error });
         return false;
       },
       messagesBodies: () => undefined,
@@ -240,6 +241,20 @@ describe('the message list screen', () => {
     s.pageOperations.swipeMarkMessage(new Map([[6, model]]), off);
     expect(row().querySelectorAll(mark)).toHaveLength(0);
     expect(s.faults).toEqual([]);
+  });
+
+  it('tells of a failed first read on the screen until the next read', async () => {
+    const s = await openScreen();
+    s.show();
+    s.reads[0]!.fail!(new Error('down'));
+    const strip = s.view.element.querySelector<HTMLElement>('.msg-list-failed')!;
+    expect([strip.hidden, strip.textContent]).toEqual([
+      false,
+      'The messages could not be loaded. Pull down to try again.',
+    ]);
+    expect(s.header().textContent).toBe('');
+    s.list.loadMessagesList();
+    expect(strip.hidden).toBe(true);
   });
 
   it('hides the date header in offline mode', async () => {

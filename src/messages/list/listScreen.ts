@@ -15,7 +15,7 @@ import {
 import { MessageQuery } from '../../infrastructure';
 import type { AbstractStorage } from './abstractStorage';
 import { createBodyPreviews, type BodyPreviews } from './bodyPreviews';
-import { createMessagesListData, type MessagesListData } from './listData';
+import { createMessagesListData, type MessagesListData, type ReadFailure } from './listData';
 import type { MessagesOperations, MessagesPageOperations } from './messagesOperations';
 import { createQuickSearch, type QuickSearch, type QuickSearchLookup } from './quickSearch';
 import {
@@ -123,6 +123,11 @@ const VIEW_ID = 'drawer-messages';
 const HEADER_CLASS = 'messages-list-header-container';
 const HEADER_TEXT_CLASS = 'messages-list-header';
 const INVALID_CLASS = 'msg-list-invalid';
+const FAILED_CLASS = 'msg-list-failed';
+const READ_FAILURE_TEXTS: Record<ReadFailure, string> = {
+  list: 'The messages could not be loaded. Pull down to try again.',
+  more: 'More messages could not be loaded. Scroll down to try again.',
+};
 const WITHOUT_SEARCH_CLASS = 'without-compact-search';
 const DATE_FILTER_CLASS = 'list-msg-date-filter-item';
 const SWIPE_BUTTONS = '.listview-swipe-options, .swipe-option-button, .msg-swipe-buttons';
@@ -278,6 +283,12 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
       showInvalidStrip(show) {
         const strip = byClass(INVALID_CLASS);
         if (strip) strip.hidden = !show;
+      },
+      showReadFailure(failure) {
+        const strip = byClass(FAILED_CLASS);
+        if (!strip) return;
+        strip.textContent = failure ? READ_FAILURE_TEXTS[failure] : '';
+        strip.hidden = !failure;
       },
       setHeader,
     },
