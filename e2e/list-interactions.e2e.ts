@@ -417,3 +417,31 @@ describe.each(viewports)('pending messages swiped ($name)', (viewport) => {
     await expect.poll(() => page.locator(`${SCREEN} a.msg[data-msg-id="${id}"]`).count()).toBe(0);
   });
 });
+
+describe('a pending message deleted by a swipe beside its details (tablet)', () => {
+  it('leaves the details with it: no edit or send of a message that is gone', async () => {
+    await addPendingView('Pending e2e');
+    opened = await openSignedIn(viewports.find((v) => v.name === 'tablet')!);
+    const { page } = opened;
+    await openDrawer(page);
+    await page.locator('#custom-views-list .message-view', { hasText: 'Pending e2e' }).first().click();
+    await expect.poll(() => page.locator(`${SCREEN} .messages-title`).textContent()).toBe('Pending e2e');
+    const rows = messageRows(page);
+    await rows.first().waitFor();
+    const id = await idOf(rows.first());
+    await rows.first().click();
+    const details = page.locator('#details-pane #messageDetails');
+    const send = details.locator('.details-pending-actions');
+    await send.waitFor();
+
+    const item = page
+      .locator(`${SCREEN} #main-list-view > li`)
+      .filter({ has: page.locator(`a.msg[data-msg-id="${id}"]`) });
+    await swipe(page, rows.first(), -260);
+    await expect.poll(() => item.getAttribute('class')).toContain('swipe-confirm-del');
+    await item.locator('.swipe-confirm-action').click();
+    await expect.poll(() => page.locator(`${SCREEN} a.msg[data-msg-id="${id}"]`).count()).toBe(0);
+    await expect.poll(() => send.isVisible()).toBe(false);
+    expect(await page.locator('#details-pane').isVisible()).toBe(false);
+  });
+});

@@ -415,6 +415,7 @@ function createModules(): Modules {
       return listLinks.opening;
     },
     setPaneVisible: (pane, visible) => listLinks.setPaneVisible?.(pane, visible),
+    messageDeleted: (id) => shownDetails.messageDeleted(id),
     offlineMode: () => offlineSystem.offlineMode(),
   });
   handlers.register('messagesList', messagesList);
@@ -907,6 +908,7 @@ function detailsUpFront(details: OnDemand<DetailsBody>, filingPlace: FilingPlace
     model: () => shown()?.model() ?? NO_MESSAGE_SHOWN,
     hasStore: () => shown()?.hasStore() ?? { store: '' as const, offlineStoreIndex: undefined },
     scrollTop: () => shown()?.scrollTop(),
+    messageDeleted: (id: number) => shown()?.messageDeleted(id),
     selectMultipleRecipients: (
       indexes: Parameters<DetailsCode['messageDetails']['selectMultipleRecipients']>[0],
     ) => details.run((body) => body.messageDetails.selectMultipleRecipients(indexes)),
@@ -1077,6 +1079,7 @@ function connectDetails(
       save: (record, interval, completed) => services.mobile.message.save(record, interval, completed),
     },
     goBack: (mark) => app.navigation.goBack(mark),
+    closePane: (element) => messagesList.onCloseButtonClicked({ element }),
     pending: {
       ...listAndUndo,
       cancel: (id, completed) => services.mobile.message.cancel(id, true, completed),

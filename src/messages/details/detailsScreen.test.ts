@@ -225,6 +225,21 @@ describe('scroll tracking', () => {
   });
 });
 
+describe('a message deleted from its list row', () => {
+  it('goes from the details with its edit and send, and the pane beside the list closes', () => {
+    open(server, 7, { Class: 52 });
+    show();
+    expect(hidden('.details-pending-actions')).toBe(false);
+    messageDetails.messageDeleted(8);
+    expect(hidden('.details-pending-actions')).toBe(false);
+    expect(server.host.closePane).not.toHaveBeenCalled();
+    messageDetails.messageDeleted(7);
+    expect(hidden('.details-pending-actions')).toBe(true);
+    expect(messageDetails.model().dataAvailable).toBe(false);
+    expect(server.host.closePane).toHaveBeenCalledWith(document.getElementById('details-pane'));
+  });
+});
+
 describe('split-view panes', () => {
   it('maximize widens the details pane and shows the shrink icon; minimizeWindow gives the main pane its share back', () => {
     const pane = document.getElementById('details-pane')!;

@@ -126,6 +126,8 @@ export interface MessageDetailsHost {
   /** Quick reply: the preference, the composer's body parts and its save. */
   quickReply: Pick<QuickReplyHost, 'quickReplyToAll' | 'compositionBlock' | 'prepareBody' | 'prepareMessageBody' | 'save'>;
   goBack(markFromBack?: boolean): void;
+  /** Hides a pane beside the list, as its close button does. */
+  closePane(pane: HTMLElement): void;
   messageBoxes: {
     get(callback: (boxes: MessageBoxEntry[]) => void): void;
     /** Drops the cached list, so that the next `get` fetches it. */
@@ -823,6 +825,17 @@ export const messageDetails = {
     resetHeaderScrollers();
     closeQuickReply();
     placeSurface(0, 1);
+  },
+
+  /**
+   * A message deleted from its list row: shown here, it goes, with its edit and send; beside the
+   * list its pane closes too.
+   */
+  messageDeleted(id: number): void {
+    if (dataModel.idRowField !== id) return;
+    dataModel.reset(id);
+    const pane = view()?.closest<HTMLElement>('#details-pane, #sub-pane');
+    if (pane && !pane.hidden) connected().closePane(pane);
   },
 
   /** The details scrollers of every pane back at their top. */

@@ -95,6 +95,7 @@ async function openScreen(
     isAndroid: false,
     opening: () => opening,
     setPaneVisible: vi.fn(),
+    messageDeleted: vi.fn(),
     offlineMode: () => options.offline ?? false,
   };
   const list = createMessagesList(deps);

@@ -111,6 +111,8 @@ export interface MessagesListDeps {
   /** Opening messages; made after the list, since it calls the list back. */
   opening(): MessageOpening;
   setPaneVisible(pane: { readonly element: HTMLElement }, visible: boolean): void;
+  /** Tells the message details of a message deleted from its row. */
+  messageDeleted(id: number): void;
   /** Offline mode hides the date header. */
   offlineMode(): boolean;
   now?: () => Date;
@@ -437,7 +439,15 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         itemOfRow,
         swipeMarkMessage: (messages, markType) => deps.pageOperations.swipeMarkMessage(messages, markType),
         sendNow: (id, success) => deps.pending.deliverNow(id, success),
-        remove: (id, success, error) => deps.pending.remove(id, (deleted) => (deleted ? success() : error())),
+        remove: (id, success, error) =>
+          deps.pending.remove(id, (deleted) => {
+            if (!deleted) {
+              error();
+              return;
+            }
+            deps.messageDeleted(id);
+            success();
+          }),
         reload: () => list.loadMessagesList(),
         alert: (message) => app.alert(message),
         isAndroid: deps.isAndroid,
