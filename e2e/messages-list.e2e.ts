@@ -80,6 +80,11 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the drawer has finished closing, after the tap on one of its entries. */
+async function drawerClosed(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#my-drawer.kv-drawer-open, #my-drawer.drawer-busy').count()).toBe(0);
+}
+
 /** Pulls the list down from its top far enough to reload it. */
 async function pullFromTop(page: Page): Promise<void> {
   const box = (await content(page).boundingBox())!;
@@ -208,6 +213,44 @@ forEachViewport('the message list', (viewport) => {
     await reads[0]!.answer;
     await expect.poll(() => messageRows(page).count()).toBeGreaterThan(0);
     await expect.poll(() => list(page).locator('.kv-pull').getAttribute('data-state')).toBe('idle');
+  });
+
+  it('keeps a jump when the shown view is chosen again, and starts from now once a back was taken', async () => {
+    const { page, reads } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    await openView(page, 'Sent');
+    await expect.poll(() => list(page).locator('.kv-view-title').textContent()).toBe('Sent');
+    await messageRows(page).first().waitFor();
+    await chooseDate(page, '1 week ago');
+    const filter = list(page).locator('.list-msg-date-filter-item:not([hidden])');
+    await expect.poll(() => filter.textContent()).toContain('1 week ago');
+    // The link opened last is not opened again: the list stays as it is, jump and all.
+    let before = reads.length;
+    await openView(page, 'Sent');
+    await drawerClosed(page);
+    expect(reads.length).toBe(before);
+    expect(await filter.textContent()).toContain('1 week ago');
+    // A message opened beside the list (tablet) changes nothing of that.
+    await messageRows(page).first().click();
+    const details = page.locator(
+      viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+    );
+    await details.locator('.details-body').waitFor();
+    if (viewport.name === 'tablet') {
+      await openView(page, 'Sent');
+      await drawerClosed(page);
+      expect(reads.length).toBe(before);
+      expect(await filter.textContent()).toContain('1 week ago');
+      return;
+    }
+    // A back action forgets the link opened last: the view opens again, from now.
+    await details.locator('.messagesBack').first().click();
+    await expect.poll(() => filter.textContent()).toContain('1 week ago');
+    before = reads.length;
+    await openView(page, 'Sent');
+    await expect.poll(() => reads.length).toBe(before + 1);
+    expect(reads.at(-1)!.text).not.toContain('OlderThan');
+    await expect.poll(() => filter.count()).toBe(0);
   });
 
   it('goes back a week and to now again through the date header', async () => {
