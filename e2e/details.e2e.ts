@@ -60,6 +60,24 @@ describe.each(viewports)('message details at $name size', (viewport) => {
     expect(await seriousViolations(page, '#messageDetails', BODY)).toEqual([]);
   });
 
+  it('comes back from "show recipients" where it was left, and the next message opens at its top', async () => {
+    const { page, details } = await openMessage(viewport);
+    const content = details.locator('.kv-content');
+    const top = () => content.evaluate((element) => element.scrollTop);
+    await content.evaluate((element) => void (element.scrollTop = 120));
+    await expect.poll(top).toBe(120);
+    await details.locator('.details-show-recipients').click();
+    const viewer = page.locator('#recipients-viewer-view');
+    await viewer.locator('.kv-view-title', { hasText: 'Recipients' }).waitFor();
+    await viewer.locator('.backButton').click();
+    await details.locator('.details-body').waitFor();
+    await expect.poll(top).toBe(120);
+    if (viewport.name === 'phone') await details.locator('.messagesBack').first().click();
+    await newestIncomingEmailRow(page).click();
+    await details.locator('.details-body').waitFor();
+    await expect.poll(top).toBe(0);
+  });
+
   it('shows the action sheet with its composed entries whole, and no serious or critical findings', async () => {
     const { page, details } = await openMessage(viewport);
     await details.locator('.details-actions-button').click();
