@@ -60,6 +60,34 @@ describe.each(viewports)('message details at $name size', (viewport) => {
     expect(await seriousViolations(page, '#messageDetails', BODY)).toEqual([]);
   });
 
+  it('comes back from "show recipients" where it was left, and the next message opens at its top', async () => {
+    const { page, details } = await openMessage(viewport);
+    const content = details.locator('.kv-content');
+    const top = () => content.evaluate((element) => element.scrollTop);
+    // Where the body stands in the content's window: lines fetched again above it may move the scroll
+    // position, never what the user sees.
+    const bodyAt = () =>
+      content.evaluate(
+        (element) =>
+          element.querySelector('#details-body-scroller')!.getBoundingClientRect().top -
+          element.getBoundingClientRect().top,
+      );
+    await content.evaluate((element) => void (element.scrollTop = 120));
+    await expect.poll(top).toBe(120);
+    const seen = await bodyAt();
+    await details.locator('.details-show-recipients').click();
+    const viewer = page.locator('#recipients-viewer-view');
+    await viewer.locator('.kv-view-title', { hasText: 'Recipients' }).waitFor();
+    await viewer.locator('.backButton').click();
+    await details.locator('.details-body').waitFor();
+    await expect.poll(async () => Math.round(await bodyAt())).toBe(Math.round(seen));
+    expect(await top()).toBeGreaterThanOrEqual(120);
+    if (viewport.name === 'phone') await details.locator('.messagesBack').first().click();
+    await newestIncomingEmailRow(page).click();
+    await details.locator('.details-body').waitFor();
+    await expect.poll(top).toBe(0);
+  });
+
   it('shows the action sheet with its composed entries whole, and no serious or critical findings', async () => {
     const { page, details } = await openMessage(viewport);
     await details.locator('.details-actions-button').click();

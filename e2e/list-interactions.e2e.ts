@@ -4,7 +4,7 @@ import { MARKUP_TEXT } from '../demo-server/seed/generate';
 import { seriousViolations } from './axe-helper';
 import { dialog } from './dialog-helper';
 import { openDrawer } from './drawer-helper';
-import { demoControl, serverUrl, viewports, type OpenedPage } from './harness';
+import { demoControl, serverUrl, viewports, type OpenedPage, type Viewport } from './harness';
 import { messageRows, openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
@@ -376,16 +376,22 @@ async function addView(name: string, Conditions: { FieldName: string; Operation:
 const addPendingView = (name: string) =>
   addView(name, [{ FieldName: 'Class', Operation: 'EqualTo', Value: 'Pending' }]);
 
+/** Signs in with a view of the pending messages added and shows it; answers its rows. */
+async function openPendingView(viewport: Viewport): Promise<{ page: Page; rows: Locator }> {
+  await addPendingView('Pending e2e');
+  opened = await openSignedIn(viewport);
+  const { page } = opened;
+  await openDrawer(page);
+  await page.locator('#custom-views-list .message-view', { hasText: 'Pending e2e' }).first().click();
+  await expect.poll(() => page.locator(`${SCREEN} .messages-title`).textContent()).toBe('Pending e2e');
+  const rows = messageRows(page);
+  await rows.first().waitFor();
+  return { page, rows };
+}
+
 describe.each(viewports)('pending messages swiped ($name)', (viewport) => {
   it('asks "Send" to the right, "Cancel" keeps it, "Send" sends now, and a failure keeps the row asking', async () => {
-    await addPendingView('Pending e2e');
-    opened = await openSignedIn(viewport);
-    const { page } = opened;
-    await openDrawer(page);
-    await page.locator('#custom-views-list .message-view', { hasText: 'Pending e2e' }).first().click();
-    await expect.poll(() => page.locator(`${SCREEN} .messages-title`).textContent()).toBe('Pending e2e');
-    const rows = messageRows(page);
-    await rows.first().waitFor();
+    const { page, rows } = await openPendingView(viewport);
     const sends = watch(page, (r) => r.method() === 'PUT' && /interval=0/.test(r.url()));
     const item = page
       .locator(`${SCREEN} #main-list-view > li`)
@@ -405,8 +411,8 @@ describe.each(viewports)('pending messages swiped ($name)', (viewport) => {
     const failed = await dialog(page);
     expect(failed.text).toBe('Message cannot send now');
     // The browser logs the refused request itself; that one is expected.
-    const refused = opened.consoleErrors.findIndex((text) => text.includes('status of 500'));
-    if (refused >= 0) opened.consoleErrors.splice(refused, 1);
+    const refused = opened!.consoleErrors.findIndex((text) => text.includes('status of 500'));
+    if (refused >= 0) opened!.consoleErrors.splice(refused, 1);
     await failed.answer('OK');
     expect(await item.getAttribute('class')).toContain('swipe-confirm-send');
 
@@ -415,5 +421,26 @@ describe.each(viewports)('pending messages swiped ($name)', (viewport) => {
     await expect.poll(() => sends.length).toBe(2);
     expect(new URL(sends[1]!.url()).searchParams.get('id')).toBe(String(id));
     await expect.poll(() => page.locator(`${SCREEN} a.msg[data-msg-id="${id}"]`).count()).toBe(0);
+  });
+});
+
+describe('a pending message deleted by a swipe beside its details (tablet)', () => {
+  it('leaves the details with it: no edit or send of a message that is gone', async () => {
+    const { page, rows } = await openPendingView(viewports.find((v) => v.name === 'tablet')!);
+    const id = await idOf(rows.first());
+    await rows.first().click();
+    const details = page.locator('#details-pane #messageDetails');
+    const send = details.locator('.details-pending-actions');
+    await send.waitFor();
+
+    const item = page
+      .locator(`${SCREEN} #main-list-view > li`)
+      .filter({ has: page.locator(`a.msg[data-msg-id="${id}"]`) });
+    await swipe(page, rows.first(), -260);
+    await expect.poll(() => item.getAttribute('class')).toContain('swipe-confirm-del');
+    await item.locator('.swipe-confirm-action').click();
+    await expect.poll(() => page.locator(`${SCREEN} a.msg[data-msg-id="${id}"]`).count()).toBe(0);
+    await expect.poll(() => send.isVisible()).toBe(false);
+    expect(await page.locator('#details-pane').isVisible()).toBe(false);
   });
 });

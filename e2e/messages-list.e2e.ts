@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forEachViewport, openPage, type OpenedPage, type Viewport } from './harness';
+import { demoControl, forEachViewport, openPage, type OpenedPage, type Viewport } from './harness';
 import { openDrawer } from './drawer-helper';
 import { fillSignIn, messageRows, openSignedIn, signIn } from './signin-helper';
 
@@ -10,6 +10,7 @@ const MARKUP = '<img src=x onerror=alert(1)> & <b>bold</b>';
 let opened: OpenedPage | undefined;
 
 afterEach(async () => {
+  await demoControl({ reset: true });
   const current = opened;
   opened = undefined;
   if (!current) return;
@@ -77,6 +78,20 @@ async function scrollToEnd(page: Page): Promise<void> {
   await content(page).evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
+}
+
+/** Waits until the drawer has finished closing, after the tap on one of its entries. */
+async function drawerClosed(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#my-drawer.kv-drawer-open, #my-drawer.drawer-busy').count()).toBe(0);
+}
+
+/** Pulls the list down from its top far enough to reload it. */
+async function pullFromTop(page: Page): Promise<void> {
+  const box = (await content(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
+  await page.mouse.up();
 }
 
 async function seriousFindings(page: Page, include?: string): Promise<string[]> {
@@ -148,21 +163,94 @@ forEachViewport('the message list', (viewport) => {
     await expect.poll(() => strip.isVisible()).toBe(false);
   });
 
+  it('says a failed read on the list, and the next pull or scroll reads again', async () => {
+    const { page, reads } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    const strip = list(page).locator('.msg-list-failed');
+    // The list read alone fails: its previews and counts, which answer meanwhile, do not.
+    const failRead = () =>
+      demoControl({ faults: [{ kind: 'status', status: 500, path: 'mobile/Message', exact: true }] });
+    await failRead();
+    await list(page).locator('.kv-view-title').click();
+    await strip.waitFor();
+    expect(await strip.textContent()).toBe('The messages could not be loaded. Pull down to try again.');
+    expect(await messageRows(page).count()).toBe(0);
+    expect(await header(page).textContent()).toBe('');
+    expect(await list(page).locator('#no-items-found').count()).toBe(0);
+    expect(await seriousFindings(page, '#main-pane')).toEqual([]);
+
+    await pullFromTop(page);
+    await expect.poll(() => messageRows(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => strip.isVisible()).toBe(false);
+
+    // A page read while scrolling: the rows stay, and the next scroll asks for the same page.
+    const shown = await messageRows(page).count();
+    const before = reads.length;
+    await failRead();
+    await scrollToEnd(page);
+    await expect
+      .poll(() => strip.textContent())
+      .toBe('More messages could not be loaded. Scroll down to try again.');
+    expect(await messageRows(page).count()).toBe(shown);
+    await content(page).evaluate((element) => void (element.scrollTop -= 300));
+    await scrollToEnd(page);
+    await expect.poll(() => messageRows(page).count()).toBeGreaterThan(shown);
+    expect(await strip.isVisible()).toBe(false);
+    const bookmarks = reads.slice(before).map((read) => read.url.searchParams.get('bookmark'));
+    expect(new Set(bookmarks).size).toBe(1);
+    // The browser logs the failed reads itself; those are expected.
+    const logged = opened!.consoleErrors.filter((t) => !t.startsWith('Failed to load resource'));
+    opened!.consoleErrors.splice(0, opened!.consoleErrors.length, ...logged);
+  });
+
   it('reloads from the first page on a pull from the top', async () => {
     const { page, reads } = await openList(viewport);
     const first = messageRows(page).first();
     await first.waitFor();
-    const box = (await content(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
-    await page.mouse.up();
+    await pullFromTop(page);
     await expect.poll(() => reads.length).toBe(1);
     expect(reads[0]!.url.searchParams.get('bookmark')).toBeFalsy();
     await reads[0]!.answer;
     await expect.poll(() => messageRows(page).count()).toBeGreaterThan(0);
     await expect.poll(() => list(page).locator('.kv-pull').getAttribute('data-state')).toBe('idle');
+  });
+
+  it('keeps a jump when the shown view is chosen again, and starts from now once a back was taken', async () => {
+    const { page, reads } = await openList(viewport);
+    await messageRows(page).first().waitFor();
+    await openView(page, 'Sent');
+    await expect.poll(() => list(page).locator('.kv-view-title').textContent()).toBe('Sent');
+    await messageRows(page).first().waitFor();
+    await chooseDate(page, '1 week ago');
+    const filter = list(page).locator('.list-msg-date-filter-item:not([hidden])');
+    await expect.poll(() => filter.textContent()).toContain('1 week ago');
+    // The link opened last is not opened again: the list stays as it is, jump and all.
+    let before = reads.length;
+    await openView(page, 'Sent');
+    await drawerClosed(page);
+    expect(reads.length).toBe(before);
+    expect(await filter.textContent()).toContain('1 week ago');
+    // A message opened beside the list (tablet) changes nothing of that.
+    await messageRows(page).first().click();
+    const details = page.locator(
+      viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails',
+    );
+    await details.locator('.details-body').waitFor();
+    if (viewport.name === 'tablet') {
+      await openView(page, 'Sent');
+      await drawerClosed(page);
+      expect(reads.length).toBe(before);
+      expect(await filter.textContent()).toContain('1 week ago');
+      return;
+    }
+    // A back action forgets the link opened last: the view opens again, from now.
+    await details.locator('.messagesBack').first().click();
+    await expect.poll(() => filter.textContent()).toContain('1 week ago');
+    before = reads.length;
+    await openView(page, 'Sent');
+    await expect.poll(() => reads.length).toBe(before + 1);
+    expect(reads.at(-1)!.text).not.toContain('OlderThan');
+    await expect.poll(() => filter.count()).toBe(0);
   });
 
   it('goes back a week and to now again through the date header', async () => {

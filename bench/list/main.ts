@@ -141,6 +141,7 @@ async function openListScreen(isTablet: boolean, scrollHandling = true) {
       throw new Error('nothing is opened');
     },
     setPaneVisible: noop,
+    messageDeleted: noop,
     offlineMode: () => false,
   };
   const list = createMessagesList(deps);

@@ -100,6 +100,23 @@ describe('list pages', () => {
     expect(upper.MessageIDs).toEqual([1, 5, 4]);
   });
 
+  it('tells the caller of an id page of a database error, after the global handler', async () => {
+    await message(1, 100);
+    await new Promise<void>((resolve, reject) =>
+      store.db.executeSql(
+        'ALTER TABLE "offlineMessage" RENAME COLUMN "Date" TO "Moved"',
+        [],
+        () => resolve(),
+        reject,
+      ),
+    );
+    const failed = await ask<string>((d) =>
+      store.getMessageIds(undefined, [], 50, true, () => d('answered'), d),
+    );
+    expect(failed).toMatch(/Date/);
+    expect(errors).toEqual([failed]);
+  });
+
   it.each([
     ['Class "Template"', [{ FieldName: 'Class', Operation: 'EqualTo', Value: 'Template' }]],
     ['ReadBy', [{ FieldName: 'ReadBy', Operation: 'EqualTo', Value: '1' }]],

@@ -446,6 +446,8 @@ export interface MessageStore {
     pageSize: number,
     backward: boolean,
     completed: (page: MessageIdsPage) => void,
+    /** Told of a database error after the global error handler, so the caller may ask again. */
+    error?: (text: string) => void,
   ): void;
   getMessageDetails(
     id: number | string,
@@ -564,7 +566,7 @@ export function createMessageStore(options: {
       return false;
     },
 
-    getMessageIds(bookmark, conditions, pageSize, backward, completed) {
+    getMessageIds(bookmark, conditions, pageSize, backward, completed, error) {
       const given = isBookmark(bookmark) ? bookmark : undefined;
       const query = asQueryConditions(conditions);
       if (!servesConditions(query)) {
@@ -582,7 +584,10 @@ export function createMessageStore(options: {
             MessageIDs: found.map((r) => Number(r.ID)),
             Bookmark: (found.length > 0 ? bookmarkOf(found) : given) as unknown as string | undefined,
           }),
-        reportGlobalError,
+        (text) => {
+          reportGlobalError(text);
+          if (error) callGuarded(error, text);
+        },
       );
     },
 

@@ -166,7 +166,7 @@ describe('list values and texts that look like lists', () => {
     ['\\', '\\\\'],
     ['a [x:y]', 'a [x:y]'],
     ['', ''],
-  ])('the text %j goes to the server as %j, never in a list\'s form', (text, sent) => {
+  ])("the text %j goes to the server as %j, never in a list's form", (text, sent) => {
     expect(MessageQuery.searchText(text)).toBe(sent);
   });
 
@@ -214,6 +214,23 @@ describe('list values and texts that look like lists', () => {
       { FieldName: 'Class' },
     ]);
     expect(MessageQuery.readConditions('')).toEqual([]);
+  });
+});
+
+describe('MessageQuery.withoutDisplayPart', () => {
+  it.each([
+    ['Account.AccountID|EqualTo|12##novra##ACME##novra##', 'Account.AccountID|EqualTo|12'],
+    [
+      'Account.AccountID|EqualTo|12##novra##ACME##novra##|Class|EqualTo|Normal',
+      'Account.AccountID|EqualTo|12|Class|EqualTo|Normal',
+    ],
+    ['Class|EqualTo|Normal', 'Class|EqualTo|Normal'],
+    ['Class|EqualTo|Normal|', 'Class|EqualTo|Normal'],
+    ['Account.AccountID|EqualTo|12##novra##ACME##novra##|', 'Account.AccountID|EqualTo|12'],
+    // A lone marker loses everything from it on.
+    ['X|EqualTo|1##novra##open', 'X|EqualTo|1'],
+  ])('%s opens as %s', (query, opened) => {
+    expect(MessageQuery.withoutDisplayPart(query)).toBe(opened);
   });
 });
 

@@ -294,8 +294,23 @@ function listValue(items: readonly (string | number | null | undefined)[]): stri
   return LIST_OPEN + items.map((item) => escapeListItem(itemText(item))).join(LIST_ITEM) + LIST_CLOSE;
 }
 
+/**
+ * A view's query as the list is opened with it: without one account display part (the text from the
+ * first marker to the second, or to the end when there is no second) and one trailing "|" left by it.
+ */
+function withoutDisplayPart(query: string): string {
+  const first = query.indexOf(DISPLAY_MARKER);
+  let out = query;
+  if (first >= 0) {
+    const second = query.indexOf(DISPLAY_MARKER, first + DISPLAY_MARKER.length);
+    out = query.slice(0, first) + (second >= 0 ? query.slice(second + DISPLAY_MARKER.length) : '');
+  }
+  return out.endsWith(SEPARATOR) ? out.slice(0, -SEPARATOR.length) : out;
+}
+
 export const MessageQuery = {
   parseQueryString,
+  withoutDisplayPart,
   stringifyQueryParams,
   readConditions,
   listValue,

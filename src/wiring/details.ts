@@ -111,6 +111,7 @@ function detailsUpFront(details: OnDemand<DetailsBody>, filingPlace: FilingPlace
     model: () => shown()?.model() ?? NO_MESSAGE_SHOWN,
     hasStore: () => shown()?.hasStore() ?? { store: '' as const, offlineStoreIndex: undefined },
     scrollTop: () => shown()?.scrollTop(),
+    messageDeleted: (id: number) => shown()?.messageDeleted(id),
     selectMultipleRecipients: (
       indexes: Parameters<DetailsCode['messageDetails']['selectMultipleRecipients']>[0],
     ) => details.run((body) => body.messageDetails.selectMultipleRecipients(indexes)),
@@ -281,6 +282,7 @@ function connectDetails(
       save: (record, interval, completed) => services.mobile.message.save(record, interval, completed),
     },
     goBack: (mark) => app.navigation.goBack(mark),
+    closePane: (element) => messagesList.onCloseButtonClicked({ element }),
     pending: {
       ...listAndUndo,
       cancel: (id, completed) => services.mobile.message.cancel(id, true, completed),

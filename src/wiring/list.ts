@@ -64,6 +64,7 @@ export function wireList(w: Wiring): void {
       return listLinks.opening;
     },
     setPaneVisible: (pane, visible) => listLinks.setPaneVisible?.(pane, visible),
+    messageDeleted: (id) => w.shownDetails.messageDeleted(id),
     offlineMode: () => offlineSystem.offlineMode(),
   });
   handlers.register('messagesList', messagesList);

@@ -130,6 +130,41 @@ describe('show and after show', () => {
   });
 });
 
+describe('where a visit leaves the screen', () => {
+  const content = () => inView('.kv-content');
+
+  it('a return keeps the content where it was, across a hide; an opening starts at the top', () => {
+    open(server, 1);
+    show();
+    content().scrollTop = 300;
+    content().dispatchEvent(new Event('scroll'));
+    inView('.details-recipients-row').scrollLeft = 40;
+    inView('#details-body-scroller').scrollTop = 80;
+    // Away to a ship and back: the hidden screen lost its position.
+    view.element.hidden = true;
+    content().scrollTop = 0;
+    view.element.hidden = false;
+    show();
+    expect(content().scrollTop).toBe(300);
+    expect(inView('.details-recipients-row').scrollLeft).toBe(0);
+    expect(inView('#details-body-scroller').scrollTop).toBe(0);
+    messageDetails.scrollToTop();
+    messageDetails.resetView();
+    show();
+    expect(content().scrollTop).toBe(0);
+  });
+
+  it('the zoom button is pressed while the slider is open, and no more once another message loads', () => {
+    open(server, 1);
+    show();
+    const pressed = () => inView('.zoom-button').classList.contains('enableZoom');
+    messageDetails.showZoom();
+    expect([pressed(), hidden('.details-zoom-row')]).toEqual([true, false]);
+    messageDetails.model().reset(2);
+    expect([pressed(), hidden('.details-zoom-row')]).toEqual([false, true]);
+  });
+});
+
 describe('scroll tracking', () => {
   const scrollTo = (top: number): void => {
     const content = inView('.kv-content');
@@ -187,6 +222,21 @@ describe('scroll tracking', () => {
     messageDetails.scrollToAttachmenets();
     messageDetails.scrollToRelations();
     expect(scrolled).not.toHaveBeenCalled();
+  });
+});
+
+describe('a message deleted from its list row', () => {
+  it('goes from the details with its edit and send, and the pane beside the list closes', () => {
+    open(server, 7, { Class: 52 });
+    show();
+    expect(hidden('.details-pending-actions')).toBe(false);
+    messageDetails.messageDeleted(8);
+    expect(hidden('.details-pending-actions')).toBe(false);
+    expect(server.host.closePane).not.toHaveBeenCalled();
+    messageDetails.messageDeleted(7);
+    expect(hidden('.details-pending-actions')).toBe(true);
+    expect(messageDetails.model().dataAvailable).toBe(false);
+    expect(server.host.closePane).toHaveBeenCalledWith(document.getElementById('details-pane'));
   });
 });
 

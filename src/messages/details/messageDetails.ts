@@ -32,7 +32,6 @@ const BODY_SCROLLER_ID = 'details-body-scroller';
 const BODY_CLASS = 'message-body-content';
 const SWIPE_SURFACE_CLASS = 'details-swipe-surface';
 const DRAGGING_CLASS = 'details-dragging';
-const HIDDEN_ZOOM = 'enableZoom';
 const PICKING_CLASS = 'details-picking';
 const COLLAPSED_PANE = 'kv-pane-collapsed';
 const DETAILS_SHARE = '20%';
@@ -127,6 +126,8 @@ export interface MessageDetailsHost {
   /** Quick reply: the preference, the composer's body parts and its save. */
   quickReply: Pick<QuickReplyHost, 'quickReplyToAll' | 'compositionBlock' | 'prepareBody' | 'prepareMessageBody' | 'save'>;
   goBack(markFromBack?: boolean): void;
+  /** Hides a pane beside the list, as its close button does. */
+  closePane(pane: HTMLElement): void;
   messageBoxes: {
     get(callback: (boxes: MessageBoxEntry[]) => void): void;
     /** Drops the cached list, so that the next `get` fetches it. */
@@ -200,6 +201,9 @@ let swipe: SwipeState = START_STATE;
 let swipeStart: { x: number; y: number; target: Element | null } | undefined;
 let lastScrollEvent: { scrollTop: number } | undefined;
 let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Where the content scroller was last left while shown; an opening puts it back to 0. */
+let contentTop = 0;
 
 /** The screen's element, as its init gave it (it may not be in the page yet then). */
 let viewElement: HTMLElement | undefined;
@@ -707,7 +711,6 @@ export const messageDetails = {
 
   showZoom(): void {
     dataModel.enableZoom = !dataModel.enableZoom;
-    inView('.zoom-button')?.classList.toggle(HIDDEN_ZOOM, dataModel.enableZoom);
   },
 
   /** Stores and applies a zoom level in percent. */
@@ -747,6 +750,9 @@ export const messageDetails = {
     const h = connected();
     if (event?.view) viewElement = event.view.element;
     const content = contentScroller();
+    content?.addEventListener('scroll', () => {
+      if (!content.closest('[hidden]')) contentTop = content.scrollTop;
+    });
     if (content && h.perfromanceOption('msg-scroll-enabled')) {
       content.addEventListener('scroll', () => {
         lastScrollEvent = { scrollTop: content.scrollTop };
@@ -784,7 +790,6 @@ export const messageDetails = {
       if (picker !== undefined) params['attachementsSelector'] = picker;
     }
     dataModel.enableZoom = false;
-    inView('.zoom-button')?.classList.remove(HIDDEN_ZOOM);
     const level = storedZoom();
     messageDetails.zoomIn(level);
     const slider = inView<HTMLInputElement>('.range_slider');
@@ -797,6 +802,9 @@ export const messageDetails = {
     applyQuickReplyMode(h.quickReply.quickReplyToAll());
     dataModel.headerReplyAction = headerReplyActionOf(h.defaultReplyAction(), dataModel.isCircular);
     renderBody();
+    // Hiding the screen lost its scroll position: a return comes back to where it was left.
+    const content = contentScroller();
+    if (content && content.scrollTop !== contentTop) content.scrollTop = contentTop;
   },
 
   aftershow(): void {
@@ -814,15 +822,25 @@ export const messageDetails = {
       body.scrollLeft = 0;
       body.scrollTop = 0;
     }
-    const content = contentScroller();
-    if (content) scrollerOf(content)?.scrollTo(0);
     resetHeaderScrollers();
     closeQuickReply();
     placeSurface(0, 1);
   },
 
+  /**
+   * A message deleted from its list row: shown here, it goes, with its edit and send; beside the
+   * list its pane closes too.
+   */
+  messageDeleted(id: number): void {
+    if (dataModel.idRowField !== id) return;
+    dataModel.reset(id);
+    const pane = view()?.closest<HTMLElement>('#details-pane, #sub-pane');
+    if (pane && !pane.hidden) connected().closePane(pane);
+  },
+
   /** The details scrollers of every pane back at their top. */
   scrollToTop(): void {
+    contentTop = 0;
     for (const content of all(host?.document(), `#${DETAILS_VIEW_ID} .kv-content`)) {
       if (content instanceof HTMLElement) scrollerOf(content)?.scrollTo(0);
     }

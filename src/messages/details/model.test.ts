@@ -248,6 +248,14 @@ describe('load', () => {
     });
   });
 
+  it('shows the recipients compact after every load, also a reload of the same message', () => {
+    const { model } = setup();
+    model.load(message());
+    model.recipientsExpanded = true;
+    model.load(message({ Body: { Body: '<p>hi <img src="x"></p>', Type: 1 } }));
+    expect(model.recipientsExpanded).toBe(false);
+  });
+
   it('does nothing without a record', () => {
     const { model } = setup();
     model.reset(4);

@@ -462,6 +462,8 @@ function loadRecord(m: DetailsModel, r: ServerMessage, deps: DetailsModelDeps): 
   m.toRecipientsList = to;
   m.ccRecipientsList = cc;
   m.bccRecipientsList = circularEntries(bcc);
+  // Every load starts with compact recipients, the reload of another body format too.
+  m.recipientsExpanded = false;
   // 12
   m.bReadField = !r.Unr;
   m.markedReadAfterwards = flag(r.markedReadAfterwards);

@@ -103,6 +103,7 @@ export function fakeHost() {
     startNewMessage: vi.fn(),
     backToComposition: vi.fn(),
     goBack: vi.fn(),
+    closePane: vi.fn(),
     browser: {
       hasNext: () => false,
       hasPrev: () => false,

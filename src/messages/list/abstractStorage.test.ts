@@ -102,8 +102,9 @@ const table: [string, unknown[], string, unknown[], string, unknown[]][] = [
     ['bm', query, 50, true, done, fail],
     'ids',
     ['bm', query, 50, true, done, fail],
+    // A database error still reaches the caller, which asks again at the next step.
     'getMessageIds',
-    ['bm', query, 50, true, done],
+    ['bm', query, 50, true, done, fail],
   ],
 ];
 

@@ -157,7 +157,7 @@ export function createAbstractStorage({
       else server.bodies(messageIds, success, error);
     },
     messagesIds(syncBookmark, query, pageSize, backward, completed, error) {
-      if (offline()) offlineMessages.getMessageIds(syncBookmark, query, pageSize, backward, completed);
+      if (offline()) offlineMessages.getMessageIds(syncBookmark, query, pageSize, backward, completed, error);
       else server.ids(syncBookmark as string | null | undefined, query, pageSize, backward, completed, error);
     },
   };

@@ -48,7 +48,6 @@ export {
 } from './listData';
 export {
   createMessagesList,
-  withoutDisplayPart,
   type ListApp,
   type MessageListParams,
   type MessagesList,

@@ -26,7 +26,12 @@ function setUp(
 ) {
   const { compact = false, inlineTitles = false, ...rest } = options;
   const calls: Call[] = [];
-  const view = { showEmptyMark: vi.fn(), showInvalidStrip: vi.fn(), setHeader: vi.fn() };
+  const view = {
+    showEmptyMark: vi.fn(),
+    showInvalidStrip: vi.fn(),
+    showReadFailure: vi.fn(),
+    setHeader: vi.fn(),
+  };
   const deps: ListDataDeps = {
     storage: () => ({
       messagesList(bookmark, size, separators, query, response, error, viewID) {
@@ -215,6 +220,39 @@ describe('paging by bookmark', () => {
     expect(deps.hideTouchMask).toHaveBeenCalledTimes(2);
     expect(source.items()).toHaveLength(30);
     expect(deps.clearSelection).toHaveBeenCalledTimes(1);
+  });
+
+  it('says a first page failed instead of showing an empty list, and a pull asks again', () => {
+    const { source, last, view, calls } = setUp({ inlineTitles: true });
+    source.reload();
+    last().answer({ Messages: ['Today', ...messages(3)], Bookmark: 'b1' });
+    source.reload();
+    last().fail(new Error('down'));
+    expect(view.showReadFailure).toHaveBeenLastCalledWith('list');
+    // No title of the list before, and no "No data" mark: nothing says the view is empty.
+    expect(view.setHeader).toHaveBeenLastCalledWith('', false);
+    expect(view.showEmptyMark).not.toHaveBeenCalledWith(true);
+    source.reload();
+    expect(view.showReadFailure).toHaveBeenLastCalledWith(undefined);
+    expect(calls).toHaveLength(3);
+    last().answer({ Messages: [], Bookmark: null });
+    expect(view.setHeader).toHaveBeenLastCalledWith('No data', false);
+    expect(view.showReadFailure).toHaveBeenLastCalledWith(undefined);
+  });
+
+  it('says a page read while scrolling failed, keeps the rows, and asks for the same page again', () => {
+    const { source, last, view, calls } = setUp();
+    source.reload();
+    last().answer({ Messages: messages(30), Bookmark: 'b1' });
+    source.loadMore();
+    last().fail(new Error('down'));
+    expect(view.showReadFailure).toHaveBeenLastCalledWith('more');
+    expect(source.items()).toHaveLength(30);
+    expect(source.loadMore()).toBe(true);
+    expect(calls.map((c) => c.bookmark)).toEqual([undefined, 'b1', 'b1']);
+    last().answer({ Messages: messages(5, 31), Bookmark: 'b2' });
+    expect(view.showReadFailure).toHaveBeenLastCalledWith(undefined);
+    expect(source.items()).toHaveLength(35);
   });
 
   it('shows the offline strip exactly while the switch says the view cannot be served', () => {

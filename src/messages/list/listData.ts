@@ -33,6 +33,9 @@ export type GoToDateValue = keyof typeof GO_TO_DATE_TARGETS;
 export const OLDER_THAN_FIELD = 'OlderThan';
 export const NO_DATA_TEXT = 'No data';
 
+/** What the list says of a failed read: of its first page, or of a page while scrolling. */
+export type ReadFailure = 'list' | 'more';
+
 /** A date title passed while scrolling. */
 export interface TitleMark {
   offset: number;
@@ -63,6 +66,8 @@ export interface ListDataView {
   showEmptyMark(show: boolean): void;
   /** The strip "This view is not available in offline mode.". */
   showInvalidStrip(show: boolean): void;
+  /** The strip that tells of a failed read and how to ask again; none hides it. */
+  showReadFailure(failure: ReadFailure | undefined): void;
   /** The date header's text and whether a tap on it opens the go-to-date sheet. */
   setHeader(text: string, tappable: boolean): void;
 }
@@ -141,6 +146,12 @@ export function createMessagesListData(deps: ListDataDeps): MessagesListData {
     read: (request, reply) => read(request, reply),
   });
   dataSource.onChange(() => deps.endTouches());
+  // A failed read must not pass for an empty list: the screen says so, and the next pull or scroll asks again.
+  dataSource.onError(() => {
+    const first = dataSource.loadingPage === 1;
+    if (first) deps.view.setHeader('', false);
+    deps.view.showReadFailure(first ? 'list' : 'more');
+  });
 
   function settleLayout(): ListLayout {
     if (layout) return layout;
@@ -168,6 +179,7 @@ export function createMessagesListData(deps: ListDataDeps): MessagesListData {
     }
     const sentWith = generation;
     deps.view.showEmptyMark(false);
+    deps.view.showReadFailure(undefined);
     if (page === 1) deps.showLoadingMask(true);
     const invalid = deps.storage().messagesList(
       dataSource.bookmark,

@@ -10,7 +10,6 @@ import {
   keepsList,
   scrollTargetFor,
   tapAction,
-  withoutDisplayPart,
   type ListView,
   type MessagesListDeps,
   type TapFacts,
@@ -25,6 +24,7 @@ interface Read {
   query: unknown[];
   viewID: unknown;
   answer(page: MessageListPage): void;
+  fail?: (error: unknown) => void;
 }
 
 async function openScreen(
@@ -74,8 +74,8 @@ async function openScreen(
     app,
     isTablet: false,
     storage: () => ({
-      messagesList(_bookmark, _size, _separators, query, response, _error, viewID) {
-        reads.push({ query: [...(query ?? [])], viewID, answer: response });
+      messagesList(_bookmark, _size, _separators, query, response, error, viewID) {
+        reads.push({ query: [...(query ?? [])], viewID, answer: response, fail: error });
         return false;
       },
       messagesBodies: () => undefined,
@@ -95,6 +95,7 @@ async function openScreen(
     isAndroid: false,
     opening: () => opening,
     setPaneVisible: vi.fn(),
+    messageDeleted: vi.fn(),
     offlineMode: () => options.offline ?? false,
   };
   const list = createMessagesList(deps);
@@ -116,7 +117,7 @@ async function openScreen(
   };
   const title = () => view.element.querySelector('.kv-view-title')?.textContent;
   const header = () => view.element.querySelector<HTMLElement>('.messages-list-header')!;
-  return { list, deps, app, reads, opening, view, show, title, header, faults };
+  return { list, deps, app, reads, opening, view, show, title, header, faults, pageOperations };
 }
 
 afterEach(() => {
@@ -142,18 +143,22 @@ describe('the message list screen', () => {
     expect(s.reads[0]!.viewID).toBeUndefined();
   });
 
-  it('shows the default view by its name and its query without the account display part', async () => {
-    const s = await openScreen({
-      defaultView: { name: 'Main', query: 'Account.AccountID|EqualTo|77##novra##Ann & Co##novra##' },
-      viewId: '12',
-    });
-    s.show();
-    expect(s.title()).toBe('Main');
-    expect(s.reads[0]!.query).toEqual([
-      { FieldName: 'Account.AccountID', Operation: 'EqualTo', Value: '77' },
-    ]);
-    expect(s.reads[0]!.viewID).toBe('12');
-  });
+  it.each([
+    'Account.AccountID|EqualTo|77##novra##Ann & Co##novra##',
+    'Account.AccountID|EqualTo|77##novra##Ann & Co##novra##|',
+    'Account.AccountID|EqualTo|77##novra##Ann & Co',
+  ])(
+    'shows the default view by its name and its query %s without the account display part',
+    async (query) => {
+      const s = await openScreen({ defaultView: { name: 'Main', query }, viewId: '12' });
+      s.show();
+      expect(s.title()).toBe('Main');
+      expect(s.reads[0]!.query).toEqual([
+        { FieldName: 'Account.AccountID', Operation: 'EqualTo', Value: '77' },
+      ]);
+      expect(s.reads[0]!.viewID).toBe('12');
+    },
+  );
 
   it('writes every server text as text', async () => {
     const s = await openScreen();
@@ -219,6 +224,38 @@ describe('the message list screen', () => {
     ).toHaveLength(0);
     expect(row(4).querySelectorAll('.list-msg-flag-text')).toHaveLength(2);
     expect(s.faults).toEqual([]);
+  });
+
+  it.each([
+    ['flag', 'enMarkImportant', 'enMarkNotImportant', '.list-msg-important'],
+    ['flag for all', 'enMarkImportantAll', 'enMarkNotImportantAll', '.list-msg-important-all'],
+  ] as const)('draws one %s icon when the details mark their copy of the item', async (_, on, off, mark) => {
+    const s = await openScreen();
+    s.show();
+    s.reads[0]!.answer({ Messages: ['Today', message({ ID: 6 })] });
+    const row = () => s.view.element.querySelector(`[data-msg-id="6"]`)!;
+    // The details model is a copy of the list item, not the item itself.
+    const model = { ...s.list.trackMessageInList(6)! };
+    s.pageOperations.swipeMarkMessage(new Map([[6, model]]), on);
+    expect(row().querySelectorAll(mark)).toHaveLength(1);
+    expect(row().querySelectorAll(`${mark} svg`)).toHaveLength(1);
+    s.pageOperations.swipeMarkMessage(new Map([[6, model]]), off);
+    expect(row().querySelectorAll(mark)).toHaveLength(0);
+    expect(s.faults).toEqual([]);
+  });
+
+  it('tells of a failed first read on the screen until the next read', async () => {
+    const s = await openScreen();
+    s.show();
+    s.reads[0]!.fail!(new Error('down'));
+    const strip = s.view.element.querySelector<HTMLElement>('.msg-list-failed')!;
+    expect([strip.hidden, strip.textContent]).toEqual([
+      false,
+      'The messages could not be loaded. Pull down to try again.',
+    ]);
+    expect(s.header().textContent).toBe('');
+    s.list.loadMessagesList();
+    expect(strip.hidden).toBe(true);
   });
 
   it('hides the date header in offline mode', async () => {
@@ -416,14 +453,6 @@ describe('the tap routing', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    ['Account.AccountID|EqualTo|5##novra##A B##novra##', 'Account.AccountID|EqualTo|5'],
-    ['Class|EqualTo|Normal', 'Class|EqualTo|Normal'],
-    ['X|EqualTo|1##novra##open', 'X|EqualTo|1##novra##open'],
-  ])('%s without its display part is %s', (query, plain) => {
-    expect(withoutDisplayPart(query)).toBe(plain);
-  });
-
   it.each([
     [50, 100, 600, 40],
     [200, 100, 600, undefined],

@@ -12,9 +12,10 @@ import {
   type Scroller,
   type ViewEvent,
 } from '../../platform/ui';
+import { MessageQuery } from '../../infrastructure';
 import type { AbstractStorage } from './abstractStorage';
 import { createBodyPreviews, type BodyPreviews } from './bodyPreviews';
-import { createMessagesListData, type MessagesListData } from './listData';
+import { createMessagesListData, type MessagesListData, type ReadFailure } from './listData';
 import type { MessagesOperations, MessagesPageOperations } from './messagesOperations';
 import { createQuickSearch, type QuickSearch, type QuickSearchLookup } from './quickSearch';
 import {
@@ -110,6 +111,8 @@ export interface MessagesListDeps {
   /** Opening messages; made after the list, since it calls the list back. */
   opening(): MessageOpening;
   setPaneVisible(pane: { readonly element: HTMLElement }, visible: boolean): void;
+  /** Tells the message details of a message deleted from its row. */
+  messageDeleted(id: number): void;
   /** Offline mode hides the date header. */
   offlineMode(): boolean;
   now?: () => Date;
@@ -122,6 +125,11 @@ const VIEW_ID = 'drawer-messages';
 const HEADER_CLASS = 'messages-list-header-container';
 const HEADER_TEXT_CLASS = 'messages-list-header';
 const INVALID_CLASS = 'msg-list-invalid';
+const FAILED_CLASS = 'msg-list-failed';
+const READ_FAILURE_TEXTS: Record<ReadFailure, string> = {
+  list: 'The messages could not be loaded. Pull down to try again.',
+  more: 'More messages could not be loaded. Scroll down to try again.',
+};
 const WITHOUT_SEARCH_CLASS = 'without-compact-search';
 const DATE_FILTER_CLASS = 'list-msg-date-filter-item';
 const SWIPE_BUTTONS = '.listview-swipe-options, .swipe-option-button, .msg-swipe-buttons';
@@ -130,21 +138,11 @@ const ACTIVE_CLASS = 'active';
 const PENDING = 'Pending';
 const DEFAULT_NAME = 'All';
 const DEFAULT_QUERY = 'Class|EqualTo|Normal';
-const DISPLAY_MARK = '##novra##';
 const PULL_OFFSET_PX = 150;
 const PULL_RELEASE_MS = 500;
 /** The height taken for the tallest row. */
 export const maxItemHeight = 110;
 const LOCKED_DRAFT_TEXT = 'Another user is currently editing this message.\nOpening in read-only mode.';
-
-/** A query without the account's display part (from the first marker to the second, both included). */
-export function withoutDisplayPart(query: string): string {
-  const start = query.indexOf(DISPLAY_MARK);
-  if (start < 0) return query;
-  const end = query.indexOf(DISPLAY_MARK, start + DISPLAY_MARK.length);
-  if (end < 0) return query;
-  return query.slice(0, start) + query.slice(end + DISPLAY_MARK.length);
-}
 
 /** The facts the keep rule looks at when the screen shows. */
 export interface KeepFacts {
@@ -288,6 +286,12 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         const strip = byClass(INVALID_CLASS);
         if (strip) strip.hidden = !show;
       },
+      showReadFailure(failure) {
+        const strip = byClass(FAILED_CLASS);
+        if (!strip) return;
+        strip.textContent = failure ? READ_FAILURE_TEXTS[failure] : '';
+        strip.hidden = !failure;
+      },
       setHeader,
     },
     clearSelection: () => deps.pageOperations.clearSelections(),
@@ -332,6 +336,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     setTitle,
     openPage: (url) => deps.openPageUrl(url),
     lookup: deps.quickSearchLookup,
+    hidePopup: () => deps.lookups.hidePopup(),
     showTransModalMask: (show) => deps.masks.showTransModalMask(show),
     jsonToQueryParameters: (value) => deps.jsonToQueryParameters(value),
   });
@@ -434,7 +439,15 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         itemOfRow,
         swipeMarkMessage: (messages, markType) => deps.pageOperations.swipeMarkMessage(messages, markType),
         sendNow: (id, success) => deps.pending.deliverNow(id, success),
-        remove: (id, success, error) => deps.pending.remove(id, (deleted) => (deleted ? success() : error())),
+        remove: (id, success, error) =>
+          deps.pending.remove(id, (deleted) => {
+            if (!deleted) {
+              error();
+              return;
+            }
+            deps.messageDeleted(id);
+            success();
+          }),
         reload: () => list.loadMessagesList(),
         alert: (message) => app.alert(message),
         isAndroid: deps.isAndroid,
@@ -458,7 +471,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
         params.id = id === null || id === undefined ? '' : String(id);
         if (view) {
           name = view.name;
-          query = withoutDisplayPart(view.query);
+          query = MessageQuery.withoutDisplayPart(view.query);
         } else {
           name = DEFAULT_NAME;
           query = DEFAULT_QUERY;

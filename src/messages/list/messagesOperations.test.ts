@@ -203,18 +203,15 @@ describe('bulk marks', () => {
     expect(bar().classList.contains('inital-item-unread')).toBe(true);
   });
 
-  it('flags every selected row and gives the flag icon only to rows that had none', () => {
+  it('flags every selected row, then unflags them all', () => {
     const f = setUp([{ ID: 1 }, { ID: 2, flag: true }]);
     tap(f, 1);
     tap(f, 2);
     f.ops.pageOperations.toggleSelectionImportant();
-    expect([1, 2].map((id) => row(id).querySelectorAll('.list-msg-important').length)).toEqual([1, 1]);
     expect([1, 2].map((id) => f.items.get(id)!.bImportantField)).toEqual([true, true]);
+    expect([1, 2].map((id) => row(id).classList.contains('important-msg'))).toEqual([true, true]);
     f.ops.pageOperations.toggleSelectionImportant();
-    expect([1, 2].map((id) => row(id).querySelector<HTMLElement>('.list-msg-important')!.hidden)).toEqual([
-      true,
-      true,
-    ]);
+    expect([1, 2].map((id) => f.items.get(id)!.bImportantField)).toEqual([false, false]);
     expect([1, 2].map((id) => row(id).classList.contains('important-msg'))).toEqual([false, false]);
   });
 

@@ -7,7 +7,7 @@
  * waits for its answer and nothing is undone when it fails.
  */
 import type { MarkType } from '../../server';
-import { FlagTriangleRight, MailOpen } from 'lucide';
+import { MailOpen } from 'lucide';
 import { icon, registerIcons } from '../../platform/ui';
 import type { AbstractStorage } from './abstractStorage';
 import { hasMessageStore, type MessageListItem } from './messageListItem';
@@ -28,7 +28,7 @@ export const INITIAL_MARKERS = {
 
 const ALL_MARKERS = Object.values(INITIAL_MARKERS);
 
-registerIcons({ 'flag-triangle-right': FlagTriangleRight, 'mail-open': MailOpen });
+registerIcons({ 'mail-open': MailOpen });
 
 /** What a mark needs of an item: the list item itself, or the details model. */
 export type MarkableItem = Pick<MessageListItem, 'bReadField' | 'bImportantField' | 'bImportantAllField'> &
@@ -68,13 +68,9 @@ export function idsInOrder(messages: ReadonlyMap<number, unknown>): number[] {
 
 type FlagField = 'bImportantField' | 'bImportantAllField';
 
-const FLAG_LOOKS: Record<FlagField, { rowClass: string; iconClass: string; icon: string }> = {
-  bImportantField: { rowClass: 'important-msg', iconClass: 'list-msg-important', icon: 'flag' },
-  bImportantAllField: {
-    rowClass: 'important-all-msg',
-    iconClass: 'list-msg-important-all',
-    icon: 'flag-triangle-right',
-  },
+const FLAG_ROW_CLASSES: Record<FlagField, string> = {
+  bImportantField: 'important-msg',
+  bImportantAllField: 'important-all-msg',
 };
 
 export function createMessagesOperations(deps: MessagesOperationsDeps) {
@@ -264,51 +260,14 @@ export function createMessagesOperations(deps: MessagesOperationsDeps) {
     },
   };
 
-  function setFlagIcon(row: HTMLElement, field: FlagField, on: boolean): void {
-    const look = FLAG_LOOKS[field];
-    const existing = row.querySelector<HTMLElement>(`.${look.iconClass}`);
-    // The row template may bind the icon's visibility: keep the element, only hide it.
-    if (!on) {
-      if (existing) existing.hidden = true;
-      return;
-    }
-    if (existing) {
-      existing.hidden = false;
-      return;
-    }
-    const holder = doc().createElement('span');
-    holder.className = `list-msg-flag-icon ${look.iconClass}`;
-    holder.appendChild(icon(look.icon));
-    const fields = row.querySelector('.list-msg-flag-fields');
-    if (!fields) return;
-    // Flag-for-all follows the flag; both follow the texts and the attachment icon.
-    const after =
-      field === 'bImportantAllField'
-        ? (fields.querySelector('.list-msg-important') ?? fields.querySelector('.list-msg-attachement'))
-        : fields.querySelector('.list-msg-attachement');
-    const texts = fields.querySelectorAll('.list-msg-flag-text');
-    const anchor = after ?? texts[texts.length - 1] ?? null;
-    if (anchor) anchor.after(holder);
-    else fields.prepend(holder);
-  }
-
   /** Flags or unflags one message on its row, its item and the loaded list item. */
   function setFlag(field: FlagField, id: number, item: MarkableItem, on: boolean): void {
     const row = rowOf(id);
-    row?.classList.toggle(FLAG_LOOKS[field].rowClass, on);
+    row?.classList.toggle(FLAG_ROW_CLASSES[field], on);
+    // The row's marks follow the loaded item's fields: its icons are drawn by the row alone.
+    item[field] = on;
     const loaded = deps.loadedItem(id);
-    if (on) {
-      if (item[field]) return;
-      item[field] = true;
-      if (loaded) {
-        if (row) setFlagIcon(row, field, true);
-        loaded[field] = true;
-      }
-      return;
-    }
-    if (row) setFlagIcon(row, field, false);
-    item[field] = false;
-    if (loaded) loaded[field] = false;
+    if (loaded) loaded[field] = on;
   }
 
   const SWIPE_STEPS: Record<MarkType, (item: MarkableItem, id: number) => void> = {

@@ -67,10 +67,18 @@ describe('MessagesQuerySession', () => {
     expect(session.getCurrentQueryString()).toBe('Class|EqualTo|Normal');
   });
 
-  it('reads a bracketed list as items and writes it in the comma form the search form splits', () => {
-    const session = new MessagesQuerySession('Type|InList|[1:4:5]|Class|EqualTo|Normal');
-    expect(session.getCurrentQueryParams()[0]?.Value).toEqual(['1', '4', '5']);
-    expect(session.getCurrentQueryString()).toBe('Type|InList|1,4,5|Class|EqualTo|Normal');
+  it.each([
+    ['Type|InList|[1:4:5]|Class|EqualTo|Normal', ['1', '4', '5']],
+    ['X|InList|[1:2]', ['1', '2']],
+    ['X|InList|[a,b:c]', ['a,b', 'c']],
+  ])('reads the bracketed list of %s as items and writes it back in brackets', (query, items) => {
+    const session = new MessagesQuerySession(query);
+    expect(session.getCurrentQueryParams()[0]?.Value).toEqual(items);
+    expect(session.getCurrentQueryString()).toBe(query);
+    // What the advanced search reads back is the same list, not one text.
+    expect(
+      new MessagesQuerySession(session.getCurrentQueryString()).getCurrentQueryParams()[0]?.Value,
+    ).toEqual(items);
   });
 
   it.each([

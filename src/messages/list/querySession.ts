@@ -37,7 +37,7 @@ export class MessagesQuerySession {
   }
 
   getCurrentQueryString(): string {
-    return MessageQuery.stringifyQueryParams([...this.conditions.values()]);
+    return MessageQuery.stringifyQueryParams([...this.conditions.values()], { lists: 'brackets' });
   }
 
   /** A new list of the current records, the caller's to extend. */

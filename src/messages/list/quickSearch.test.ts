@@ -14,6 +14,8 @@ interface Fixture {
   titles: string[];
   opened: string[];
   reloads: number;
+  /** The pop-up's hide, the list's reload and the lookup's end, in the order they came. */
+  steps: string[];
   lookups: {
     items?: (rows: readonly QuickSearchAccount[]) => void;
     selected?: (row: QuickSearchAccount) => void;
@@ -31,6 +33,7 @@ function setUp(viewQuery: string, options: { name?: string; id?: string } = {}):
     titles: [],
     opened: [],
     reloads: 0,
+    steps: [],
     lookups: [],
     search: undefined!,
   };
@@ -39,14 +42,18 @@ function setUp(viewQuery: string, options: { name?: string; id?: string } = {}):
     session: () => fixture.session,
     viewName: () => options.name ?? 'All',
     viewId: () => options.id ?? '',
-    loadMessagesList: () => void (fixture.reloads += 1),
+    loadMessagesList: () => {
+      fixture.reloads += 1;
+      fixture.steps.push('reload');
+    },
     setTitle: (title) => void fixture.titles.push(title),
     openPage: (url) => void fixture.opened.push(url),
     lookup: {
       performLookup: (_input, selected, items) => void fixture.lookups.push({ selected, items }),
-      completeLookup: () => true,
+      completeLookup: () => fixture.steps.push('end lookup') > 0,
       isVisible: () => false,
     },
+    hidePopup: () => void fixture.steps.push('hide pop-up'),
     showTransModalMask: () => undefined,
     jsonToQueryParameters: utils.jsonToQueryParameters,
   });
@@ -129,6 +136,16 @@ describe('the conditions of a quick search', () => {
     input.addEventListener('keyup', (e) => f.search.onAccountKeyUp(e));
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'k' }));
     expect([f.search.pickedAccount(), f.lookups.length]).toEqual([undefined, 1]);
+  });
+
+  it('on Enter hides the lookup pop-up, then searches, then ends the lookup; the key goes no further', () => {
+    const f = setUp('Class|EqualTo|Normal');
+    field('fromTo').value = 'Ad';
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    f.search.onInputKeyDown(enter);
+    expect(f.steps).toEqual(['hide pop-up', 'reload', 'end lookup']);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(f.session.getCurrentQueryString()).toBe('Class|EqualTo|Normal|Account.Name|StartsWith|Ad');
   });
 
   it('is a pure table for the other callers', () => {

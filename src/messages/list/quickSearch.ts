@@ -43,6 +43,8 @@ export interface QuickSearchDeps {
   setTitle(title: string): void;
   openPage(url: string): void;
   lookup: QuickSearchLookup;
+  /** Hides the address lookup's pop-up. */
+  hidePopup(): void;
   showTransModalMask(show: boolean): void;
   jsonToQueryParameters(value: unknown): string;
 }
@@ -324,8 +326,10 @@ export function createQuickSearch(deps: QuickSearchDeps) {
       if (event.key !== 'Enter') return;
       event.preventDefault();
       event.stopPropagation();
-      deps.lookup.completeLookup();
+      // The pop-up goes first: left over the new results, a tap on it would pick an account.
+      deps.hidePopup();
       quickSearch.performSearch();
+      deps.lookup.completeLookup();
     },
 
     /** Each key released in the From/To input forgets the pick and asks the lookup again. */

@@ -5,7 +5,6 @@ import {
   badgeOf,
   createDrawerViews,
   viewTarget,
-  withoutOneDisplayPart,
   type DrawerView,
   type ViewUnreadCount,
 } from './drawerViews';
@@ -76,17 +75,6 @@ describe('view targets', () => {
     expect(viewTarget({ name: 'x', query: '' })).toContain('id=&');
   });
 
-  it.each([
-    ['Account.AccountID|EqualTo|12##novra##ACME##novra##', 'Account.AccountID|EqualTo|12'],
-    [
-      'Account.AccountID|EqualTo|12##novra##ACME##novra##|Class|EqualTo|Normal',
-      'Account.AccountID|EqualTo|12|Class|EqualTo|Normal',
-    ],
-    ['Class|EqualTo|Normal', 'Class|EqualTo|Normal'],
-    ['Class|EqualTo|Normal|', 'Class|EqualTo|Normal'],
-  ])('a tap strips one display part from %s', (query, opened) => {
-    expect(withoutOneDisplayPart(query)).toBe(opened);
-  });
 });
 
 describe('drawing the entries', () => {

@@ -8,7 +8,7 @@ import './drawerViews.css';
 import { ChevronsDown, ChevronsRight, ChevronsUp } from 'lucide';
 import type { KeyValueStore } from '../../platform/storage';
 import { icon, registerIcons, setOutsideText } from '../../platform/ui';
-import { DISPLAY_MARKER } from '../../infrastructure';
+import { MessageQuery } from '../../infrastructure';
 
 export const CUSTOM_VIEWS_LIST_ID = 'custom-views-list';
 export const HIDDEN_VIEWS_LIST_ID = 'all-views';
@@ -78,17 +78,6 @@ export function viewTarget(view: Pick<DrawerView, 'ID' | 'name' | 'query'>, quer
     `messages-list?id=${encodeURIComponent(id)}` +
     `&name=${encodeURIComponent(view.name)}&query=${encodeURIComponent(query)}`
   );
-}
-
-/** The query without one account display part and one trailing "|" left by it. */
-export function withoutOneDisplayPart(query: string): string {
-  const first = query.indexOf(DISPLAY_MARKER);
-  let out = query;
-  if (first >= 0) {
-    const second = query.indexOf(DISPLAY_MARKER, first + DISPLAY_MARKER.length);
-    out = query.slice(0, first) + (second >= 0 ? query.slice(second + DISPLAY_MARKER.length) : '');
-  }
-  return out.endsWith('|') ? out.slice(0, -1) : out;
 }
 
 function parseList(text: string | null | undefined): DrawerView[] {
@@ -217,7 +206,7 @@ export function createDrawerViews(deps: DrawerViewsDeps): DrawerViews {
     if (!view) return;
     event.preventDefault();
     const link = (doc() as Document).createElement('a');
-    link.setAttribute('data-ref', viewTarget(view, withoutOneDisplayPart(view.query)));
+    link.setAttribute('data-ref', viewTarget(view, MessageQuery.withoutDisplayPart(view.query)));
     deps.app.openPage(link);
   }
 

@@ -153,6 +153,20 @@ describe('show', () => {
     expect(creators).toEqual(['', 'Me', 'Ada Ship', 'No name']);
   });
 
+  it('clears the previous form while the lists of values are on their way', () => {
+    const t = setup();
+    t.show({ name: 'Cargo', query: 'Subject|Contains|cargo|Text|Contains|coal' });
+    t.answerLovs();
+    expect(t.field('subject').value).toBe('cargo');
+    t.show({ name: 'Boxes', query: 'MessageBoxID|EqualTo|7' });
+    expect([t.field('subject').value, t.field('text').value]).toEqual(['', '']);
+    expect(t.search.form.extractMessagesQueryString(false)).toBe('');
+    t.field('subject').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    expect(vi.mocked(t.app.navigation.navigate).mock.calls[0]![0]).not.toContain('cargo');
+    t.answerLovs();
+    expect(t.search.form.extractMessagesQueryString(false)).toBe('MessageBoxID|EqualTo|7');
+  });
+
   it('a return by back keeps the form and compact mode and asks for no list of values', () => {
     const t = setup();
     t.show({});

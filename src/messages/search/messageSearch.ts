@@ -639,7 +639,9 @@ export function createMessageSearch(deps: MessageSearchDeps): MessageSearch {
       widgetOf<MultiSelect>(select, 'multiselect')?.setOpen(false);
 
     if (hasName) {
-      // Loaded values need their choices, so the query waits for both lists.
+      // Loaded values need their choices, so the query waits for both lists; until then the form is
+      // empty, so that Enter meanwhile does not search the previous one.
+      form.resetQuery(true);
       fillChoiceLists(generation, () => {
         form.load(params['query'], { accountDesc: accountDesc() });
         renderAll();

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it, vi } from 'vitest';
-import { DataBaseWrapper } from '../../infrastructure';
 import { createNodeSqlEngine, installSqlEngine } from '../../platform/sql';
 import { MemoryKeyValueStore } from '../../platform/storage';
 import type { SearchView, ViewOrderRecord } from '../../server';
-import { createViewsManagement, tblViews, type ViewsOperations } from '../views';
+import { createViewsManagement, type ViewsOperations } from '../views';
 import { createDrawerViews, type ViewUnreadCount } from './drawerViews';
 import { createManageViews } from './manageViews';
 
@@ -53,7 +52,6 @@ function compose() {
       abandonSignIn: vi.fn(),
     },
     app,
-    db: new DataBaseWrapper(`ViewsScreens${Math.random()}`, [tblViews], '1.5'),
     document: () => document,
   });
   const drawer = createDrawerViews({

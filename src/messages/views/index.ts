@@ -1,7 +1,6 @@
 /** The saved views: the store and its synchronisation with the server (`createViewsManagement`). */
 export {
   createViewsManagement,
-  tblViews,
   type ViewsApp,
   type ViewsDeps,
   type ViewsDrawer,

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataBaseWrapper } from '../../infrastructure';
 import { createNodeSqlEngine, installSqlEngine } from '../../platform/sql';
 import { MemoryKeyValueStore } from '../../platform/storage';
 import type { SearchView, ViewOrderRecord } from '../../server';
@@ -8,7 +7,6 @@ import { SEED_VIEWS } from './seeds';
 import type { SavedView } from './types';
 import {
   createViewsManagement,
-  tblViews,
   type ViewsApp,
   type ViewsOperations,
 } from './viewsManagement';
@@ -63,7 +61,6 @@ const serverViews: SearchView[] = [
   { ID: 2, Name: 'Mine', Conditions: [], Main: false, Order: 2, Visible: false, Code: '', Entity: 1 },
 ];
 
-let dbCount = 0;
 
 function setup(options: { persistent?: Record<string, string>; diffUser?: boolean; view?: string } = {}) {
   const store = new MemoryKeyValueStore(options.persistent);
@@ -87,18 +84,18 @@ function setup(options: { persistent?: Record<string, string>; diffUser?: boolea
     eventPreviousTarget: 'messages-list?x',
     navigation: { goBack: vi.fn() },
   };
-  const db = new DataBaseWrapper(`Views${++dbCount}`, [tblViews], '1.5');
   let guids = 0;
   const vm = createViewsManagement({
     store,
     operations: ops.operations,
     session,
     app,
-    db,
     now: () => Date.now(),
     guid: () => `guid-${++guids}`,
     document: () => undefined,
   });
+  // Each test has its own engine, so the screen's own database starts empty.
+  const { db } = vm;
   /** Resolves once the statements queued before it have run. */
   const count = () =>
     new Promise<number>((resolve) =>
@@ -330,7 +327,7 @@ describe('saved views synchronisation', () => {
         },
       });
       await new Promise<void>((resolve) =>
-        f.db.insertIntoTable(tblViews, { HasImportedViews: 'true' }, () => resolve()),
+        f.db.insertIntoTable(f.vm.tblViews, { HasImportedViews: 'true' }, () => resolve()),
       );
       f.vm.hasViews();
       await f.settled();
@@ -379,7 +376,7 @@ describe('saved views synchronisation', () => {
     const redraw = vi.fn();
     f.vm.refreshViews = redraw;
     await new Promise<void>((resolve) =>
-      f.db.insertIntoTable(tblViews, { HasImportedViews: 'true' }, () => resolve()),
+      f.db.insertIntoTable(f.vm.tblViews, { HasImportedViews: 'true' }, () => resolve()),
     );
     f.vm.hasViews();
     expect(await f.settled()).toBe(0);
@@ -443,7 +440,8 @@ describe('saved views synchronisation', () => {
 
   it('updateViews sends the order, then the deletions, then fetches; a failure stops the chain and keeps the queue', () => {
     const f = setup({ persistent: { viewsStorage: '[]' } });
-    f.vm.views = f.vm.saveViewsToLocalStorage(serverViews);
+    const unsent = { name: 'Never sent', query: '', order: 3, isDefault: false, visible: true };
+    f.vm.views = JSON.stringify([...JSON.parse(f.vm.saveViewsToLocalStorage(serverViews)), unsent]);
     f.vm.viewsToBeDeleted(2);
     const done = vi.fn();
     const failed = vi.fn();
@@ -451,6 +449,7 @@ describe('saved views synchronisation', () => {
     expect(f.ops.last('update').args[0] as ViewOrderRecord[]).toEqual([
       { ViewID: 1, Order: 1, Main: true, Visible: true },
       { ViewID: 2, Order: 2, Main: false, Visible: false },
+      { ViewID: undefined, Order: 3, Main: false, Visible: true },
     ]);
     f.ops.last('update').reply.ok();
     expect(f.ops.last('delete').args[0]).toEqual([2]);

@@ -50,7 +50,7 @@ const VIEWS_NOT_FETCHED = 'The views could not be fetched, please try again';
 
 registerIcons({ 'chevrons-right': ChevronsRight });
 
-export const tblViews: TableDefinition = {
+const tblViews: TableDefinition = {
   name: 'Views',
   columns: [{ name: 'HasImportedViews', type: 'TEXT', extras: 'PRIMARY KEY' }],
 };
@@ -630,14 +630,13 @@ export function createViewsManagement(deps: ViewsDeps) {
 
     /** Sends the manage screen's order, default and visibility, then the deletions, then fetches. */
     updateViews(success?: () => void, failure?: () => void): void {
-      const order: ViewOrderRecord[] = parseList(vm.views)
-        .filter((view) => view.ID !== undefined && view.ID !== null)
-        .map((view) => ({
-          ViewID: view.ID as number,
-          Order: view.order as number,
-          Main: view.isDefault as boolean,
-          Visible: view.visible as boolean,
-        }));
+      // Every view goes, in the working list's order; the update only changes views the server knows.
+      const order: ViewOrderRecord[] = parseList(vm.views).map((view) => ({
+        ViewID: view.ID ?? undefined,
+        Order: view.order as number,
+        Main: view.isDefault as boolean,
+        Visible: view.visible as boolean,
+      }));
       const deletions = [...vm.deletedViewsObj];
       const failed = (): void => failure?.();
       const fetch = (): void => {

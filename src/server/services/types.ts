@@ -178,7 +178,8 @@ export interface SearchView {
 }
 
 export interface ViewOrderRecord {
-  ViewID: number;
+  /** None for a view the server has not given an id yet; the server matches it to none of its views. */
+  ViewID: number | undefined;
   Order: number;
   Main: boolean;
   Visible: boolean;
