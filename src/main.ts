@@ -345,8 +345,6 @@ function createModules(): Modules {
     session,
     showLoadingMask: (show) => helpers.showLoadingMask(show),
     currentViewId: () => app.currentViewId(),
-    normalizeEmbededImages: (markup) => app.normalizeEmbededImages(markup),
-    embeddedImageAddress: (source) => app.embeddedImageAddress(source),
     shownMessageStore: () => shownDetails.hasStore(),
     settings,
   });
@@ -1042,6 +1040,7 @@ function connectDetails(
     formatBytesSize: (bytes) => utils.formatBytesSize(bytes),
     store: storage().persistent,
     services: {
+      embeddedImage: (source, done) => services.mobile.message.embeddedImage(source, done),
       body: (id, format, noImages, partial, success, error) =>
         services.mobile.message.body(id, format, noImages, partial, success, error),
       details: (id, format, noImages, markRead, partial, store, index, success, error) =>

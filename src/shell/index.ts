@@ -132,6 +132,7 @@ export {
   restoreEmbeddedMarkers,
   rewriteEmbeddedImages,
 } from './embeddedImages';
+export { replaceEmbeddedSources, scannedEmbeddedSources } from './embeddedSources';
 export {
   ATTACHMENT_OPERATION,
   probeAvailableBytes,
