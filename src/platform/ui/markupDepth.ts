@@ -62,23 +62,65 @@ const CLOSES_PARAGRAPH = new Set([
   'footer', 'header', 'hgroup', 'main', 'menu', 'nav', 'section', 'summary', 'form', 'hr', 'listing',
 ]);
 
+/**
+ * The open elements, with the positions of each name kept apart, so that finding the nearest open
+ * element of a name takes the same time however deep the stack is.
+ */
+class OpenElements {
+  private readonly names: string[] = [];
+  private readonly positions = new Map<string, number[]>();
+  private readonly specials: number[] = [];
+  foreign = 0;
+
+  get depth(): number {
+    return this.names.length;
+  }
+
+  get current(): string | undefined {
+    return this.names[this.names.length - 1];
+  }
+
+  push(name: string): void {
+    const at = this.names.length;
+    this.names.push(name);
+    const list = this.positions.get(name);
+    if (list) list.push(at);
+    else this.positions.set(name, [at]);
+    if (SPECIAL.has(name)) this.specials.push(at);
+    if (name === 'svg' || name === 'math') this.foreign++;
+  }
+
+  /** Closes the element at `index` and every one above it. */
+  popTo(index: number): void {
+    while (this.names.length > index) {
+      const name = this.names.pop()!;
+      this.positions.get(name)!.pop();
+      if (SPECIAL.has(name)) this.specials.pop();
+      if (name === 'svg' || name === 'math') this.foreign--;
+    }
+  }
+
+  private top(name: string): number {
+    const list = this.positions.get(name);
+    return list && list.length > 0 ? list[list.length - 1]! : -1;
+  }
+
+  /** The index of the nearest open element of `wanted` above every stopper, or -1. */
+  find(wanted: Names | string, stops: Names): number {
+    const names = typeof wanted === 'string' ? [wanted] : [...wanted];
+    const nearest = Math.max(...names.map((name) => this.top(name)));
+    if (nearest < 0) return -1;
+    let stop = -1;
+    if (stops === SPECIAL) stop = this.specials[this.specials.length - 1] ?? -1;
+    else for (const name of stops) if (!names.includes(name)) stop = Math.max(stop, this.top(name));
+    return nearest > stop ? nearest : -1;
+  }
+}
+
 /** Whether the markup nests deeper than `bound` open elements. */
 export function nestsDeeperThan(markup: string, bound: number = NESTING_BOUND): boolean {
-  const stack: string[] = [];
-  let foreign = 0;
+  const open = new OpenElements();
   let deeper = false;
-  const popTo = (index: number) => {
-    for (const name of stack.splice(index)) if (name === 'svg' || name === 'math') foreign--;
-  };
-  /** The index of the nearest open `names` above every stopper, or -1. */
-  const find = (wanted: Names | string, stops: Names) => {
-    for (let i = stack.length - 1; i >= 0; i--) {
-      const open = stack[i]!;
-      if (typeof wanted === 'string' ? open === wanted : wanted.has(open)) return i;
-      if (stops.has(open)) return -1;
-    }
-    return -1;
-  };
   scanTags(
     markup,
     ({ name, end }) => {
@@ -86,30 +128,27 @@ export function nestsDeeperThan(markup: string, bound: number = NESTING_BOUND): 
         if (VOID.has(name)) return;
         const closing = CLOSES[name];
         if (closing) {
-          const at = find(closing.closes, closing.stops);
-          if (at >= 0) popTo(at);
+          const at = open.find(closing.closes, closing.stops);
+          if (at >= 0) open.popTo(at);
         }
-        if (CLOSES_PARAGRAPH.has(name) && stack[stack.length - 1] === 'p') stack.pop();
-        stack.push(name);
-        if (name === 'svg' || name === 'math') foreign++;
-        deeper = stack.length > bound;
+        if (CLOSES_PARAGRAPH.has(name) && open.current === 'p') open.popTo(open.depth - 1);
+        open.push(name);
+        deeper = open.depth > bound;
         return deeper;
       }
-      if (stack[stack.length - 1] === name) {
-        popTo(stack.length - 1);
+      if (open.current === name) {
+        open.popTo(open.depth - 1);
       } else if (FORMATTING.has(name)) {
         // Misnested: the parser keeps elements open that this scan cannot follow.
-      } else if (SPECIAL.has(name)) {
-        const at = find(name, TABLE_PART_SCOPE[name] ?? SCOPE);
-        if (at >= 0) popTo(at);
       } else {
-        const at = find(name, SPECIAL);
-        if (at >= 0) popTo(at);
+        // A special element's end tag closes up to its element within scope; another's, up to the nearest special one.
+        const at = SPECIAL.has(name) ? open.find(name, TABLE_PART_SCOPE[name] ?? SCOPE) : open.find(name, SPECIAL);
+        if (at >= 0) open.popTo(at);
       }
       return false;
     },
     // Inside SVG or MathML a <style> or <script> holds markup.
-    (name) => foreign === 0 && isRawText(name),
+    (name) => open.foreign === 0 && isRawText(name),
   );
   return deeper;
 }

@@ -31,11 +31,13 @@ export type TagVisitor = (tag: ScannedTag) => boolean | void;
 const RAW_TEXT = new Set(['style', 'script', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
 /** Whether an element's text is text, not markup, in an HTML document. */
 export const isRawText = (name: string): boolean => RAW_TEXT.has(name);
-const BLANK = /[\t\n\f\r ]/;
-const NAME_END = /[\t\n\f\r />]/;
+// Character codes, compared as numbers: the scan runs over every character of large bodies.
+const isBlank = (code: number): boolean => code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
+const isNameEnd = (code: number): boolean => isBlank(code) || code === 47 || code === 62;
+const isLetter = (code: number): boolean => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 
 function skipBlanks(markup: string, at: number): number {
-  while (at < markup.length && BLANK.test(markup[at]!)) at++;
+  while (at < markup.length && isBlank(markup.charCodeAt(at))) at++;
   return at;
 }
 
@@ -44,12 +46,12 @@ function readAttributes(markup: string, at: number): { attributes: ScannedAttrib
   const attributes: ScannedAttribute[] = [];
   let i = at;
   for (;;) {
-    while (i < markup.length && (BLANK.test(markup[i]!) || markup[i] === '/')) i++;
+    while (i < markup.length && (isBlank(markup.charCodeAt(i)) || markup.charCodeAt(i) === 47)) i++;
     if (i >= markup.length) return { attributes, next: -1 };
-    if (markup[i] === '>') return { attributes, next: i + 1 };
+    if (markup.charCodeAt(i) === 62) return { attributes, next: i + 1 };
     const nameStart = i;
     i++;
-    while (i < markup.length && !NAME_END.test(markup[i]!) && markup[i] !== '=') i++;
+    while (i < markup.length && !isNameEnd(markup.charCodeAt(i)) && markup.charCodeAt(i) !== 61) i++;
     const name = markup.slice(nameStart, i).toLowerCase();
     const afterName = i;
     i = skipBlanks(markup, i);
@@ -66,24 +68,25 @@ function readAttributes(markup: string, at: number): { attributes: ScannedAttrib
       i = close + 1;
     } else {
       const start = i;
-      while (i < markup.length && !BLANK.test(markup[i]!) && markup[i] !== '>') i++;
+      while (i < markup.length && !isBlank(markup.charCodeAt(i)) && markup.charCodeAt(i) !== 62) i++;
       attributes.push({ name, value: markup.slice(start, i), valueStart: start, valueEnd: i });
     }
   }
 }
 
 /** Where the raw text of `name` opened before `from` ends: after its end tag, or the markup's end. */
-function rawTextEnd(markup: string, lower: string, name: string, from: number): number {
+function rawTextEnd(markup: string, name: string, from: number): number {
   let at = from;
   for (;;) {
-    const found = lower.indexOf(`</${name}`, at);
+    const found = markup.indexOf('</', at);
     if (found < 0) return markup.length;
     const after = found + name.length + 2;
-    if (after >= markup.length || NAME_END.test(markup[after]!)) {
+    const named = markup.slice(found + 2, after).toLowerCase() === name;
+    if (named && (after >= markup.length || isNameEnd(markup.charCodeAt(after)))) {
       const close = markup.indexOf('>', after);
       return close < 0 ? markup.length : close + 1;
     }
-    at = after;
+    at = found + 2;
   }
 }
 
@@ -96,37 +99,36 @@ export function scanTags(
   visit: TagVisitor,
   rawText: (name: string) => boolean = isRawText,
 ): void {
-  const lower = markup.toLowerCase();
   let i = 0;
   while (i < markup.length) {
     const open = markup.indexOf('<', i);
     if (open < 0) return;
-    const next = markup[open + 1] ?? '';
+    const next = markup.charCodeAt(open + 1);
     if (markup.startsWith('<!--', open)) {
       const close = markup.indexOf('-->', open + 4);
       if (close < 0) return;
       i = close + 3;
       continue;
     }
-    if (next === '!' || next === '?' || (next === '/' && !/[a-z]/i.test(markup[open + 2] ?? ''))) {
+    if (next === 33 || next === 63 || (next === 47 && !isLetter(markup.charCodeAt(open + 2)))) {
       // A bogus comment (or a stray "</"): up to the next ">".
       const close = markup.indexOf('>', open + 1);
       if (close < 0) return;
       i = close + 1;
       continue;
     }
-    const end = next === '/';
+    const end = next === 47;
     const nameStart = open + (end ? 2 : 1);
-    if (!/[a-z]/i.test(markup[nameStart] ?? '')) {
+    if (!isLetter(markup.charCodeAt(nameStart))) {
       i = open + 1;
       continue;
     }
     let nameEnd = nameStart + 1;
-    while (nameEnd < markup.length && !NAME_END.test(markup[nameEnd]!)) nameEnd++;
-    const name = lower.slice(nameStart, nameEnd);
+    while (nameEnd < markup.length && !isNameEnd(markup.charCodeAt(nameEnd))) nameEnd++;
+    const name = markup.slice(nameStart, nameEnd).toLowerCase();
     const { attributes, next: after } = readAttributes(markup, nameEnd);
     if (after < 0) return;
-    const stop = !end && rawText(name) ? rawTextEnd(markup, lower, name, after) : after;
+    const stop = !end && rawText(name) ? rawTextEnd(markup, name, after) : after;
     if (visit({ name, end, attributes, start: open, stop })) return;
     if (name === 'plaintext' && !end) return;
     i = stop;
