@@ -215,6 +215,27 @@ describe.each(viewports)('the session token at $name size', (viewport) => {
       expect(leaked).toEqual([]);
     },
   );
+  it('shows outside pictures once the user asks for them, and still loads nothing for a style', { timeout: 60_000 }, async () => {
+    let images = false;
+    const { page, row, leaked, outside } = await openPointed(
+      viewport,
+      () => FIRST_HOSTILE_ID + ALL_LEAKS_BODY - 1,
+      () => images,
+    );
+    await row.click();
+    const details = detailsOf(page, viewport);
+    await bodyDrawn(page, `Hostile body ${ALL_LEAKS_BODY}`);
+    expect(outside).toEqual([]);
+    images = true;
+    await details.locator('.details-images-stripped').getByText('Show Images').click();
+    await expect
+      .poll(() => outside.filter((url) => new URL(url).hostname === OUTSIDE_IMAGES_HOST).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await bodyDrawn(page, `Hostile body ${ALL_LEAKS_BODY}`);
+    expect(outside.filter((url) => new URL(url).hostname !== OUTSIDE_IMAGES_HOST)).toEqual([]);
+    expect(leaked).toEqual([]);
+  });
+
   it(
     'stays out of a quick reply, whose quote goes out sanitised: no style sheet, handler or load',
     { timeout: 60_000 },

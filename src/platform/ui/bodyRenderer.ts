@@ -3,7 +3,9 @@
  * HTML goes through a body profile of the sanitiser and into a shadow root whose
  * host sits in an app-owned wrapper that contains its layout, paint and stacking,
  * so a body's styles, fixed boxes and z-index stay inside its box. A text body is
- * one text node. Link activations never follow the link: they are handed on.
+ * one text node. Link activations never follow the link: they are handed on. No
+ * secret ever stands in a body's markup: its own pictures come through blob:
+ * addresses of bytes the app fetched, and its styles load nothing.
  */
 import DOMPurify, { type Config } from 'dompurify';
 import { markupAsText, nestsDeeperThan } from './markupDepth';
