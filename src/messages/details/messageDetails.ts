@@ -7,6 +7,7 @@
  */
 import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastructure';
 import { OFFLINE_OFFER } from '../../server';
+import { isEmbeddedSource } from '../../shell';
 import { ArrowUp, ChevronUp, FileSignature, Handshake, Key, Link, Maximize2, ReplyAll } from 'lucide';
 import { Gestures, icon, registerBinder, registerIcons, scrollerOf, setOutsideText, type ViewEvent } from '../../platform/ui';
 import { BodyRenderer } from '../../platform/ui/bodyRenderer';
@@ -86,6 +87,8 @@ export interface MessageDetailsHost {
   formatBytesSize(bytes: number): string;
   store: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   services: {
+    /** One embedded picture of the shown body, fetched with the session in the request header. */
+    embeddedImage(source: string, done: (picture?: Blob) => void): void;
     body(
       id: number,
       format: BodyFormat,
@@ -178,6 +181,9 @@ function connected(): MessageDetailsHost {
 
 const attachmentPicker = (): boolean => connected().currentViewParams()?.['attachementsSelector'] !== undefined;
 
+/** The user asked for the shown message's pictures though the format leaves them out. */
+let imagesRevealed = false;
+
 const dataModel: DetailsModel = createDetailsModel({
   serverAtLeast: (required) => connected().serverAtLeast(required),
   datePattern: () => connected().datePattern(),
@@ -190,7 +196,10 @@ const dataModel: DetailsModel = createDetailsModel({
   applyBoxPermissions: (boxId, known) => messageDetails.handlePermissionsOnMsgBox(boxId, known),
   toggleBodyType: () => toggleBodyType(),
   showRecipientsDetails: () => connected().navigate(`recipients-viewer?messageId=${dataModel.idRowField}`),
-  onReset: () => staleGuard.advance(),
+  onReset: () => {
+    staleGuard.advance();
+    imagesRevealed = false;
+  },
 });
 
 /** Every answer about the shown message is dropped once another message (or opening) is shown. */
@@ -238,9 +247,17 @@ function renderBody(): void {
   const wrapper = inView(`.${BODY_CLASS}`);
   if (!wrapper) return;
   if (!renderer || renderer.wrapper !== wrapper) {
-    renderer = new BodyRenderer(wrapper, { onLink: (href) => messageDetails.onBodyLink(href) });
+    renderer = new BodyRenderer(wrapper, {
+      onLink: (href) => messageDetails.onBodyLink(href),
+      embeddedImages: {
+        isEmbedded: isEmbeddedSource,
+        load: (source) => new Promise((done) => connected().services.embeddedImage(source, done)),
+      },
+    });
   }
-  renderer.render(dataModel.txtBodyField, dataModel.bodyType);
+  // The server's stripping may miss a form: a format without pictures shows none from outside.
+  const outsideImages = imagesRevealed || !connected().defaultMessageBodyHideImages();
+  renderer.render(dataModel.txtBodyField, dataModel.bodyType, { outsideImages });
 }
 
 function toggleBodyType(): void {
@@ -703,6 +720,7 @@ export const messageDetails = {
       offlineStoreIndex,
       staleGuard.guard((message: ServerMessage) => {
         dataModel.load(message);
+        imagesRevealed = true;
         renderBody();
       }),
       staleGuard.guard(() => h.alert('Cannot change message type')),
