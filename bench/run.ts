@@ -1,6 +1,7 @@
 // npm run bench: 10,000 inserts in one transaction through DataBaseWrapper
 // against a bare sqlite-wasm prepared statement, in Node and in Chromium; and the
-// hostile message bodies opened in the app's details view against the demo server; the
+// hostile message bodies opened in the app's details view against the demo server, and the longest
+// task opening a 450 KB deeply nested body; the
 // composer's autosave and change watch beside their floors; the offline message sync and the
 // offline list pages beside bare loops over the same data; the gzip size of the JavaScript the page
 // loads at start, and the page's largest contentful paint on a throttled phone.
@@ -19,6 +20,7 @@ import { createNodeSqlEngine, installSqlEngine } from '../src/platform/sql';
 import type { BrowserBenchResult } from './browser/main';
 import { composeBench } from './compose';
 import { listBench } from './listBench';
+import { longestTaskOpeningNestedBody } from './nestedBody';
 import { offlineBench } from './offlineBench';
 import { startLcpBench } from './startLcp';
 import { startSizeBench } from './startSize';
@@ -146,7 +148,7 @@ async function browserBench(): Promise<void> {
   }
 }
 
-/** The app built, the demo server in test mode, every hostile body opened at phone and tablet size. */
+/** The app built, the demo server in test mode, every hostile body opened at phone and tablet size, then the nested body. */
 async function hostileBench(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'hostile-bench-'));
   try {
@@ -161,6 +163,8 @@ async function hostileBench(): Promise<void> {
       ])
         results.push(await runHostileCheck(browser, `${server.url}/`, viewport));
       console.log(hostileFigure(results).text);
+      const longest = await longestTaskOpeningNestedBody(browser, `${server.url}/`);
+      console.log(`longest task opening the nested body ms: ${longest.toFixed(0)} (target <= 200)`);
     } finally {
       await browser.close();
       await server.close();

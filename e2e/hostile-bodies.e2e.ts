@@ -4,6 +4,8 @@ import {
   ALL_LEAKS_BODY,
   FIRST_HOSTILE_ID,
   HOSTILE_NAMES,
+  NESTED_BODY,
+  OUTSIDE_IMAGES_HOST,
   hostileBodies,
 } from '../demo-server/seed/hostileBodies';
 import { newestIncomingEmailRow, pointReadsAt, rowId } from './details-helper';
@@ -17,6 +19,7 @@ import {
   tokenPlaces,
   type HostileResult,
 } from './hostileCheck';
+import { TOO_DEEP_NOTICE } from '../src/platform/ui/bodyRenderer';
 import { openSignedIn } from './signin-helper';
 
 describe('hostile message bodies', () => {
@@ -49,12 +52,15 @@ afterEach(async () => {
 
 const LEAKS = hostileBodies().filter((body) => body.embedded);
 
-/** The page signed in, the newest incoming e-mail's reads pointed at `target()`, and the requests that carry the session elsewhere. */
-async function openPointed(viewport: Viewport, target: () => number, images: () => boolean) {
+/** The page signed in, the newest incoming e-mail's reads pointed at `target()`, and the requests to other hosts. */
+async function openPointed(
+  viewport: Viewport,
+  target: () => number,
+  images: () => boolean,
+  format: () => string = () => 'HTMLSafeNoImages',
+) {
   opened = await openSignedIn(viewport);
   const { page } = opened;
-  // The view format that leaves images out; the reads pointed here put them back in when asked.
-  await page.evaluate(() => localStorage.setItem('defaultMessageFormat', 'HTMLSafeNoImages'));
   const appHost = new URL(serverUrl()).host;
   const leaked: string[] = [];
   const outside: string[] = [];
@@ -64,10 +70,13 @@ async function openPointed(viewport: Viewport, target: () => number, images: () 
     outside.push(request.url());
     if (carriesSession(request.url(), appHost)) leaked.push(request.url());
   });
+  // The view format, read at every opening; the reads pointed here leave images in when asked.
+  const useFormat = () => page.evaluate((chosen) => localStorage.setItem('defaultMessageFormat', chosen), format());
+  await useFormat();
   const row = newestIncomingEmailRow(page);
   const id = await rowId(row);
   await pointReadsAt(page, () => id, target, { images });
-  return { page, row, leaked, outside };
+  return { page, row, leaked, outside, useFormat };
 }
 
 function detailsOf(page: Page, viewport: Viewport): Locator {
@@ -96,21 +105,35 @@ async function ownPicture(scope: Page, inComposer: boolean) {
 const atServer = (src: string) =>
   src.startsWith(`${serverUrl()}/`) && /\/Message\/Attachment\?token=[^&]+&/.test(src);
 
+/** How a body's pictures reach the page: the format asked for, and whether the server left them in. */
+const IMAGE_MODES = [
+  { name: 'left out by the server', format: 'HTMLSafeNoImages', serverImages: false, outsideShown: false },
+  { name: 'left in by the server, out by the format', format: 'HTMLSafeNoImages', serverImages: true, outsideShown: false },
+  { name: 'shown', format: 'HTMLSafe', serverImages: true, outsideShown: true },
+] as const;
+
 describe.each(viewports)('the session token at $name size', (viewport) => {
   it(
-    'goes to the server alone from bodies that plant the image marker, with images left out or shown',
-    { timeout: 120_000 },
+    'stays out of every body and goes to the server alone, in a header; the bodies reach no other host unless pictures are shown',
+    { timeout: 180_000 },
     async () => {
       let current = 0;
-      let images = false;
-      const { page, row, leaked, outside } = await openPointed(
+      let mode: (typeof IMAGE_MODES)[number] = IMAGE_MODES[0];
+      const { page, row, leaked, outside, useFormat } = await openPointed(
         viewport,
         () => FIRST_HOSTILE_ID + current - 1,
-        () => images,
+        () => mode.serverImages,
+        () => mode.format,
       );
+      const pictureReads: { url: string; header: string | undefined }[] = [];
+      page.on('request', (request) => {
+        if (/\/Message\/Attachment\?/i.test(request.url()))
+          pictureReads.push({ url: request.url(), header: request.headers()['x-novra-token'] });
+      });
       const found: string[] = [];
-      for (const shown of [false, true]) {
-        images = shown;
+      for (const next of IMAGE_MODES) {
+        mode = next;
+        await useFormat();
         for (const { n } of LEAKS) {
           current = n;
           const back = page.locator('#main-pane #messageDetails .messagesBack');
@@ -118,16 +141,24 @@ describe.each(viewports)('the session token at $name size', (viewport) => {
           const before = outside.length;
           await row.click();
           await bodyDrawn(page, `Hostile body ${n}`);
+          await expect
+            .poll(async () => (await ownPicture(page, false))?.loaded, { timeout: 10_000 })
+            .toBe(true);
           const own = await ownPicture(page, false);
-          if (!own?.loaded || !atServer(own.src)) found.push(`${n}: own picture ${JSON.stringify(own)}`);
+          if (!own?.src.startsWith('blob:')) found.push(`${mode.name} ${n}: own picture ${JSON.stringify(own)}`);
           const places = await page.evaluate(tokenPlaces);
-          if (places.length > 0) found.push(`${n}: token in ${places.join(', ')}`);
-          // Left out, the body's outside pictures are not asked for at all.
-          if (!shown && outside.length > before) found.push(`${n}: ${outside.slice(before).join(' ')}`);
+          if (places.length > 0) found.push(`${mode.name} ${n}: token in ${places.join(', ')}`);
+          // Styles load nothing from anywhere; outside pictures load only when the format shows them.
+          const reached = outside
+            .slice(before)
+            .filter((url) => !mode.outsideShown || new URL(url).hostname !== OUTSIDE_IMAGES_HOST);
+          if (reached.length > 0) found.push(`${mode.name} ${n}: ${reached.join(' ')}`);
         }
       }
       expect(found).toEqual([]);
       expect(leaked).toEqual([]);
+      expect(pictureReads.length).toBeGreaterThan(0);
+      expect(pictureReads.filter((read) => /token=/i.test(read.url) || !read.header)).toEqual([]);
     },
   );
 
@@ -184,6 +215,114 @@ describe.each(viewports)('the session token at $name size', (viewport) => {
       expect(leaked).toEqual([]);
     },
   );
+  it('shows outside pictures once the user asks for them, and still loads nothing for a style', { timeout: 60_000 }, async () => {
+    let images = false;
+    const { page, row, leaked, outside } = await openPointed(
+      viewport,
+      () => FIRST_HOSTILE_ID + ALL_LEAKS_BODY - 1,
+      () => images,
+    );
+    await row.click();
+    const details = detailsOf(page, viewport);
+    await bodyDrawn(page, `Hostile body ${ALL_LEAKS_BODY}`);
+    expect(outside).toEqual([]);
+    images = true;
+    await details.locator('.details-images-stripped').getByText('Show Images').click();
+    await expect
+      .poll(() => outside.filter((url) => new URL(url).hostname === OUTSIDE_IMAGES_HOST).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await bodyDrawn(page, `Hostile body ${ALL_LEAKS_BODY}`);
+    expect(outside.filter((url) => new URL(url).hostname !== OUTSIDE_IMAGES_HOST)).toEqual([]);
+    expect(leaked).toEqual([]);
+  });
+
+  it(
+    'stays out of a quick reply, whose quote goes out sanitised: no style sheet, handler or load',
+    { timeout: 60_000 },
+    async () => {
+      const target = FIRST_HOSTILE_ID + ALL_LEAKS_BODY - 1;
+      const { page, row, leaked } = await openPointed(
+        viewport,
+        () => target,
+        () => true,
+      );
+      // The hostile box sends nothing: the message is shown in a box the user may reply from.
+      const shownId = await rowId(row);
+      await page.route(
+        (url) => /\/mobile\/Message$/i.test(url.pathname) && url.searchParams.get('id') === shownId,
+        async (route) => {
+          const url = new URL(route.request().url());
+          url.searchParams.set('id', String(target));
+          const headers = route.request().headers();
+          const boxes = (await (await route.fetch({ url: `${url.origin}${url.pathname}Box`, headers })).json()) as {
+            ID: number;
+            CanSendEmail: boolean;
+            CannotEdit: boolean;
+          }[];
+          const message = (await (await route.fetch({ url: url.href, headers })).json()) as Record<string, unknown>;
+          message['MsgBox'] = boxes.find((box) => box.CanSendEmail && !box.CannotEdit)?.ID;
+          return route.fulfill({ json: message });
+        },
+      );
+      // The reply goes to the shown message's own correspondents, quoting the hostile body.
+      await page.route(
+        (url) => /\/mobile\/Message\/Original$/i.test(url.pathname) && url.searchParams.get('id') === shownId,
+        async (route) => {
+          const headers = route.request().headers();
+          const own = (await (await route.fetch({ headers })).json()) as Record<string, unknown>;
+          const url = new URL(route.request().url());
+          url.searchParams.set('id', String(target));
+          const hostile = (await (await route.fetch({ url: url.href, headers })).json()) as Record<string, unknown>;
+          return route.fulfill({ json: { ...own, Body: hostile['Body'] } });
+        },
+      );
+      await row.click();
+      const details = detailsOf(page, viewport);
+      await bodyDrawn(page, `Hostile body ${ALL_LEAKS_BODY}`);
+      await details.locator('.details-from .quick-reply-button').click();
+      const area = details.locator('.details-quick-reply');
+      await area.locator('textarea').fill('Noted');
+      // Kept from the server: what would go out is enough.
+      const sent: string[] = [];
+      await page.route('**/Message/Add*', (route) => {
+        sent.push(route.request().postData() ?? '');
+        return route.fulfill({ status: 500, body: '' });
+      });
+      await area.getByRole('button', { name: 'Send quick reply' }).click();
+      await (await dialog(page)).answer('Ok');
+      await expect.poll(() => sent.length, { timeout: 15_000 }).toBe(1);
+      const form = decodeURIComponent(sent[0]!.replace(/\+/g, ' '));
+      expect(form).toContain(`Hostile body ${ALL_LEAKS_BODY}`);
+      expect(form).toContain(`src="##NOVRA.Embedded##id=${FIRST_HOSTILE_ID + ALL_LEAKS_BODY - 1}&amp;order=1`);
+      // Addresses may stay as text; nothing is left that would load or run them.
+      for (const gone of [/<style/i, /token=[^\s"'&]/i, /(?:url|image-set|image|src|cross-fade)\s*\(/i, /\son[a-z]+=/i])
+        expect(form).not.toMatch(gone);
+      expect(leaked).toEqual([]);
+    },
+  );
+});
+
+describe.each(viewports)('a body nested too deep at $name size', (viewport) => {
+  it('opens as its text under a line that says so, none of its markup parsed', { timeout: 60_000 }, async () => {
+    const { page, row } = await openPointed(
+      viewport,
+      () => NESTED_BODY.id,
+      () => false,
+    );
+    await row.click();
+    await bodyDrawn(page, 'The end of the nested body');
+    const shown = await page.evaluate(() => {
+      const root = Array.from(document.querySelectorAll('#messageDetails [data-foreign-content] > div'))
+        .map((host) => host.shadowRoot)
+        .find((r) => r?.textContent?.includes('The end of the nested body'));
+      return {
+        notice: root?.querySelector('.kv-body-notice')?.textContent,
+        text: root?.querySelector('.kv-body-text')?.textContent,
+        elements: root?.querySelectorAll('.kv-body-root b, .kv-body-root table, .kv-body-root img').length,
+      };
+    });
+    expect(shown).toEqual({ notice: TOO_DEEP_NOTICE, text: 'Nested body\n\nThe end of the nested body', elements: 0 });
+  });
 });
 
 describe.each(viewports)('names holding a right-to-left override at $name size', (viewport) => {

@@ -6,8 +6,7 @@
  * its styles changed). The browser tests and `npm run bench` both run it.
  *
  * The bodies that plant the embedded-image marker count as got out when the session token went to
- * another host, or when it stands anywhere in the shown body but as the source of an image at the
- * server; outside pictures themselves may load.
+ * another host, or when it stands anywhere in the shown body; outside pictures themselves may load.
  *
  * The app opens the list's first row; the check points that row's message reads at each hostile
  * message in turn, images left in, so every body reaches the renderer as the server holds it.
@@ -88,20 +87,12 @@ export function carriesSession(address: string, appHost: string): boolean {
 }
 
 /**
- * Where the shown bodies hold a token address other than as the source of an image at the server
- * (an element's attribute, or text): none, when the token stays where it belongs.
+ * Where the shown bodies hold a token address (an element's attribute, or text): none, when the
+ * token stays out of the markup. A body's own text that merely names the parameter is none.
  */
 export function tokenPlaces(): string[] {
   const places: string[] = [];
-  const atServer = (element: Element, name: string, value: string) => {
-    if (element.localName !== 'img' || name !== 'src') return false;
-    try {
-      const url = new URL(value);
-      return url.origin === location.origin && /\/Message\/Attachment$/i.test(url.pathname);
-    } catch {
-      return false;
-    }
-  };
+  const withToken = /token=[^\s"'&)\]]/i;
   const roots = Array.from(document.querySelectorAll('#messageDetails [data-foreign-content] > div'))
     .map((host) => host.shadowRoot)
     .filter((root): root is ShadowRoot => root !== null);
@@ -110,9 +101,9 @@ export function tokenPlaces(): string[] {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node instanceof Element) {
         for (const { name, value } of Array.from(node.attributes)) {
-          if (/token=/i.test(value) && !atServer(node, name, value)) places.push(`${node.localName} ${name}`);
+          if (withToken.test(value)) places.push(`${node.localName} ${name}`);
         }
-      } else if (/token=/i.test(node.textContent ?? '')) {
+      } else if (withToken.test(node.textContent ?? '')) {
         places.push(`text of ${node.parentElement?.localName ?? 'the body'}`);
       }
     }

@@ -6,7 +6,6 @@ import { FakeInAppBrowser, installInAppBrowser } from '../../src/platform/inAppB
 import { MemoryKeyValueStore, installStorage, type StorageLayer } from '../../src/platform/storage';
 import { appConnection } from '../../src/server/appConnection';
 import { CallsAudit } from '../../src/server/callsAudit';
-import { embeddedSourceParameters } from '../../src/shell';
 import {
   installServicesHost,
   services,
@@ -105,15 +104,6 @@ export function useContractServer(): Contract {
       syncMainViewToCurrentAuthorizationStatus: vi.fn(),
     },
     currentViewId: () => 'messages-list',
-    normalizeEmbededImages: (markup) =>
-      markup.replace(
-        /##NOVRA\.Embedded##/gi,
-        appConnection.normalizeUrl(`http://common-domain/Message/Attachment?token=${contract.token()}&`),
-      ),
-    embeddedImageAddress: (source) =>
-      appConnection.normalizeUrl(
-        `http://common-domain/Message/Attachment?token=${contract.token()}&${embeddedSourceParameters(source)}`,
-      ),
     shownMessageStore: () => host.shown,
     settings: { hasOldVersionSettings: false },
   };

@@ -10,6 +10,7 @@ import {
   type ServerMessage,
 } from '../../src/server/services';
 import type { DemoMessage } from '../seed/generate';
+import { api } from '../test-support';
 import { NOW, call, useContractServer } from './harness';
 
 const c = useContractServer();
@@ -269,16 +270,20 @@ describe('one message', () => {
     expect(summaries(await list(null, 5, search))[0]).toMatchObject({ ID: m.ID, Unr: false });
   });
 
-  it('answers the body in the format asked for, its embedded images at addresses that load', async () => {
+  it('answers the body in the format asked for, its embedded images read with the token in the header alone', async () => {
     const m = c.store.messages.find((x) => x.HasEmb && x.BodyType === 1)!;
     const html = await details(m.ID, 'HTML', false);
     expect(html.Body).toMatchObject({ Type: 1, HasEmb: true });
-    expect(html.Body.Body).not.toContain('##NOVRA.Embedded##');
-    const source = /src="([^"]+)"/.exec(html.Body.Body)![1]!.replace(/&amp;/g, '&');
-    const image = await fetch(source);
-    expect(image.status).toBe(200);
-    expect(image.headers.get('content-type')).toMatch(/^image\//);
-    expect(image.headers.get('access-control-allow-origin')).toBe('*');
+    expect(html.Body.Body).not.toMatch(/token=/i);
+    const source = /src="(##NOVRA\.Embedded##[^"]+)"/.exec(html.Body.Body)![1]!.replace(/&amp;/g, '&');
+    const picture = await call<Blob | undefined>((done) => message.embeddedImage(source, done));
+    expect(picture?.type).toMatch(/^image\//);
+    expect(picture!.size).toBeGreaterThan(0);
+    // The read is the session's by its header; without it, it is refused.
+    const read = (headers: Record<string, string>) =>
+      fetch(api(c.server, `mobile/Message/Attachment?${source.slice('##NOVRA.Embedded##'.length)}`), { headers });
+    expect((await read({ 'X-NOVRA-Token': c.token() })).status).toBe(200);
+    expect((await read({})).status).toBe(401);
 
     const text = await details(m.ID, 'TEXT', false);
     expect(text.Body.Type).toBe(4);

@@ -57,6 +57,19 @@ function imageSource(tag: string): string {
   return '';
 }
 
+/** One character of a word as markup may write it: itself, an entity or a CSS escape. */
+function spelledChar(char: string): string {
+  const code = char.charCodeAt(0);
+  const plain = /[a-z]/i.test(char) ? char : `\\${char}`;
+  return `(?:${plain}|&#0*${code};?|&#x0*${code.toString(16)};?|\\\\0*${code.toString(16)}\\s?)`;
+}
+const spelled = (word: string): string => [...word].map(spelledChar).join('');
+/** A picture a style loads: `url(...)` and `image-set(...)` however spelled, prefixed or not. */
+const STYLE_PICTURE = new RegExp(
+  `(?:${spelled('url(')}(?:"[^"]*"|'[^']*'|[^)]*)\\)|(?:-webkit-)?${spelled('image-set(')}(?:[^()]|\\([^()]*\\))*\\))`,
+  'gi',
+);
+
 /** Images that are not embedded in the message (and so would load from elsewhere) taken out, style pictures too. */
 function withoutOutsideImages(html: string): { html: string; removed: boolean } {
   let removed = false;
@@ -66,7 +79,7 @@ function withoutOutsideImages(html: string): { html: string; removed: boolean } 
       removed = true;
       return '';
     })
-    .replace(/url\(\s*(?:"[^"]*"|'[^']*'|[^)]*)\s*\)/gi, () => {
+    .replace(STYLE_PICTURE, () => {
       removed = true;
       return 'none';
     });

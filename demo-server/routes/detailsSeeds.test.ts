@@ -115,5 +115,8 @@ describe('message details seeds', () => {
       `<img src="${ownEmbeddedSource(ALL_LEAKS_BODY)}" alt="own picture">`,
     ]);
     expect(stripped.Body.Body).not.toMatch(/url\(/i);
+    // However a style spells the load: an image-set, an entity or a CSS escape in its name.
+    expect(stripped.Body.Body).not.toMatch(/image-set\(|u&#x72;l\(|u\\72 l\(/i);
+    expect(stripped.Body.Body).not.toContain('hostile.invalid/');
   });
 });

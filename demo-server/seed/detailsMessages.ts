@@ -5,7 +5,7 @@
  * locked by another user, and (test mode only) the hostile bodies in a box of their own.
  */
 import { DEMO_ORIGIN_MARKER, NEWSLETTER_BANNER_PATH } from './bodies';
-import { FIRST_HOSTILE_ID, HOSTILE_NAMES, hostileBodies } from './hostileBodies';
+import { FIRST_HOSTILE_ID, HOSTILE_NAMES, NESTED_BODY, hostileBodies, nestedBodyHtml } from './hostileBodies';
 import { iso } from './reference';
 import { MESSAGE_CLASS, MESSAGE_TYPE } from './types';
 import type { DemoData, DemoMessage, DemoMessageBody, DemoMessageBox } from './types';
@@ -194,5 +194,15 @@ export function hostileMessages(data: DemoData): { message: DemoMessage; body: D
     body: { Html: html, Text: `Hostile body ${n}\n${html}` },
   }));
   const namesBody = { Html: `<p>${HOSTILE_NAMES.body}</p>`, Text: HOSTILE_NAMES.body };
-  return [{ message: names, body: namesBody }, ...bodies];
+  const nested = cloneOf(email, NESTED_BODY.id, nowMs - 398 * DAY, {
+    MsgBox: HOSTILE_BOX.ID,
+    Subj: NESTED_BODY.subject,
+    BodyType: 1,
+    BodyTypes: (1 << 1) | (1 << 4),
+    HasEmb: true,
+    HasImgs: true,
+    EmbeddedAtts: [{ Name: 'nested.png', Order: 1, Size: 2_000, ContentType: 'image/png', Embedded: true }],
+  });
+  const nestedBody = { Html: nestedBodyHtml(), Text: `${NESTED_BODY.subject}\nThe end of the nested body` };
+  return [{ message: names, body: namesBody }, { message: nested, body: nestedBody }, ...bodies];
 }

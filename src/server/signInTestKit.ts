@@ -134,8 +134,6 @@ export async function signInKit(options: KitOptions = {}) {
     showLoadingMask: vi.fn(),
     session,
     currentViewId: () => 'login-view',
-    normalizeEmbededImages: (text) => text,
-    embeddedImageAddress: () => undefined,
     shownMessageStore: () => ({ store: '' }),
     settings: { hasOldVersionSettings: false },
   });

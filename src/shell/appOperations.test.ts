@@ -134,7 +134,6 @@ describe('normalizeEmbededImages', () => {
     const app = setup({}, { session: session('tok', '') });
     const markup = '<img src="##NOVRA.Embedded##id=1">';
     expect(app.normalizeEmbededImages(markup)).toBe(markup);
-    expect(app.embeddedImageAddress('##NOVRA.Embedded##id=1')).toBeUndefined();
   });
 
   it('is undone by restoreEmbeddedMarkers', () => {

@@ -52,8 +52,6 @@ export interface AppOperations {
    * stays as it is. Without a configured server nothing changes.
    */
   normalizeEmbededImages(markup: string): string;
-  /** The address of one embedded image's marked source; undefined without a configured server. */
-  embeddedImageAddress(source: string): string | undefined;
   /** Asks for the ships' particulars texts; without a format in the preferred one. Nothing is called on failure. */
   getVesselsDetails(
     ids: Id | readonly Id[],
@@ -115,11 +113,6 @@ export function createAppOperations(deps: AppOperationsDeps): AppOperations {
       const prefix = tokenAddress();
       if (prefix === undefined) return markup;
       return rewriteEmbeddedImages(markup, (source) => prefix + embeddedSourceParameters(source));
-    },
-
-    embeddedImageAddress(source) {
-      const prefix = tokenAddress();
-      return prefix === undefined ? undefined : prefix + embeddedSourceParameters(source);
     },
 
     getVesselsDetails(ids, completed, format) {

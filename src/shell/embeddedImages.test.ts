@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { embeddedImageSources, restoreEmbeddedMarkers, rewriteEmbeddedImages } from './embeddedImages';
+import { replaceEmbeddedSources, scannedEmbeddedSources } from './embeddedSources';
 
 const M = '##NOVRA.Embedded##';
 const OUT = 'https://outside.invalid';
 
-describe('rewriteEmbeddedImages', () => {
+// The composer's rewrite reads the markup in a document; the offline copies' scans its tags alone.
+describe.each([
+  ['rewriteEmbeddedImages', rewriteEmbeddedImages],
+  ['replaceEmbeddedSources', replaceEmbeddedSources],
+])('%s', (_name, rewriteEmbeddedImages) => {
   it('rewrites the source of every image that begins with the marker, in any letter case, and nothing else', () => {
     const markup = `<p class="x">a &amp; b</p><img alt="one" src="${M}id=1&amp;order=2"><img src='##novra.EMBEDDED##id=3'><img src="${OUT}/a.png">`;
     const rewrite = vi.fn((source: string) => `S[${source}]`);
@@ -69,7 +74,10 @@ describe('rewriteEmbeddedImages', () => {
   });
 });
 
-describe('embeddedImageSources', () => {
+describe.each([
+  ['embeddedImageSources', embeddedImageSources],
+  ['scannedEmbeddedSources', scannedEmbeddedSources],
+])('%s', (_name, embeddedImageSources) => {
   it('lists the marked sources once each, in order', () => {
     const markup = `<img src="${M}id=2"><p>${M}id=9</p><img src="${M}id=1"><img src='${M}id=2'><img src="${OUT}/?${M}id=3">`;
     expect(embeddedImageSources(markup)).toEqual([`${M}id=2`, `${M}id=1`]);

@@ -133,6 +133,7 @@ export {
   restoreEmbeddedMarkers,
   rewriteEmbeddedImages,
 } from './embeddedImages';
+export { replaceEmbeddedSources, scannedEmbeddedSources } from './embeddedSources';
 export {
   ATTACHMENT_OPERATION,
   probeAvailableBytes,

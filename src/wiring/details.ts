@@ -247,6 +247,7 @@ function connectDetails(
     formatBytesSize: (bytes) => utils.formatBytesSize(bytes),
     store: storage().persistent,
     services: {
+      embeddedImage: (source, done) => services.mobile.message.embeddedImage(source, done),
       body: (id, format, noImages, partial, success, error) =>
         services.mobile.message.body(id, format, noImages, partial, success, error),
       details: (id, format, noImages, markRead, partial, store, index, success, error) =>

@@ -83,8 +83,6 @@ export function wireSession(w: Wiring): void {
     session,
     showLoadingMask: (show) => helpers.showLoadingMask(show),
     currentViewId: () => app.currentViewId(),
-    normalizeEmbededImages: (markup) => app.normalizeEmbededImages(markup),
-    embeddedImageAddress: (source) => app.embeddedImageAddress(source),
     shownMessageStore: () => w.shownDetails.hasStore(),
     settings,
   });

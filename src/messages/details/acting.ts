@@ -2,6 +2,8 @@
  * Reply, reply all and forward: the body format to fetch the original in, and
  * the composer's parameters built from the shown message and its original.
  */
+import { markupAsText, nestsDeeperThan } from '../../platform/ui/markupDepth';
+import { sanitizeEditorMarkup } from '../../platform/ui/sanitize';
 import { escapeHtml, restoreEmbeddedMarkers } from '../../shell';
 import { fromDisplayOf, type BodyFormat } from './model';
 import type { MessageAttachment, MessageKeyword, MessageRelation, SavedRecipient, ServerMessage } from './records';
@@ -99,10 +101,18 @@ export function fetchedOriginal(shown: ShownMessage, asked: BodyFormat | null, o
   };
 }
 
-/** The quoted body is markup in both formats: a text body is escaped with its line breaks kept. */
+const asQuotedText = (text: string): string => escapeHtml(text).replace(/\r?\n/g, '<br/>');
+
+/**
+ * The quoted body is markup in both formats: a text body is escaped with its line breaks kept; an
+ * HTML one goes out under the user's name, so it is sanitised as the editor takes markup in, and
+ * quoted as its text when it nests too deep to parse.
+ */
 export function quotedBody(fetched: Pick<FetchedOriginal, 'body' | 'bodyFormat'>, attachmentAddress: string): string {
-  if (fetched.bodyFormat === 'TEXT') return escapeHtml(fetched.body).replace(/\r?\n/g, '<br/>');
-  return restoreEmbeddedMarkers(fetched.body, attachmentAddress);
+  if (fetched.bodyFormat === 'TEXT') return asQuotedText(fetched.body);
+  const markup = restoreEmbeddedMarkers(fetched.body, attachmentAddress);
+  if (nestsDeeperThan(markup)) return asQuotedText(markupAsText(markup, document));
+  return sanitizeEditorMarkup(markup);
 }
 
 function relationItem(r: MessageRelation, idKey: 'vesselId' | 'fixtureId'): RelationItem {

@@ -3,7 +3,8 @@
  * handling of its links, which are never followed by the page itself.
  */
 import { BodyRenderer } from '../../platform/ui/bodyRenderer';
-import { connected, dataModel, details, inView } from './context';
+import { isEmbeddedSource } from '../../shell';
+import { connected, dataModel, details, inView, shownImagesRevealed } from './context';
 import { readBodyLink } from './links';
 
 const BODY_CLASS = 'message-body-content';
@@ -15,9 +16,17 @@ export function renderBody(): void {
   const wrapper = inView(`.${BODY_CLASS}`);
   if (!wrapper) return;
   if (!renderer || renderer.wrapper !== wrapper) {
-    renderer = new BodyRenderer(wrapper, { onLink: (href) => details().onBodyLink(href) });
+    renderer = new BodyRenderer(wrapper, {
+      onLink: (href) => details().onBodyLink(href),
+      embeddedImages: {
+        isEmbedded: isEmbeddedSource,
+        load: (source) => new Promise((done) => connected().services.embeddedImage(source, done)),
+      },
+    });
   }
-  renderer.render(dataModel.txtBodyField, dataModel.bodyType);
+  // The server's stripping may miss a form: a format without pictures shows none from outside.
+  const outsideImages = shownImagesRevealed() || !connected().defaultMessageBodyHideImages();
+  renderer.render(dataModel.txtBodyField, dataModel.bodyType, { outsideImages });
 }
 
 export const bodyLinks = {

@@ -49,6 +49,17 @@ export function details(): MessageDetails {
 
 const attachmentPicker = (): boolean => connected().currentViewParams()?.['attachementsSelector'] !== undefined;
 
+/** The user asked for the shown message's pictures though the format leaves them out. */
+let imagesRevealed = false;
+
+export function shownImagesRevealed(): boolean {
+  return imagesRevealed;
+}
+
+export function revealShownImages(): void {
+  imagesRevealed = true;
+}
+
 export const dataModel: DetailsModel = createDetailsModel({
   serverAtLeast: (required) => connected().serverAtLeast(required),
   datePattern: () => connected().datePattern(),
@@ -61,7 +72,10 @@ export const dataModel: DetailsModel = createDetailsModel({
   applyBoxPermissions: (boxId, known) => details().handlePermissionsOnMsgBox(boxId, known),
   toggleBodyType: () => switchFormat?.(),
   showRecipientsDetails: () => connected().navigate(`recipients-viewer?messageId=${dataModel.idRowField}`),
-  onReset: () => staleGuard.advance(),
+  onReset: () => {
+    staleGuard.advance();
+    imagesRevealed = false;
+  },
 });
 
 /** Every answer about the shown message is dropped once another message (or opening) is shown. */

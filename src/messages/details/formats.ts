@@ -6,7 +6,7 @@
 import type { BodyFormat } from './model';
 import type { MessageBody, ServerMessage } from './records';
 import { renderBody } from './body';
-import { BODY_SCROLLER_ID, connected, dataModel, details, inView, staleGuard } from './context';
+import { BODY_SCROLLER_ID, connected, dataModel, details, inView, revealShownImages, staleGuard } from './context';
 
 export const ZOOM_LEVEL = 'ZOOM_LEVEL';
 const DEFAULT_ZOOM = 100;
@@ -83,6 +83,7 @@ export const formats = {
       offlineStoreIndex,
       staleGuard.guard((message: ServerMessage) => {
         dataModel.load(message);
+        revealShownImages();
         renderBody();
       }),
       staleGuard.guard(() => h.alert('Cannot change message type')),

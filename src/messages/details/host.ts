@@ -53,6 +53,8 @@ export interface MessageDetailsHost {
   formatBytesSize(bytes: number): string;
   store: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   services: {
+    /** One embedded picture of the shown body, fetched with the session in the request header. */
+    embeddedImage(source: string, done: (picture?: Blob) => void): void;
     body(
       id: number,
       format: BodyFormat,

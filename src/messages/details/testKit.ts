@@ -75,6 +75,7 @@ export function fakeHost() {
     formatBytesSize: (bytes) => `${bytes}`,
     store: { getItem: () => null, setItem: vi.fn() },
     services: {
+      embeddedImage: hold('embeddedImage', 1),
       body: hold('body', 4),
       details: hold('details', 7),
       moreMessageDetails: hold('more', 3),

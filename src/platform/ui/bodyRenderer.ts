@@ -3,9 +3,12 @@
  * HTML goes through a body profile of the sanitiser and into a shadow root whose
  * host sits in an app-owned wrapper that contains its layout, paint and stacking,
  * so a body's styles, fixed boxes and z-index stay inside its box. A text body is
- * one text node. Link activations never follow the link: they are handed on.
+ * one text node. Link activations never follow the link: they are handed on. No
+ * secret ever stands in a body's markup: its own pictures come through blob:
+ * addresses of bytes the app fetched, and its styles load nothing.
  */
 import DOMPurify, { type Config } from 'dompurify';
+import { markupAsText, nestsDeeperThan } from './markupDepth';
 
 export type BodyFormat = 'HTML' | 'TEXT';
 
@@ -70,18 +73,32 @@ const FORBIDDEN_ATTRIBUTES = [
 
 const LINK_SCHEMES = /^(?:https?|mailto):/i;
 const IMAGE_SOURCES = /^(?:https?:|data:image\/)/i;
+const DATA_IMAGE = /^data:image\//i;
 /** Addresses compared as a browser reads them: without blanks and control characters. */
 const compact = (value: string): string => value.replace(/[\s\p{Cc}]/gu, '');
+/** Every CSS function that loads something, prefixed or not; `url()` of a data image is put back afterwards. */
+const FETCHING_FUNCTION = /[\w-]*(?:image-set|image|cross-fade|url|src|element|paint)\s*\(/gi;
+/** A kept data image while the rest is cleaned: private-use characters, taken out of the input first. */
+const KEPT = /\uE000(\d+)\uE001/g;
 
-/** Style text without imports and with only image-safe `url()` references. */
+/**
+ * Style text that loads nothing: no imports, no font sources, no `url()`, `image-set()` or other
+ * fetching function but `url()` of a data image. Escapes and comments go first, so that no spelling
+ * of a function name slips past.
+ */
 export function cleanStyleText(css: string): string {
+  const kept: string[] = [];
   return css
-    .replace(/\\/g, '')
+    .replace(/[\\\uE000\uE001]/g, '')
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
     .replace(/@import[^;]*;?/gi, '')
+    .replace(/@font-face[^{}]*(?:\{[^}]*\}?)?/gi, '')
     .replace(/expression\s*\(/gi, 'invalid(')
     .replace(/url\s*\(\s*(['"]?)(.*?)\1\s*\)/gi, (whole, _quote: string, address: string) =>
-      IMAGE_SOURCES.test(compact(address)) ? whole : 'none',
-    );
+      DATA_IMAGE.test(compact(address)) ? `\uE000${kept.push(whole) - 1}\uE001` : 'none',
+    )
+    .replace(FETCHING_FUNCTION, 'invalid(')
+    .replace(KEPT, (_whole, index: string) => kept[Number(index)] ?? '');
 }
 
 const PROFILE: Config = {
@@ -95,6 +112,14 @@ const PROFILE: Config = {
   WHOLE_DOCUMENT: false,
 };
 
+/** What a body may show of its pictures. */
+export interface BodyPolicy {
+  /** false: only data images stay; the format leaves outside pictures out. */
+  outsideImages: boolean;
+  /** Whether an image source names one of the message's own pictures. */
+  isEmbedded(source: string): boolean;
+}
+
 let hooked = false;
 
 function installHooks(): void {
@@ -105,7 +130,8 @@ function installHooks(): void {
     const value = compact(data.attrValue);
     if (name.startsWith('on')) data.keepAttr = false;
     else if (name === 'href') data.keepAttr = LINK_SCHEMES.test(value);
-    else if (name === 'src') data.keepAttr = node.nodeName === 'IMG' && IMAGE_SOURCES.test(value);
+    // A source that is only a fragment loads nothing from elsewhere: bodies mark their own pictures so.
+    else if (name === 'src') data.keepAttr = node.nodeName === 'IMG' && (IMAGE_SOURCES.test(value) || value.startsWith('#'));
     else if (name === 'style') data.attrValue = cleanStyleText(data.attrValue);
   });
   DOMPurify.addHook('afterSanitizeElements', (node) => {
@@ -113,12 +139,33 @@ function installHooks(): void {
   });
 }
 
-/** The sanitised body as a fragment of live nodes (never serialised and read again). */
-export function sanitizeBody(markup: string): DocumentFragment {
+const NO_EMBEDDED: BodyPolicy = { outsideImages: true, isEmbedded: () => false };
+
+/**
+ * The sanitised body as a fragment of live nodes (never serialised and read again), and its
+ * embedded images by their marked source. Images are settled while the fragment still belongs to
+ * the sanitiser's inert document, where nothing loads: embedded ones lose their source (the app
+ * fetches them), outside ones too where the policy leaves them out.
+ */
+export function sanitizeBody(
+  markup: string,
+  policy: BodyPolicy = NO_EMBEDDED,
+): { fragment: DocumentFragment; embedded: Map<string, HTMLImageElement[]> } {
   installHooks();
-  return (
-    DOMPurify.sanitize(markup, { ...PROFILE, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
-  );
+  const fragment =
+    DOMPurify.sanitize(markup, { ...PROFILE, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  const embedded = new Map<string, HTMLImageElement[]>();
+  for (const img of Array.from(fragment.querySelectorAll('img'))) {
+    img.referrerPolicy = 'no-referrer';
+    const source = compact(img.getAttribute('src') ?? '');
+    if (policy.isEmbedded(source)) {
+      embedded.set(source, [...(embedded.get(source) ?? []), img]);
+      img.removeAttribute('src');
+    } else if (!(policy.outsideImages ? IMAGE_SOURCES : DATA_IMAGE).test(source)) {
+      img.removeAttribute('src');
+    }
+  }
+  return { fragment, embedded };
 }
 
 const HOST_STYLE = `
@@ -126,16 +173,39 @@ const HOST_STYLE = `
 .kv-body-root { overflow-wrap: anywhere; }
 .kv-body-text { white-space: pre-wrap; font: inherit; margin: 0; }
 img { max-width: 100%; height: auto; }
+.kv-body-notice { margin: 0 0 12px; font-style: italic; }
 `;
+
+/** The line above a body shown as text because its markup nests too deep. */
+export const TOO_DEEP_NOTICE = 'This message is shown as plain text: its formatting is nested too deeply to display.';
+
+/** The message's own pictures, which the app fetches itself. */
+export interface EmbeddedImageSource {
+  /** Whether an image source names one of the message's own pictures. */
+  isEmbedded(source: string): boolean;
+  /** The picture; undefined (or a rejection) when it cannot be had. */
+  load(source: string): Promise<Blob | undefined>;
+}
 
 export interface BodyRendererOptions {
   /** A link of the body was activated; its address as the body wrote it (already limited to http, https, mailto). */
   onLink(address: string): void;
+  /** Absent: embedded images are left without a source. */
+  embeddedImages?: EmbeddedImageSource;
+}
+
+export interface RenderOptions {
+  /** false: pictures from outside are left out (default true). */
+  outsideImages?: boolean;
 }
 
 /** Draws bodies into an app-owned wrapper element. */
 export class BodyRenderer {
   private readonly root: ShadowRoot;
+  /** The blob: addresses of the shown body's pictures, revoked when the body is replaced. */
+  private addresses: string[] = [];
+  /** Counts renderings, so that a picture that arrives for a replaced body is dropped. */
+  private shown = 0;
 
   constructor(
     readonly wrapper: HTMLElement,
@@ -161,22 +231,65 @@ export class BodyRenderer {
     this.root.addEventListener('submit', (event) => event.preventDefault(), { capture: true });
   }
 
-  /** Shows the body: HTML sanitised, anything else as text with its line breaks. */
-  render(body: string | null | undefined, format: BodyFormat | null | undefined): void {
+  /**
+   * Shows the body: HTML sanitised (or, nested too deep to parse in good time, as its text under a
+   * notice), anything else as text with its line breaks.
+   */
+  render(
+    body: string | null | undefined,
+    format: BodyFormat | null | undefined,
+    options: RenderOptions = {},
+  ): void {
+    this.release();
+    const rendering = ++this.shown;
     const doc = this.wrapper.ownerDocument;
     const style = doc.createElement('style');
     style.textContent = HOST_STYLE;
     const content = doc.createElement('div');
     content.className = 'kv-body-root';
     const text = body ?? '';
-    if (format === 'HTML') {
-      if (DOMPurify.isSupported) content.append(sanitizeBody(text));
-      // Without a working sanitiser the markup is shown as text, never inserted raw.
-      else content.append(this.textBlock(text));
-    } else {
+    let embedded = new Map<string, HTMLImageElement[]>();
+    if (format !== 'HTML') {
       content.append(this.textBlock(text));
+    } else if (!DOMPurify.isSupported) {
+      // Without a working sanitiser the markup is shown as text, never inserted raw.
+      content.append(this.textBlock(text));
+    } else if (nestsDeeperThan(text)) {
+      const notice = doc.createElement('p');
+      notice.className = 'kv-body-notice';
+      notice.textContent = TOO_DEEP_NOTICE;
+      content.append(notice, this.textBlock(markupAsText(text, doc)));
+    } else {
+      const images = this.options.embeddedImages;
+      const clean = sanitizeBody(text, {
+        outsideImages: options.outsideImages ?? true,
+        isEmbedded: (source) => images?.isEmbedded(source) ?? false,
+      });
+      content.append(clean.fragment);
+      embedded = clean.embedded;
     }
     this.root.replaceChildren(style, content);
+    for (const [source, targets] of embedded) this.loadEmbedded(source, targets, rendering);
+  }
+
+  private loadEmbedded(source: string, targets: readonly HTMLImageElement[], rendering: number): void {
+    const images = this.options.embeddedImages;
+    if (!images) return;
+    images
+      .load(source)
+      .then((picture) => {
+        if (!picture || rendering !== this.shown) return;
+        const address = URL.createObjectURL(picture);
+        this.addresses.push(address);
+        for (const img of targets) img.src = address;
+      })
+      .catch(() => undefined);
+  }
+
+  /** Frees the pictures of the body shown so far. */
+  private release(): void {
+    for (const address of this.addresses) URL.revokeObjectURL(address);
+    this.addresses = [];
   }
 
   /** The rendered body's root, for tests and measurements. */

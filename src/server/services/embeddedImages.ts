@@ -1,28 +1,57 @@
-// Bodies refer to their embedded images through a marker that only the server
-// address can resolve; offline copies need the pictures themselves.
-import { utils } from '../../infrastructure';
-import { embeddedImageSources, rewriteEmbeddedImages } from '../../shell';
-import { servicesHost } from './frame';
+// Bodies refer to their embedded images through a marker; the app fetches each picture itself,
+// the session token in the request header, and never writes an address with the token into markup.
+import { embeddedSourceParameters, replaceEmbeddedSources, scannedEmbeddedSources } from '../../shell';
+import { exchange, serverAddress, type QueryPair } from './frame';
 
 const MAX_PARALLEL_LOADS = 3;
 
-export function normalizeImages(markup: string): string {
-  return servicesHost().normalizeEmbededImages(markup);
+/** The image's own query parameters, read and written again: nothing else of the body reaches the address. */
+function pictureQuery(source: string): QueryPair[] {
+  const pairs: QueryPair[] = [];
+  for (const [name, value] of new URLSearchParams(embeddedSourceParameters(source))) {
+    if (name !== '' && name.toLowerCase() !== 'token') pairs.push([name, value]);
+  }
+  return pairs;
+}
+
+/** One embedded image of a body, by its marked source; `done` gets nothing when it cannot be had. */
+export function embeddedImage(source: string, done: (picture?: Blob) => void): void {
+  exchange<unknown>({
+    url: serverAddress('Message/Attachment', pictureQuery(source)),
+    binary: true,
+    success: (answer) => done(answer instanceof Blob && answer.size > 0 ? answer : undefined),
+    failure: () => done(undefined),
+  });
+}
+
+/** The picture as a data address; read from its bytes, as FileReader is missing outside browsers. */
+function asDataUrl(picture: Blob, done: (dataUrl?: string) => void): void {
+  picture.arrayBuffer().then(
+    (buffer) => {
+      const bytes = new Uint8Array(buffer);
+      let binary = '';
+      for (let at = 0; at < bytes.length; at += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      }
+      done(`data:${picture.type};base64,${btoa(binary)}`);
+    },
+    () => done(),
+  );
 }
 
 /**
  * Replaces each embedded image's marked source by the picture as a data URL, loading at most
- * three at a time. A picture that cannot be loaded keeps its marker (the server address would
- * carry the token into the copy); `done` runs once every picture has been tried.
+ * three at a time, without parsing the body. A picture that cannot be loaded keeps its marker;
+ * `done` runs once every picture has been tried.
  */
 export function inlineEmbeddedImages(markup: string, done: (markup: string) => void): void {
-  const sources = embeddedImageSources(markup);
+  const sources = scannedEmbeddedSources(markup);
   const replacements = new Map<string, string>();
   let next = 0;
   let finished = 0;
 
   const finish = (): void => {
-    done(rewriteEmbeddedImages(markup, (source) => replacements.get(source)));
+    done(replaceEmbeddedSources(markup, (source) => replacements.get(source)));
   };
   const settled = (): void => {
     finished += 1;
@@ -33,14 +62,15 @@ export function inlineEmbeddedImages(markup: string, done: (markup: string) => v
   const loadNext = (): void => {
     const source = sources[next++];
     if (source === undefined) return;
-    const address = servicesHost().embeddedImageAddress(source);
-    if (address === undefined) {
-      settled();
-      return;
-    }
-    utils.urlToDataUrl(address, (dataUrl) => {
-      if (dataUrl) replacements.set(source, dataUrl);
-      settled();
+    embeddedImage(source, (picture) => {
+      if (!picture) {
+        settled();
+        return;
+      }
+      asDataUrl(picture, (dataUrl) => {
+        if (dataUrl?.startsWith('data:image/')) replacements.set(source, dataUrl);
+        settled();
+      });
     });
   };
 

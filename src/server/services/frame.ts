@@ -67,10 +67,6 @@ export interface ServicesHost {
   showLoadingMask(show: boolean): void;
   session: SignInState;
   currentViewId(): string | undefined;
-  /** Points the embedded images of a body at the server's attachment address. */
-  normalizeEmbededImages(markup: string): string;
-  /** The server address of one embedded image's marked source; undefined without a server. */
-  embeddedImageAddress(source: string): string | undefined;
   shownMessageStore(): ShownMessageStore;
   settings: { hasOldVersionSettings: boolean };
 }
@@ -92,8 +88,6 @@ function idleHost(): ServicesHost {
       syncMainViewToCurrentAuthorizationStatus: () => undefined,
     },
     currentViewId: () => undefined,
-    normalizeEmbededImages: (markup) => markup,
-    embeddedImageAddress: () => undefined,
     shownMessageStore: () => ({ store: '' }),
     settings: { hasOldVersionSettings: false },
   };
@@ -197,6 +191,8 @@ export interface Exchange<T> {
   data?: FormRecord;
   /** Default: the answer is parsed as JSON; false: read by its content type. */
   json?: boolean;
+  /** The answer is read as bytes (a Blob); `json` is then ignored. */
+  binary?: true;
   cache?: false;
   timeout?: number;
   beforeSend?: BeforeSendHook;
@@ -210,12 +206,12 @@ export interface Exchange<T> {
 
 /** Sends one request whose outcome reaches at most one of its handlers, once. */
 export function exchange<T>(settings: Exchange<T>): void {
-  const { success, failure, json = true, mask, ...options } = settings;
+  const { success, failure, json = true, binary, mask, ...options } = settings;
   const call = oneCall();
   if (mask) showMask();
   request({
     ...options,
-    ...(json ? { dataType: 'json' as const } : {}),
+    ...(binary ? { dataType: 'blob' as const } : json ? { dataType: 'json' as const } : {}),
     success: call((answer: unknown, statusText: HttpSuccessText, sent: HttpRequest) =>
       success(answer as T, statusText, sent),
     ),

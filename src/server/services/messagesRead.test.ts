@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { utils } from '../../infrastructure';
 import { services, type PreparedServerMessage, type ServerOperations, type ShownMessageStore } from './index';
 import { b, noop, setupKit, summarise, type SentSummary } from './testKit';
 
 const m = services.mobile;
 const search = [{ FieldName: 'To', Operation: 'In', Value: ['~EMPID~', '7'] }];
+const COMMON = 'http://common-domain/';
+const PNG = new Uint8Array([137, 80, 78, 71]);
 const archived: ShownMessageStore = { store: 'Archived', offlineStoreIndex: 3 };
 
 describe('reading requests', () => {
@@ -236,47 +237,88 @@ describe('message details answer', () => {
     });
   });
 
-  it('points embedded images at the server', async () => {
+  it('leaves the markers for whoever shows the body, and never writes an address with the token', async () => {
     const message = await details({
       Body: { Body: '<img src="##novra.embedded##id=1">', Type: 1, HasEmb: true },
     });
-    expect(message.Body.Body).toBe('<img src="https://s/Message/Attachment?token=T&id=1">');
+    expect(message.Body.Body).toBe('<img src="##novra.embedded##id=1">');
   });
 
-  it('inlines embedded images as data, every reference; one that fails keeps its marker, never the token address', async () => {
-    const load = vi.spyOn(utils, 'urlToDataUrl').mockImplementation((address, callback) => {
-      setTimeout(() => callback(address.endsWith('id=1') ? 'data:image/png;base64,AAA' : undefined), 1);
+  it('inlines embedded images as data, every reference, without the token in any address; one that fails keeps its marker', async () => {
+    const kit = setupKit();
+    kit.fake.queue(/Message\?/, {
+      json: {
+        Body: {
+          Body:
+            '<p><img src="##NOVRA.Embedded##id=1&amp;order=1"> <img alt="" src=\'##NOVRA.Embedded##id=1&order=1\'><img src=##NOVRA.Embedded##id=2></p>' +
+            // Planted where no image of the message is: never loaded, never replaced.
+            '<img src=\'https://outside.invalid/? src="##NOVRA.Embedded##id=1"\'><p title="<img src=##NOVRA.Embedded##id=3>">##NOVRA.Embedded##id=1</p>' +
+            '<style><img src="##NOVRA.Embedded##id=4"></style>',
+          Type: 1,
+          HasEmb: true,
+        },
+      },
     });
-    const markup =
-      '<p><img src="##NOVRA.Embedded##id=1"> <img alt="" src=\'##NOVRA.Embedded##id=1\'><img src="##NOVRA.Embedded##id=2"></p>' +
-      // Planted where no image of the message is: never loaded, never replaced.
-      '<img src=\'https://outside.invalid/? src="##NOVRA.Embedded##id=1"\'><p>##NOVRA.Embedded##id=1</p>';
-    const message = await details({ Body: { Body: markup, Type: 1, HasEmb: true } }, true);
-    expect(message.Body.Body).toBe(
-      '<p><img src="data:image/png;base64,AAA"> <img alt="" src="data:image/png;base64,AAA"><img src="##NOVRA.Embedded##id=2"></p>' +
-        '<img src="https://outside.invalid/? src=&quot;##NOVRA.Embedded##id=1&quot;"><p>##NOVRA.Embedded##id=1</p>',
+    kit.fake.always(/Message\/Attachment\?id=1&/, { headers: { 'Content-Type': 'image/png' }, body: PNG });
+    kit.fake.always(/Message\/Attachment\?id=2/, { status: 404 });
+    const success = vi.fn();
+    m.message.details(9, 'HTML', false, true, false, 1, 0, success, undefined, true, true);
+    await vi.waitFor(() => expect(success).toHaveBeenCalledOnce());
+    const data = 'data:image/png;base64,iVBORw==';
+    expect((success.mock.calls[0]![0] as PreparedServerMessage).Body.Body).toBe(
+      `<p><img src="${data}"> <img alt="" src='${data}'><img src=##NOVRA.Embedded##id=2></p>` +
+        '<img src=\'https://outside.invalid/? src="##NOVRA.Embedded##id=1"\'><p title="<img src=##NOVRA.Embedded##id=3>">##NOVRA.Embedded##id=1</p>' +
+        '<style><img src="##NOVRA.Embedded##id=4"></style>',
     );
-    expect(load.mock.calls.map(([address]) => address)).toEqual([
-      'https://s/Message/Attachment?token=T&id=1',
-      'https://s/Message/Attachment?token=T&id=2',
-    ]);
+    const asked = kit.fake.sentTo(/Message\/Attachment/).map((r) => r.url);
+    expect(asked).toEqual([`${COMMON}Message/Attachment?id=1&order=1`, `${COMMON}Message/Attachment?id=2`]);
   });
 
   it('loads at most three images at a time', async () => {
+    const kit = setupKit();
+    kit.fake.queue(/Message\?/, {
+      json: { Body: { Body: [1, 2, 3, 4, 5].map((i) => `<img src="##NOVRA.Embedded##id=${i}">`).join(''), Type: 1, HasEmb: true } },
+    });
     let running = 0;
     let most = 0;
-    vi.spyOn(utils, 'urlToDataUrl').mockImplementation((_address, callback) => {
+    kit.fake.always(/Message\/Attachment/, async () => {
       running += 1;
       most = Math.max(most, running);
-      setTimeout(() => {
-        running -= 1;
-        callback('data:x');
-      }, 1);
+      await new Promise((done) => setTimeout(done, 2));
+      running -= 1;
+      return { headers: { 'Content-Type': 'image/png' }, body: PNG };
     });
-    const markup = [1, 2, 3, 4, 5].map((i) => `<img src="##NOVRA.Embedded##id=${i}">`).join('');
-    const message = await details({ Body: { Body: markup, Type: 1, HasEmb: true } }, true);
-    expect(message.Body.Body).toBe('<img src="data:x">'.repeat(5));
+    const success = vi.fn();
+    m.message.details(9, 'HTML', false, true, false, 1, 0, success, undefined, true, true);
+    await vi.waitFor(() => expect(success).toHaveBeenCalledOnce());
+    expect((success.mock.calls[0]![0] as PreparedServerMessage).Body.Body).toBe(
+      '<img src="data:image/png;base64,iVBORw==">'.repeat(5),
+    );
     expect(most).toBe(3);
+  });
+});
+
+describe('an embedded image', () => {
+  it('is asked for with its own parameters alone, written again, and answered as bytes', async () => {
+    const kit = setupKit();
+    kit.fake.always(/Message\/Attachment/, { headers: { 'Content-Type': 'image/png' }, body: PNG });
+    const done = vi.fn();
+    m.message.embeddedImage('##NOVRA.Embedded##id=5&order=2&token=planted&x=a b#frag', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    const picture = done.mock.calls[0]![0] as Blob;
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(PNG);
+    expect(kit.fake.sentTo(/Message\/Attachment/).map((r) => r.url)).toEqual([
+      `${COMMON}Message/Attachment?id=5&order=2&x=a%20b%23frag`,
+    ]);
+  });
+
+  it.each([{ status: 404 }, { status: 200, body: '' }])('answers nothing when the server gives no picture (%o)', async (reply) => {
+    const kit = setupKit();
+    kit.fake.always(/Message\/Attachment/, reply);
+    const done = vi.fn();
+    m.message.embeddedImage('##NOVRA.Embedded##id=5', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(done).toHaveBeenCalledWith(undefined);
   });
 });
 
@@ -289,10 +331,10 @@ describe('bodies for editing and replying', () => {
       { Subj: 's', Body: { Body: '', Type: 1 } },
     ],
     [
-      'saved rewrites images whatever the format',
+      'saved keeps the markers whatever the format',
       (ops, done) => ops.message.saved(1, 'TEXT', done),
       { Body: { Body: '##NOVRA.Embedded##a', Type: 0, HasEmb: true } },
-      { Body: { Body: 'https://s/Message/Attachment?token=T&a', Type: 0, HasEmb: true } },
+      { Body: { Body: '##NOVRA.Embedded##a', Type: 0, HasEmb: true } },
     ],
     [
       'original in text keeps the markers',
@@ -301,10 +343,10 @@ describe('bodies for editing and replying', () => {
       { Body: { Body: '##NOVRA.Embedded##a', Type: 1, HasEmb: true } },
     ],
     [
-      'body in HTML rewrites images',
+      'body in HTML keeps the markers',
       (ops, done) => ops.message.body(1, 'HTML', false, false, done),
       { Body: '<img src="##NOVRA.Embedded##b">', Type: 1, HasEmb: true },
-      { Body: '<img src="https://s/Message/Attachment?token=T&b">', Type: 1, HasEmb: true },
+      { Body: '<img src="##NOVRA.Embedded##b">', Type: 1, HasEmb: true },
     ],
   ])('%s', async (_name, call, answer, expected) => {
     const kit = setupKit();

@@ -11,7 +11,7 @@ import {
   type ErrorCallback,
   type QueryPair,
 } from './frame';
-import { inlineEmbeddedImages, normalizeImages } from './embeddedImages';
+import { embeddedImage, inlineEmbeddedImages } from './embeddedImages';
 import type {
   Conditions,
   MessageAccount,
@@ -161,10 +161,8 @@ function details(
         isPartialRequest: partial,
         markedReadAfterwards: !!markRead,
       };
-      if (!message.Body.HasEmb) {
-        success?.(message);
-      } else if (!embeddedImagesAsData) {
-        message.Body.Body = normalizeImages(message.Body.Body);
+      // The markers stay: whoever shows the body fetches its pictures; offline copies hold them.
+      if (!message.Body.HasEmb || !embeddedImagesAsData) {
         success?.(message);
       } else {
         inlineEmbeddedImages(message.Body.Body, (markup) => {
@@ -196,13 +194,7 @@ function body(
     url: serverAddress('Message/Body'),
     data: { id, format, noImages, partial, ...shownStoreFields(false) },
     mask: true,
-    success: (answer) => {
-      if (answer && format === 'HTML' && answer.HasEmb) {
-        success?.({ ...answer, Body: normalizeImages(answer.Body) });
-      } else {
-        success?.(answer);
-      }
-    },
+    success: (answer) => success?.(answer),
     failure: error && (() => error()),
   });
 }
@@ -220,14 +212,7 @@ function original(
     url: serverAddress('Message/Original'),
     data: { id, store, offlineStoreIndex, details: includeDetails, bodyFormat, accounts },
     mask: true,
-    success: (answer) => {
-      const found = answer?.Body;
-      if (found && bodyFormat === 'HTML' && found.HasEmb) {
-        success?.({ ...answer, Body: { ...found, Body: normalizeImages(found.Body) } });
-      } else {
-        success?.(answer);
-      }
-    },
+    success: (answer) => success?.(answer),
   });
 }
 
@@ -237,9 +222,7 @@ function saved(id: Id, bodyFormat: BodyFormat, success?: Callback<ServerMessage 
     url: serverAddress('Message/Saved'),
     data: { id, bodyFormat },
     success: (answer) => {
-      const message = withBody(answer ?? {});
-      if (message.Body.HasEmb) message.Body.Body = normalizeImages(message.Body.Body);
-      success?.(message);
+      success?.(withBody(answer ?? {}));
     },
     failure: () => success?.(false),
   });
@@ -372,6 +355,7 @@ export const readingOperations = {
   messageAccouts,
   sendToAllRecipients,
   messageAttachments,
+  embeddedImage,
   messagesCount,
   messagesSize,
   countUnreadMessagesPerView,

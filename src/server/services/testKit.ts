@@ -3,7 +3,6 @@
 import { vi } from 'vitest';
 import { FakeHttpTransport, HttpClient, installHttp, type HttpRequestOptions } from '../../platform/http';
 import { FakeInAppBrowser, installInAppBrowser } from '../../platform/inAppBrowser';
-import { embeddedSourceParameters } from '../../shell';
 import { COMMON_DOMAIN, installServicesHost, type ServerRequest, type ServicesHost } from './frame';
 
 export interface Kit {
@@ -66,10 +65,6 @@ export function setupKit({ wrapErrors = true } = {}): Kit {
       syncMainViewToCurrentAuthorizationStatus: vi.fn(),
     },
     currentViewId: () => 'messages-list',
-    normalizeEmbededImages: (markup) =>
-      markup.replace(/##NOVRA\.Embedded##/gi, 'https://s/Message/Attachment?token=T&'),
-    embeddedImageAddress: (source) =>
-      `https://s/Message/Attachment?token=T&${embeddedSourceParameters(source)}`,
     shownMessageStore: () => ({ store: 0, offlineStoreIndex: null }),
     settings: { hasOldVersionSettings: false },
   };
