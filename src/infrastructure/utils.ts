@@ -6,7 +6,11 @@
 import { addDays as addCalendarDays } from 'date-fns';
 import { device } from '../platform/device';
 import type { DeviceInfo } from '../platform/device';
+import { textToMarkup } from '../shell';
 import { fileUtils } from './fileOperations';
+
+// Text made markup is the shell's one rule; the body helpers here answer with it too.
+export { textToMarkup };
 
 /** What resetScroller needs of a UI toolkit scroller. */
 export interface ResettableScroller {
@@ -80,16 +84,6 @@ function deHtmlizeBodyText(markup: string): string {
 
 function htmlizeBodyText(text: string): string {
   return text.replace(/\n/g, '<br/>');
-}
-
-const MARKUP_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/**
- * A plain-text body as markup: "<", ">" and "&" stay characters (an address written
- * "Name <a@b>" is no tag), and every line break, of any platform, becomes "<br/>".
- */
-export function textToMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => MARKUP_ESCAPES[c] ?? c).replace(/\r\n|\r|\n/g, '<br/>');
 }
 
 const EMAIL_ATOM = '[^<>()[\\]\\\\.,;:\\s@"]+';

@@ -47,6 +47,7 @@ export {
 export { extractErrorMessage, type AppDialogs, type ButtonCallback, type ConfirmCallback } from './dialogs';
 export {
   escapeHtml,
+  textToMarkup,
   markup,
   ToastMarkup,
   TOAST_DURATION_MS,

@@ -6,7 +6,7 @@
  */
 import type { DeviceLayer } from '../platform/device';
 import type { KeyValueStore } from '../platform/storage';
-import { escapeHtml } from './toast';
+import { textToMarkup } from './toast';
 
 /** The keys of the persistent preferences and of the session facts the app object reads. */
 export const PreferenceStore = {
@@ -311,7 +311,7 @@ export function createPreferences(deps: PreferenceDeps): Preferences {
       const signature = read(PreferenceStore.messageSignature);
       if (!signature) return '';
       // The signature is plain text typed by the user: only its line breaks become markup.
-      const lines = escapeHtml(signature).replace(/\r\n|\r|\n/g, '<br/>');
+      const lines = textToMarkup(signature);
       return getNewCompositionBlock(format, `<br/>${lines}`);
     },
 

@@ -17,6 +17,14 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
+/**
+ * A plain-text body as markup: "<", ">" and "&" stay characters (an address written
+ * "Name <a@b>" is no tag), and every line break, of any platform, becomes "<br/>".
+ */
+export function textToMarkup(text: string): string {
+  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br/>');
+}
+
 const TRUSTED: unique symbol = Symbol('markup');
 
 /** Markup made by the app's own template; build it with `markup`. */

@@ -4,7 +4,7 @@
  */
 import { markupAsText, nestsDeeperThan } from '../../platform/ui/markupDepth';
 import { sanitizeEditorMarkup } from '../../platform/ui/sanitize';
-import { escapeHtml, restoreEmbeddedMarkers } from '../../shell';
+import { escapeHtml, restoreEmbeddedMarkers, textToMarkup } from '../../shell';
 import { fromDisplayOf, type BodyFormat } from './model';
 import type { MessageAttachment, MessageKeyword, MessageRelation, SavedRecipient, ServerMessage } from './records';
 
@@ -101,7 +101,6 @@ export function fetchedOriginal(shown: ShownMessage, asked: BodyFormat | null, o
   };
 }
 
-const asQuotedText = (text: string): string => escapeHtml(text).replace(/\r?\n/g, '<br/>');
 
 /**
  * The quoted body is markup in both formats: a text body is escaped with its line breaks kept; an
@@ -109,9 +108,9 @@ const asQuotedText = (text: string): string => escapeHtml(text).replace(/\r?\n/g
  * quoted as its text when it nests too deep to parse.
  */
 export function quotedBody(fetched: Pick<FetchedOriginal, 'body' | 'bodyFormat'>, attachmentAddress: string): string {
-  if (fetched.bodyFormat === 'TEXT') return asQuotedText(fetched.body);
+  if (fetched.bodyFormat === 'TEXT') return textToMarkup(fetched.body);
   const markup = restoreEmbeddedMarkers(fetched.body, attachmentAddress);
-  if (nestsDeeperThan(markup)) return asQuotedText(markupAsText(markup, document));
+  if (nestsDeeperThan(markup)) return textToMarkup(markupAsText(markup, document));
   return sanitizeEditorMarkup(markup);
 }
 

@@ -2,7 +2,7 @@
  * Quick reply: a short text from the details header, saved as a pending reply
  * to all recipients or to the sender only, with the composer's undo toast.
  */
-import { escapeHtml } from '../../shell';
+import { escapeHtml, textToMarkup } from '../../shell';
 import { quotedBody, relations as relationItems, vessels, fixtures, deals, type FetchedOriginal, type RelationItem, type ShownMessage } from './acting';
 import { fromDisplayOf } from './model';
 import type { MessageKeyword, SavedRecipient } from './records';
@@ -83,7 +83,7 @@ export function quickReplyRecipients(
 
 /** The typed text as markup: escaped, its line breaks "<br/>", in a block unless the message is text. */
 export function quickReplyNewPart(typed: string, shownFormat: string | null, compositionBlock: QuickReplyBody['compositionBlock']): string {
-  const text = escapeHtml(typed).replace(/\r\n|\n|\r/g, '<br/>');
+  const text = textToMarkup(typed);
   if (shownFormat === 'TEXT' || text === '') return text;
   return compositionBlock('HTML', text);
 }
