@@ -61,6 +61,8 @@ export interface ConnectionStatusDeps {
   offlineMode: () => boolean;
 }
 
+const STRIP_ROOM_PROPERTY = '--kv-connection-strip-room';
+
 function strip(doc: Document, id: string, modifier: string): HTMLElement {
   let element = doc.getElementById(id);
   if (!element) {
@@ -104,5 +106,12 @@ export function createConnectionStatus(deps: ConnectionStatusDeps): ConnectionSt
       default:
         break;
     }
+    reserveRoom(doc, [status, slow]);
   };
+}
+
+/** The screens end above a shown strip, so nothing the user taps lies under it. */
+function reserveRoom(doc: Document, strips: HTMLElement[]): void {
+  const shown = strips.find((element) => !element.hidden);
+  doc.documentElement.style.setProperty(STRIP_ROOM_PROPERTY, shown ? `${shown.offsetHeight}px` : '0px');
 }
