@@ -61,6 +61,12 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     await demoControl({ faults: [{ kind: 'delay', ms: 2500, count: 1, path: 'mobile/Account' }] });
     const quick = page.locator('#quich-addresses-search');
     await quick.pressSequentially('Alb');
+    // The typed text stands apart from its field, which lies on the header bar's white text colour.
+    expect(
+      await quick.evaluate(
+        (input) => getComputedStyle(input).color !== getComputedStyle(input).backgroundColor,
+      ),
+    ).toBe(true);
     await page.waitForRequest((r) => r.url().includes('/mobile/Account?') && r.url().includes('Alb'));
     await quick.pressSequentially('erg Shipping A/S');
     await expect.poll(() => addressRows(page).count()).toBe(1);

@@ -82,10 +82,19 @@ const withShips = async (page: Page) => {
 const MESSAGES: readonly Screen[] = [
   { name: 'messages list', open: async () => undefined },
   {
+    name: 'go-to-date strip',
+    open: async (page) => {
+      await main(page, '.messages-list-header').click();
+      await page.getByRole('link', { name: '1 week ago' }).click();
+      await shown(page, '#main-pane .list-msg-date-filter-item');
+    },
+  },
+  {
     name: 'message details',
     open: async (page) => {
       await newestIncomingEmailRow(page).click();
       await shown(page, '#messageDetails .details-body');
+      await shown(page, '#messageDetails .details-flags');
     },
   },
   {

@@ -113,5 +113,8 @@ export function createConnectionStatus(deps: ConnectionStatusDeps): ConnectionSt
 /** The screens end above a shown strip, so nothing the user taps lies under it. */
 function reserveRoom(doc: Document, strips: HTMLElement[]): void {
   const shown = strips.find((element) => !element.hidden);
-  doc.documentElement.style.setProperty(STRIP_ROOM_PROPERTY, shown ? `${shown.offsetHeight}px` : '0px');
+  doc.documentElement.style.setProperty(
+    STRIP_ROOM_PROPERTY,
+    shown ? `${Math.ceil(shown.getBoundingClientRect().height)}px` : '0px',
+  );
 }
