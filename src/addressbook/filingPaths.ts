@@ -4,11 +4,11 @@
  * a name's "&" is kept as "%26" and a "|" as "/", so a path survives inside a
  * screen address and splits back into the same triplets.
  */
+import { FILING_PAGE, filingAddress, pathName, type AddressValue } from '../shell';
 
 /** The top of the tree: no id, level 0, "Filing". */
 export const FILING_ROOT_PATH = '|0|Filing';
 
-export const FILING_PAGE = 'filling-node';
 export const MESSAGES_LIST_PAGE = 'messages-list';
 export const DOCUMENTS_LIST_PAGE = 'documents-list';
 
@@ -32,24 +32,6 @@ export interface PathTriplet {
   id: string;
   level: number;
   name: string;
-}
-
-type AddressValue = string | number | undefined;
-
-/**
- * A screen address whose values are percent-encoded, except "|", which stays
- * literal: the shell reads the text after an address's last "|".
- */
-export function filingAddress(page: string, params: readonly (readonly [string, AddressValue])[]): string {
-  const pairs = params
-    .filter((entry): entry is readonly [string, string | number] => entry[1] !== undefined)
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value)).replace(/%7C/gi, '|')}`);
-  return pairs.length > 0 ? `${page}?${pairs.join('&')}` : page;
-}
-
-/** A folder name as it stands in a path. */
-export function pathName(name: string): string {
-  return name.replace(/&/g, '%26').replace(/\|/g, '/');
 }
 
 /** A name of a path as it is shown. */

@@ -17,7 +17,6 @@ import { registerLookupRows } from './lookupRows';
 export type { AddressBookHost, OfflineAccountsReader } from './host';
 export type { AccountRecord } from './addressRecord';
 export type { FilingFolder } from './filingPaths';
-export { filingAddress, FILING_PAGE, pathName } from './filingPaths';
 export type { DocumentRecord } from './documentsQuery';
 
 // ---------------------------------------------------------------------------

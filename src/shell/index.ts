@@ -105,6 +105,7 @@ export {
   type OpenPageTarget,
   type ViewUrl,
 } from './navigation';
+export { FILING_PAGE, filingAddress, pathName, type AddressValue } from './screenAddress';
 export {
   offlineEntriesVisibility,
   offlineStatusView,

@@ -140,6 +140,7 @@ const rule = {
     messages: {
       platform: 'The platform layer may not import app code ({{target}}).',
       internals: "Import '{{feature}}' through its index, not its internals ({{target}}).",
+      wiring: 'Only the composition root, src/main.ts, wires the modules ({{target}}).',
     },
   },
   create(context) {
@@ -152,6 +153,10 @@ const rule = {
       const target = path.resolve(path.dirname(filename), source);
       const to = featureOf(srcRoot, target);
       if (!to || to.feature === from.feature) return;
+      if (to.feature === '' && to.rest.startsWith('wiring/')) {
+        context.report({ node, messageId: 'wiring', data: { target: source } });
+        return;
+      }
       if (from.feature === 'platform') {
         context.report({ node, messageId: 'platform', data: { target: source } });
         return;

@@ -13,8 +13,11 @@ afterEach(() => {
   root = undefined;
 });
 
-/** Lints a small tree of files and answers the cycle messages by file. */
-async function cyclesIn(files: Record<string, string>): Promise<Record<string, string[]>> {
+/** Lints a small tree of files with one rule and answers its messages by file. */
+async function cyclesIn(
+  files: Record<string, string>,
+  rule = 'boundaries/cycles',
+): Promise<Record<string, string[]>> {
   root = mkdtempSync(join(tmpdir(), 'boundaries-'));
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(dirname(join(root, name)), { recursive: true });
@@ -28,7 +31,7 @@ async function cyclesIn(files: Record<string, string>): Promise<Record<string, s
         files: ['**/*.ts'],
         languageOptions: { parser: tseslint.parser },
         plugins: { boundaries },
-        rules: { 'boundaries/cycles': 'error' },
+        rules: { [rule]: 'error' },
       },
     ],
   });
@@ -73,5 +76,25 @@ describe('feature folder cycles', () => {
       'src/platform/ui/index.ts': 'export const ui = 1;\n',
     });
     expect(found).toEqual({});
+  });
+});
+
+describe('the wiring folder', () => {
+  it('is wired from the composition root and its own files only', async () => {
+    const found = await cyclesIn(
+      {
+        'src/main.ts': "import { wireList } from './wiring/list';\nwireList();\n",
+        'src/wiring/list.ts':
+          "import { c } from './context';\nimport { list } from '../messages/list/listData';\nexport const wireList = () => [c, list];\n",
+        'src/wiring/context.ts': 'export const c = 1;\n',
+        'src/messages/list/listData.ts': 'export const list = 1;\n',
+        'src/messages/details/index.ts':
+          "import { wireList } from '../../wiring/list';\nexport const d = wireList;\n",
+      },
+      'boundaries/layers',
+    );
+    expect(found).toEqual({
+      'src/messages/details/index.ts': [expect.stringContaining('Only the composition root')],
+    });
   });
 });

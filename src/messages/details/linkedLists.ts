@@ -4,7 +4,7 @@
  * keywords, the folders holding the message, filing it, and its notes.
  * Every change goes to the server first; the model follows the answer.
  */
-import { filingAddress, FILING_PAGE, pathName } from '../../addressbook';
+import { filingAddress, FILING_PAGE, pathName } from '../../shell';
 import type { MessageFolderLink, MessageKeyword, MessageNote, MessageRelation, RelatedAccount } from './records';
 import { setOutsideText } from '../../platform/ui';
 
