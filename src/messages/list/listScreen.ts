@@ -112,6 +112,8 @@ export interface MessagesListDeps {
   setPaneVisible(pane: { readonly element: HTMLElement }, visible: boolean): void;
   /** Offline mode hides the date header. */
   offlineMode(): boolean;
+  /** Told of a first page that could not be read. */
+  firstPageFailed?(failure: unknown): void;
   now?: () => Date;
 }
 
@@ -296,6 +298,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     loadBodies: () => previews.messagesBodyLoad(),
     endTouches: () => deps.lookups.dummyEvent(scroller),
     reload: () => list.loadMessagesList(),
+    firstPageFailed: (failure) => deps.firstPageFailed?.(failure),
   });
 
   function setHeader(text: string, tappable: boolean): void {
