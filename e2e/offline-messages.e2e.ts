@@ -335,7 +335,11 @@ forEachViewport('offline messages, the server gone in a session', (viewport) => 
       await page.locator(ROWS).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg-id')))
     ).map(Number);
     const boxes = new Map(server.store.data.messageBoxes.map((b) => [b.ID, b.Offline]));
-    expect(shown.every((id) => boxes.get(server.store.messages.find((m) => m.ID === id)?.MsgBox))).toBe(true);
+    const offlineBox = (id: number) => {
+      const message = server.store.messages.find((m) => m.ID === id);
+      return message !== undefined && boxes.get(message.MsgBox) === true;
+    };
+    expect(shown.every(offlineBox)).toBe(true);
   }, 120_000);
 });
 
