@@ -177,10 +177,13 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     await empty.waitFor();
     expect(await empty.innerText()).toBe('No ships');
     expect(await page.locator('#main-pane #vessels-list-view li').count()).toBe(0);
-    // Drawn across the list's width, not as a lone icon in a corner.
-    const list = (await page.locator('#main-pane #vessels-list-screen .kv-content').boundingBox())!;
-    const mark = (await empty.boundingBox())!;
-    expect(Math.abs(mark.x + mark.width / 2 - (list.x + list.width / 2))).toBeLessThan(2);
+    // Drawn across the list's width, not as a lone icon in a corner; measured once the screen has slid in.
+    const offCentre = async () => {
+      const list = (await page.locator('#main-pane #vessels-list-screen .kv-content').boundingBox())!;
+      const mark = (await empty.boundingBox())!;
+      return Math.abs(mark.x + mark.width / 2 - (list.x + list.width / 2));
+    };
+    await expect.poll(offCentre).toBeLessThan(2);
   });
 
   it('searches by field in the panel, goes on to the advanced search and back', async () => {
