@@ -6,7 +6,7 @@
  * its show, the body, its links, scrolling, the swipe and the split-view panes.
  */
 import { createStaleAnswerGuard, type StaleAnswerGuard } from '../../infrastructure';
-import { OFFLINE_OFFER } from '../../server';
+import { offerOfflineAfterUnansweredRead } from '../../server';
 import { isEmbeddedSource } from '../../shell';
 import { ArrowUp, ChevronUp, FileSignature, Handshake, Key, Link, Maximize2, ReplyAll } from 'lucide';
 import { Gestures, icon, registerBinder, registerIcons, scrollerOf, setOutsideText, type ViewEvent } from '../../platform/ui';
@@ -869,12 +869,7 @@ export const messageDetails = {
    * user is offered to go on offline, where the message is read again from its stored copy.
    */
   offerOfflineAfterFailedRead(failure: unknown, readAgain: () => void): void {
-    const h = connected();
-    if (!unanswered(failure) || h.offlineMode() || !h.offlineCopies()) return;
-    h.confirm(['Yes', 'No'], OFFLINE_OFFER, () => {
-      h.goOffline();
-      readAgain();
-    });
+    offerOfflineAfterUnansweredRead(failure, connected(), readAgain);
   },
 
   /** Draws the body after a load; the opening calls it with the answer. */
@@ -1020,13 +1015,6 @@ export const messageDetails = {
     if (details) details.style.flexBasis = DETAILS_SHARE;
   },
 };
-
-/** A failure without any answer from the server (no connection), not an abort. */
-function unanswered(failure: unknown): boolean {
-  if (!Array.isArray(failure)) return false;
-  const [request, statusText, errorText] = failure as [{ status?: number } | undefined, unknown, unknown];
-  return request?.status === 0 && statusText !== 'abort' && errorText !== 'abort';
-}
 
 /** The lazy details are due unless fetched already on a phone that did not come back to the screen. */
 export function lazyDetailsDue(fetched: boolean, fromBack: boolean, split: boolean): boolean {
