@@ -69,6 +69,12 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     await demoControl({ faults: [{ kind: 'delay', ms: 2500, count: 1, path: 'mobile/Account' }] });
     const quick = page.locator('#quich-addresses-search');
     await quick.pressSequentially('Alb');
+    // The typed text stands apart from its field, which lies on the header bar's white text colour.
+    expect(
+      await quick.evaluate(
+        (input) => getComputedStyle(input).color !== getComputedStyle(input).backgroundColor,
+      ),
+    ).toBe(true);
     await page.waitForRequest((r) => r.url().includes('/mobile/Account?') && r.url().includes('Alb'));
     await quick.pressSequentially('erg Shipping A/S');
     await expect.poll(() => addressRows(page).count()).toBe(1);
@@ -148,14 +154,19 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     expect(await addressRows(page).count()).toBeGreaterThan(20);
   });
 
-  it('shows an account with markup in its texts as text, dials and texts, expands a note and refuses a script address', async () => {
-    const page = await openApp(viewport);
+  /** The details of the edge company, an agent that owns and manages no ship. */
+  async function openEdgeCompany(page: Page) {
     await drawerEntry(page, 'addresses-list');
     await addressRows(page).first().waitFor();
     await page.locator('#quich-addresses-search').pressSequentially("O'Brien");
     await expect.poll(() => addressRows(page).count()).toBe(1);
     await row(page, /O'Brien/).click();
-    const details = page.locator(`${detailsPane} #addressDetails`);
+    return page.locator(`${detailsPane} #addressDetails`);
+  }
+
+  it('shows an account with markup in its texts as text, dials and texts, expands a note and refuses a script address', async () => {
+    const page = await openApp(viewport);
+    const details = await openEdgeCompany(page);
     await expect.poll(() => details.locator('.address-full-name').textContent()).toBe(`${EDGE_COMPANY} `);
     expect(await details.locator('.address-comment .kv-section-text').textContent()).toBe(
       `O'Brien & "Sons" <img src=x onerror=alert(1)>`,
@@ -195,6 +206,23 @@ describe.each([phone, tablet])('address book ($name)', (viewport) => {
     await expect
       .poll(() => page.locator('#main-pane #addressDetails .address-full-name').textContent())
       .toBe('Capt. Halloran J. Maeve');
+  });
+
+  it('says that an account without ships has none', async () => {
+    const page = await openApp(viewport);
+    const details = await openEdgeCompany(page);
+    await details.locator('.address-ships-link').click();
+    const empty = page.locator('#main-pane #vessels-list-screen #no-items-found');
+    await empty.waitFor();
+    expect(await empty.innerText()).toBe('No ships');
+    expect(await page.locator('#main-pane #vessels-list-view li').count()).toBe(0);
+    // Drawn across the list's width, not as a lone icon in a corner; measured once the screen has slid in.
+    const offCentre = async () => {
+      const list = (await page.locator('#main-pane #vessels-list-screen .kv-content').boundingBox())!;
+      const mark = (await empty.boundingBox())!;
+      return Math.abs(mark.x + mark.width / 2 - (list.x + list.width / 2));
+    };
+    await expect.poll(offCentre).toBeLessThan(2);
   });
 
   it('searches by field in the panel, goes on to the advanced search and back', async () => {

@@ -1,5 +1,7 @@
 import { expect, it } from 'vitest';
+import { openDrawer } from './drawer-helper';
 import { forEachViewport, openPage, serverUrl } from './harness';
+import { openSignedIn } from './signin-helper';
 
 forEachViewport('app page', (viewport) => {
   it('loads with its title and no console error', async () => {
@@ -34,6 +36,40 @@ forEachViewport('API from the browser', (viewport) => {
       }, versionUrl);
       expect(answer).toEqual({ status: 200, echoed: '42', body: '2.3.0.14' });
       expect(opened.consoleErrors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+forEachViewport('connection strip', (viewport) => {
+  it("leaves every control above it, the drawer's last entry included", async () => {
+    const opened = await openSignedIn(viewport);
+    const { page } = opened;
+    try {
+      // The server stops answering: the next read of the list raises the strip.
+      await page.route(`${serverUrl()}/**`, (route) => route.abort('connectionrefused'));
+      await openDrawer(page);
+      await page.locator('#custom-views-list a.message-view-link').first().click();
+      const strip = page.locator('#offline-mode');
+      await expect.poll(() => strip.isVisible()).toBe(true);
+      expect(await strip.textContent()).toBe('You are currently Offline');
+      await openDrawer(page);
+      const stripTop = (await strip.boundingBox())!.y;
+      const bottoms = await page.evaluate(() => {
+        const drawer = document.getElementById('my-drawer')!;
+        drawer.scrollTop = drawer.scrollHeight;
+        const bottom = (element: Element | null) => element?.getBoundingClientRect().bottom ?? Infinity;
+        const controls = Array.from(drawer.querySelectorAll('button')).filter((b) => b.checkVisibility());
+        return {
+          app: bottom(document.getElementById('app')),
+          drawer: bottom(drawer),
+          lastEntry: bottom(controls[controls.length - 1] ?? null),
+        };
+      });
+      expect(bottoms.app).toBeLessThanOrEqual(stripTop);
+      expect(bottoms.drawer).toBeLessThanOrEqual(stripTop);
+      expect(bottoms.lastEntry).toBeLessThanOrEqual(stripTop);
     } finally {
       await opened.close();
     }

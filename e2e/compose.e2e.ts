@@ -1,12 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { demoControl, forEachViewport, type OpenedPage } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoControl, forEachViewport, viewports, type OpenedPage } from './harness';
 import { openSignedIn } from './signin-helper';
 import { openDrawer } from './drawer-helper';
 import { dialog } from './dialog-helper';
 import { newestIncomingEmailRow } from './details-helper';
-import { drawnFaults, NO_FAULTS } from './layout-helper';
+import { cutOrWrappedTitles, drawnFaults, FLOATING, NO_FAULTS, underFloatingButton } from './layout-helper';
 
 const opened: OpenedPage[] = [];
 
@@ -454,6 +454,60 @@ forEachViewport('compose', (viewport) => {
     await page.locator('#my-drawer [data-ref="local-copies"]').click();
     await page.locator('#drafts-list-view li').first().waitFor();
     await axeClean(page, '#drawer-drafts');
+  });
+
+  it('keeps its title whole on one line, and the line being typed and its controls clear of the send button', async () => {
+    const page = await signedIn(viewport);
+    await openComposer(page);
+    const view = composer(page);
+    // "Internal" is the wider of the two type names the header shows.
+    await view.locator('.compose-type-toggle').click();
+    await view.locator('.compose-type-toggle', { hasText: 'Internal' }).waitFor();
+    // Fitted again after the toggle's new width has been laid out.
+    await expect.poll(() => cutOrWrappedTitles(page)).toEqual([]);
+    await view.locator('#message-compose-body').click();
+    for (let line = 1; line <= 30; line++) {
+      await page.keyboard.type(`Line ${line} of a long answer`);
+      await page.keyboard.press('Enter');
+    }
+    const overlap = await page.evaluate(() => {
+      const caret = window.getSelection()!.getRangeAt(0).getBoundingClientRect();
+      const send = document.getElementById('send-action')!.getBoundingClientRect();
+      return Math.max(0, caret.bottom - send.top);
+    });
+    expect(overlap).toBe(0);
+    expect(await underFloatingButton(page, '#main-pane #messageCompose', '.compose-content')).toEqual([]);
+  });
+});
+
+const tablet = viewports.find((v) => v.name === 'tablet')!;
+
+describe('compose beside the original on a tablet', () => {
+  it("floats the send button over the composer's own pane while the original shows beside it", async () => {
+    const page = await signedIn(tablet);
+    const details = page.locator('#details-pane #messageDetails');
+    await newestIncomingEmailRow(page).click();
+    await details.locator('.details-body').waitFor();
+    await details.locator('.details-reply-row button', { hasText: /^\s*Reply\s*$/ }).click();
+    const view = composer(page);
+    await expect.poll(() => view.locator('#compose-subject').inputValue()).toMatch(/^Re: /);
+    await view.getByRole('button', { name: 'Original', exact: true }).click();
+    await details.locator('.details-body').waitFor();
+    await expect.poll(() => page.locator('#details-pane').isVisible()).toBe(true);
+    await view.waitFor();
+    const send = (await page.locator('#send-action').boundingBox())!;
+    const pane = (await page.locator('#main-pane').boundingBox())!;
+    expect(send.x).toBeGreaterThanOrEqual(pane.x);
+    expect(send.x + send.width).toBeLessThanOrEqual(pane.x + pane.width);
+    expect(await underFloatingButton(page, '#main-pane #messageCompose', '.compose-content')).toEqual([]);
+    // Nothing floats over the message beside it either.
+    const covered = await page.evaluate((floating) => {
+      const detailsPane = document.getElementById('details-pane')!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll(floating))
+        .filter((b) => b.checkVisibility() && !b.closest('#details-pane'))
+        .some((b) => b.getBoundingClientRect().right > detailsPane.left);
+    }, FLOATING);
+    expect(covered).toBe(false);
   });
 });
 

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe-helper';
 import { newestIncomingEmailRow } from './details-helper';
 import { demoControl, viewports, type DemoFault, type OpenedPage, type Viewport } from './harness';
-import { openSignedIn } from './signin-helper';
+import { cutOrWrappedTitles, underFloatingButton } from './layout-helper';
+import { messageRows, openSignedIn } from './signin-helper';
 
 let opened: OpenedPage | undefined;
 
@@ -102,6 +103,30 @@ describe.each(viewports)('message details at $name size', (viewport) => {
     expect(await entry('toggleFlagAllAction')).toMatch(/^(Add|Remove) flag for all$/);
     expect(await entry('toggleProcessedAction')).toMatch(/^Mark (un)?processed$/);
     expect(await seriousViolations(page, '.kv-sheet-wrapper:has(#message-actionsheet)', BODY)).toEqual([]);
+  });
+
+  it('keeps its title whole on one line beside every header button, and nothing floats over a control at its end', async () => {
+    opened = await openSignedIn(viewport);
+    const { page } = opened;
+    // A ship-related message below the first row: both arrows and the relation buttons show.
+    await messageRows(page).nth(1).waitFor();
+    const rows = messageRows(page);
+    const index = await rows.evaluateAll((all) =>
+      all.findIndex((row, at) => at > 0 && row.querySelector('.list-msg-ship:not([hidden])') !== null),
+    );
+    expect(index).toBeGreaterThan(0);
+    await rows.nth(index).click();
+    const details = detailsOf(page, viewport);
+    await details.locator('.details-body').waitFor();
+    await details.locator('.move-previous-button').waitFor();
+    await details.locator('.move-next-button').waitFor();
+    await details.locator('.details-add-relations .deal').waitFor();
+    await expect.poll(() => cutOrWrappedTitles(page)).toEqual([]);
+    const screen = viewport.name === 'tablet' ? '#details-pane #messageDetails' : '#main-pane #messageDetails';
+    // The lists below the body come after it: measured once they are all in.
+    await expect
+      .poll(async () => (await underFloatingButton(page, screen, '.details-content')).join(', '), { timeout: 10_000 })
+      .toBe('');
   });
 });
 

@@ -213,22 +213,25 @@ export async function overlapsAndCuts(page: Page, scope: string): Promise<string
   );
 }
 
+/** What floats over the screens: the floating buttons of the corner and the details' scroll arrows. */
+export const FLOATING = '.floating-button, .details-scroll-arrows button';
+
 /**
  * The controls of the screen `scope` that a floating button still covers once its content is
  * scrolled to the end, where the room under the last row lets every row come clear of it.
  */
-export async function underFloatingButton(page: Page, scope: string): Promise<string[]> {
+export async function underFloatingButton(page: Page, scope: string, content = '.kv-content'): Promise<string[]> {
   return page.evaluate(
-    ({ selector, controls }) => {
+    ({ selector, scroller, controls, floating }) => {
       const root = document.querySelector(selector);
-      const content = root?.querySelector<HTMLElement>('.kv-content');
-      if (!root || !content) return [`no ${selector} .kv-content`];
-      content.scrollTop = content.scrollHeight;
-      const buttons = Array.from(document.querySelectorAll('.floating-button'))
+      const area = root?.querySelector<HTMLElement>(scroller);
+      if (!root || !area) return [`no ${selector} ${scroller}`];
+      area.scrollTop = area.scrollHeight;
+      const buttons = Array.from(document.querySelectorAll(floating))
         .filter((button) => button.checkVisibility({ visibilityProperty: true }))
         .map((button) => button.getBoundingClientRect());
       return Array.from(root.querySelectorAll(controls))
-        .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+        .filter((element) => !element.matches(floating) && element.checkVisibility({ visibilityProperty: true }))
         .filter((element) => {
           const box = element.getBoundingClientRect();
           return buttons.some(
@@ -242,7 +245,22 @@ export async function underFloatingButton(page: Page, scope: string): Promise<st
             (element.textContent ?? '').trim() || element.getAttribute('aria-label') || element.tagName,
         );
     },
-    { selector: scope, controls: TAP_TARGETS },
+    { selector: scope, scroller: content, controls: TAP_TARGETS, floating: FLOATING },
+  );
+}
+
+/** The shown header titles that are cut or take more than one line, with their text. */
+export async function cutOrWrappedTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.kv-header .kv-view-title'))
+      .filter((title) => title.checkVisibility({ visibilityProperty: true }) && title.clientWidth > 0)
+      .filter((title) => {
+        const text = document.createRange();
+        text.selectNodeContents(title);
+        const lines = new Set(Array.from(text.getClientRects()).map((r) => Math.round(r.top)));
+        return title.scrollWidth > title.clientWidth || lines.size > 1;
+      })
+      .map((title) => (title.textContent ?? '').trim()),
   );
 }
 

@@ -108,8 +108,13 @@ forEachViewport('the message list', (viewport) => {
     const { page } = await openList(viewport);
     await expect.poll(() => list(page).locator('.kv-view-title').textContent()).toBe('All');
     const firstTitle = list(page).locator('.list-msg-group-item').first();
-    await firstTitle.waitFor();
-    expect(await header(page).textContent()).toBe(await firstTitle.textContent());
+    await firstTitle.waitFor({ state: 'attached' });
+    await expect.poll(() => header(page).textContent()).toBe(await firstTitle.textContent());
+    // The header names the first date group; its title row under it does not say it a second time.
+    expect(await firstTitle.isVisible()).toBe(false);
+    expect(await list(page).locator('.list-msg-group-item:visible').first().textContent()).not.toBe(
+      await firstTitle.textContent(),
+    );
     expect(await messageRows(page).count()).toBeGreaterThanOrEqual(viewport.name === 'phone' ? 25 : 45);
     expect(await seriousFindings(page, '#main-pane')).toEqual([]);
   });

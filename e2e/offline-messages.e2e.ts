@@ -264,26 +264,32 @@ const stored = (pane: ReturnType<Page['locator']>) =>
 const total = async (pane: ReturnType<Page['locator']>) =>
   pane.locator('b[data-bind*="messagesCount"]').innerText();
 
+/** Signed in as mona, every message synchronised, the details' code fetched, and back at the list. */
+async function syncedSession(viewport: Viewport): Promise<Page> {
+  const { page } = await openOwn(viewport);
+  await fillSignIn(page, { user: 'mona', password: 'mona-demo', server: new URL(server.url).host });
+  await messageList(page).waitFor();
+  const pane = await openMessagesTab(page);
+  await pane.getByRole('button', { name: 'Start sync' }).click();
+  await toast(page, 'Messages sync completed');
+  await expect.poll(() => stored(pane), { timeout: 60_000 }).toBe(await total(pane));
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/message-details-[^/]*\.js$/.test(e.name)),
+      ),
+    )
+    .toBe(true);
+  const view = page.locator(VIEW);
+  await view.locator('.backButton').click();
+  await view.waitFor({ state: 'hidden' });
+  await messageList(page).waitFor();
+  return page;
+}
+
 forEachViewport('offline messages, the server gone in a session', (viewport) => {
   it('a message that cannot be read offers the offline copies and shows the stored one', async () => {
-    const { page } = await openOwn(viewport);
-    await fillSignIn(page, { user: 'mona', password: 'mona-demo', server: new URL(server.url).host });
-    await messageList(page).waitFor();
-    const pane = await openMessagesTab(page);
-    await pane.getByRole('button', { name: 'Start sync' }).click();
-    await toast(page, 'Messages sync completed');
-    await expect.poll(() => stored(pane), { timeout: 60_000 }).toBe(await total(pane));
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((e) => /\/message-details-[^/]*\.js$/.test(e.name)),
-        ),
-      )
-      .toBe(true);
-    const view = page.locator(VIEW);
-    await view.locator('.backButton').click();
-    await view.waitFor({ state: 'hidden' });
-    await messageList(page).waitFor();
+    const page = await syncedSession(viewport);
 
     // A row the sync kept: a message of an offline box from the last few days.
     const boxes = new Map(server.store.data.messageBoxes.map((b) => [b.ID, b.Offline]));
@@ -315,6 +321,33 @@ forEachViewport('offline messages, the server gone in a session', (viewport) => 
       .poll(() => details.locator('.details-subject').innerText(), { timeout: 10_000 })
       .toBe(message!.Subj);
     expect(await details.locator('.details-not-fetched').isVisible()).toBe(false);
+  }, 120_000);
+
+  it('a pull to refresh that gets no answer offers the offline copies and lists the stored ones', async () => {
+    const page = await syncedSession(viewport);
+    await page.route(`${server.url}/**`, (route) => route.abort('connectionrefused'));
+    const content = page.locator('#main-pane #drawer-messages .kv-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
+    await page.mouse.up();
+    const offer = await dialog(page);
+    expect(offer.text).toBe('Connection with server failed.\nWould you like to login offline instead ?');
+    await offer.answer('Yes');
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains('offline-mode-enabled')))
+      .toBe(true);
+    await expect.poll(() => page.locator(ROWS).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const shown = (
+      await page.locator(ROWS).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg-id')))
+    ).map(Number);
+    const boxes = new Map(server.store.data.messageBoxes.map((b) => [b.ID, b.Offline]));
+    const offlineBox = (id: number) => {
+      const message = server.store.messages.find((m) => m.ID === id);
+      return message !== undefined && boxes.get(message.MsgBox) === true;
+    };
+    expect(shown.every(offlineBox)).toBe(true);
   }, 120_000);
 });
 

@@ -2,14 +2,15 @@
  * Every tap target of every screen is at least 44x44 CSS px, at both sizes. Each group of screens
  * is opened in one signed-in page, one screen after the other, and every visible control of the
  * shown screens (both panes on a tablet, sheets and the drawer over them) is measured; the body
- * of a message, which comes from outside, is not the app's own.
+ * of a message, which comes from outside, is not the app's own. The header titles shown with them
+ * stand whole on one line.
  */
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { newestIncomingEmailRow } from './details-helper';
 import { fromDrawer, goTo, openDrawer } from './drawer-helper';
 import { forEachViewport, openPage, type OpenedPage, type Viewport } from './harness';
-import { smallTapTargets, TAP_TARGETS } from './layout-helper';
+import { cutOrWrappedTitles, smallTapTargets, TAP_TARGETS } from './layout-helper';
 import { openSignedIn } from './signin-helper';
 
 /** The controls of the app's own markup: what a message's body links to is the sender's. */
@@ -35,7 +36,7 @@ interface Screen {
   open(page: Page): Promise<void>;
 }
 
-/** Opens each screen in turn and answers the small targets of each, by screen name. */
+/** Opens each screen in turn and answers the small targets and cut titles of each, by screen name. */
 async function measure(page: Page, screens: readonly Screen[]): Promise<Record<string, string[]>> {
   const small: Record<string, string[]> = {};
   // The screen before has slid out: one screen in each pane.
@@ -57,7 +58,8 @@ async function measure(page: Page, screens: readonly Screen[]): Promise<Record<s
       .poll(
         async () => {
           const before = reading;
-          reading = await smallTapTargets(page.locator(CONTROLS));
+          const titles = (await cutOrWrappedTitles(page)).map((title) => `title cut or wrapped: ${title}`);
+          reading = [...(await smallTapTargets(page.locator(CONTROLS))), ...titles];
           return JSON.stringify(before) === JSON.stringify(reading);
         },
         { interval: 250 },
@@ -82,10 +84,19 @@ const withShips = async (page: Page) => {
 const MESSAGES: readonly Screen[] = [
   { name: 'messages list', open: async () => undefined },
   {
+    name: 'go-to-date strip',
+    open: async (page) => {
+      await main(page, '.messages-list-header').click();
+      await page.getByRole('link', { name: '1 week ago' }).click();
+      await shown(page, '#main-pane .list-msg-date-filter-item');
+    },
+  },
+  {
     name: 'message details',
     open: async (page) => {
       await newestIncomingEmailRow(page).click();
       await shown(page, '#messageDetails .details-body');
+      await shown(page, '#messageDetails .details-flags');
     },
   },
   {

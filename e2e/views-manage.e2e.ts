@@ -155,4 +155,24 @@ forEachViewport('"Views" drawn', (viewport) => {
       .not.toBe('0');
     expect(await underFloatingButton(page, screen)).toEqual([]);
   });
+
+  it('Up and Down keep their places while either is not offered', async () => {
+    const { page } = await openApp(viewport);
+    await openManage(page);
+    const names = await rowNames(page);
+    await row(page, names[names.length - 1]!)
+      .locator('.manage-view-circle')
+      .click();
+    const up = page.getByRole('button', { name: 'Up', exact: true });
+    const down = page.locator('#views-manage-view .manage-tool[aria-label="Down"]');
+    await up.waitFor();
+    expect(await down.isVisible()).toBe(false);
+    const upBefore = await up.boundingBox();
+    const downBefore = await down.boundingBox();
+    await up.click();
+    await expect.poll(() => down.isVisible()).toBe(true);
+    // A second tap where Up was moves the view up again, never back down.
+    expect(await up.boundingBox()).toEqual(upBefore);
+    expect(await down.boundingBox()).toEqual(downBefore);
+  });
 });

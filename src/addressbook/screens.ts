@@ -2,7 +2,7 @@
  * The address book's screens, loaded the first time one of them is opened: the list, its
  * search and the account details.
  */
-import { AtSign, Building2, ChevronsRight, MessageSquare, Phone, Smartphone, StickyNote, User } from 'lucide';
+import { AtSign, Building2, ChevronsRight, ListFilter, MessageSquare, Phone, Smartphone, StickyNote, User } from 'lucide';
 import { registerIcons } from '../platform/ui';
 
 export { connectAddressBook } from './host';
@@ -16,6 +16,7 @@ export function registerAddressBookIcons(): void {
     'at-sign': AtSign,
     'building-2': Building2,
     'chevrons-right': ChevronsRight,
+    'list-filter': ListFilter,
     'message-square': MessageSquare,
     phone: Phone,
     smartphone: Smartphone,

@@ -2,7 +2,7 @@
  * The ship, fixture and deal registers: search forms, paged lists, details and
  * selectors, and relating or attaching their records to a message.
  */
-import { ChevronUp, Download } from 'lucide';
+import { ChevronUp } from 'lucide';
 import { registerIcons } from '../platform/ui';
 import { connectRegisters, type RegistersHost } from './host';
 
@@ -69,7 +69,7 @@ export function registerLookups(lookups: AppLookups): SearchLookups {
 /** The register modules by the names their screens use. */
 export function createRegisters(host: RegistersHost, lookups: SearchLookups = {}) {
   connectRegisters(host);
-  registerIcons({ download: Download, 'chevron-up': ChevronUp });
+  registerIcons({ 'chevron-up': ChevronUp });
   return {
     vesselsSearchingModel: createVesselsSearchingModel(lookups.accounts),
     vesselsList: createVesselsList(),

@@ -19,6 +19,8 @@ export interface RegisterListOptions<Row, Item> {
   listId: string;
   path: Parameters<RegistersServer['page']>[0];
   search(): RegisterQuery;
+  /** Said under the empty-file mark of an empty list. */
+  emptyText: string;
   toItem(row: Row): Item;
   /** A tap on the row's check box. */
   onCheck(item: Item): void;
@@ -44,7 +46,7 @@ export function mountRegisterList<Row, Item extends object>(
       showNoItems(element, false);
       if (first) host.showLoadingMask(true);
     },
-    onEmpty: () => showNoItems(element, true),
+    onEmpty: () => showNoItems(element, true, options.emptyText),
   });
   const onItemClick = (event: ListItemEvent<Item>): void => {
     const target = event.event.target;

@@ -167,6 +167,7 @@ export function createRecordList<Row extends { idRow: number }>(config: RecordLi
       listId: config.listId,
       path: config.path,
       search: () => jsonQuery,
+      emptyText: `No ${config.kind}s`,
       toItem: (row) => config.toItem(row, model.appendOnDetail && !existingItems.has(String(row.idRow))),
       onCheck: (item) => recordList.toggle(item),
       onOpen: (item) => recordList.openDetails(item),

@@ -23,21 +23,20 @@ export function showAll(root: ParentNode, selector: string, shown: boolean): voi
 
 export const NO_ITEMS_ID = 'no-items-found';
 
-/** The empty-file mark in place of the rows; removed before every request. */
-export function showNoItems(list: HTMLElement, shown: boolean): void {
+/** The empty-file mark with its text in place of the rows; removed before every request. */
+export function showNoItems(list: HTMLElement, shown: boolean, text = ''): void {
   const host = list.parentElement;
   if (!host) return;
   host.querySelector(`#${NO_ITEMS_ID}`)?.remove();
   if (!shown) return;
   const mark = document.createElement('div');
   mark.id = NO_ITEMS_ID;
-  mark.className = 'no-items-found';
+  mark.className = 'no-items-found kv-empty';
   mark.setAttribute('role', 'status');
   mark.appendChild(icon('file'));
-  const text = document.createElement('span');
-  text.className = 'kv-visually-hidden';
-  text.textContent = 'No items found';
-  mark.appendChild(text);
+  const said = document.createElement('span');
+  said.textContent = text;
+  mark.appendChild(said);
   host.appendChild(mark);
 }
 

@@ -94,6 +94,7 @@ export function createVesselsList() {
       listId: 'vessels-list-view',
       path: 'vessel',
       search: () => query,
+      emptyText: 'No ships',
       toItem: (row) =>
         shipListItem(
           row,

@@ -268,9 +268,10 @@ export function createVesselsSearchingModel(lookup?: () => FieldLookup | undefin
       app.holdBackToShowDrawer();
       const p = event.params;
       model.isAttachementsSelector = isSet(p['attachementsSelector']);
-      // Only the attachment picker trades the drawer button for a back button.
-      setShown(find(root, '.drawer-button'), !model.isAttachementsSelector);
-      setShown(find(root, '.backButton'), model.isAttachementsSelector);
+      // A picker, for the composer or a message, trades the drawer button for a way back to it.
+      const picking = model.isAttachementsSelector || isSet(p['selecting']);
+      setShown(find(root, '.drawer-button'), !picking);
+      setShown(find(root, '.backButton'), picking);
       if (app.navigation.navigatedFromBackButton) return;
       fillChoices();
       reset();

@@ -67,6 +67,7 @@ export {
   type SignInMode,
   type SignInScreen,
 } from './session';
+export { offerOfflineAfterUnansweredRead, type OfflineOfferHost } from './offlineOffer';
 export { SECRET_KEYS, SessionSecrets, type SecretSlot } from './sessionSecrets';
 export {
   createUserInfoStore,

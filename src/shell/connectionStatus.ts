@@ -81,6 +81,8 @@ function failureText(
   }
 }
 
+const STRIP_ROOM_PROPERTY = '--kv-connection-strip-room';
+
 function strip(doc: Document, id: string, modifier: string): HTMLElement {
   let element = doc.getElementById(id);
   if (!element) {
@@ -116,5 +118,15 @@ export function createConnectionStatus(deps: ConnectionStatusDeps): ConnectionSt
       slow.textContent = SLOW_TEXT;
       slow.hidden = false;
     }
+    reserveRoom(doc, [status, slow]);
   };
+}
+
+/** The screens end above a shown strip, so nothing the user taps lies under it. */
+function reserveRoom(doc: Document, strips: HTMLElement[]): void {
+  const shown = strips.find((element) => !element.hidden);
+  doc.documentElement.style.setProperty(
+    STRIP_ROOM_PROPERTY,
+    shown ? `${Math.ceil(shown.getBoundingClientRect().height)}px` : '0px',
+  );
 }

@@ -2,8 +2,8 @@
 import { device } from '../platform/device';
 import { handlers } from '../shell';
 import { utils } from '../infrastructure';
-import { services } from '../server';
-import { offlineSystem } from '../Offline';
+import { offerOfflineAfterUnansweredRead, services } from '../server';
+import { offlineMessages, offlineSystem } from '../Offline';
 import { createMessagesList, createMessagesOperations } from '../messages/list';
 import { addressesLookup } from '../addressbook';
 import type { ListLinks, Wiring } from './context';
@@ -66,6 +66,18 @@ export function wireList(w: Wiring): void {
     setPaneVisible: (pane, visible) => listLinks.setPaneVisible?.(pane, visible),
     messageDeleted: (id) => w.shownDetails.messageDeleted(id),
     offlineMode: () => offlineSystem.offlineMode(),
+    // A list that got no answer at all offers the stored copies, as a message read does.
+    firstPageFailed: (failure) =>
+      offerOfflineAfterUnansweredRead(
+        failure,
+        {
+          offlineMode: () => offlineSystem.offlineMode(),
+          offlineCopies: () => offlineMessages.getInitializationStatus(),
+          goOffline: () => offlineSystem.offlineMode(true),
+          confirm: (labels, message, yes) => app.confirm(labels, message, undefined, yes),
+        },
+        () => messagesList.loadMessagesList(),
+      ),
   });
   handlers.register('messagesList', messagesList);
   handlers.register('messagesOperations', messagesOperations);

@@ -4,18 +4,11 @@
  * lazy details with their folder paths, and the offer to go offline after a
  * read that got no answer.
  */
-import { OFFLINE_OFFER } from '../../server';
+import { offerOfflineAfterUnansweredRead } from '../../server';
 import { connected, dataModel, details, staleGuard } from './context';
 import type { MessageBoxEntry } from './host';
 import { noteRows } from './linkedLists';
 import type { MessageFolderLink, MessageMoreDetails } from './records';
-
-/** A failure without any answer from the server (no connection), not an abort. */
-function unanswered(failure: unknown): boolean {
-  if (!Array.isArray(failure)) return false;
-  const [request, statusText, errorText] = failure as [{ status?: number } | undefined, unknown, unknown];
-  return request?.status === 0 && statusText !== 'abort' && errorText !== 'abort';
-}
 
 /** The lazy details are due unless fetched already on a phone that did not come back to the screen. */
 export function lazyDetailsDue(fetched: boolean, fromBack: boolean, split: boolean): boolean {
@@ -125,11 +118,6 @@ export const loading = {
    * user is offered to go on offline, where the message is read again from its stored copy.
    */
   offerOfflineAfterFailedRead(failure: unknown, readAgain: () => void): void {
-    const h = connected();
-    if (!unanswered(failure) || h.offlineMode() || !h.offlineCopies()) return;
-    h.confirm(['Yes', 'No'], OFFLINE_OFFER, () => {
-      h.goOffline();
-      readAgain();
-    });
+    offerOfflineAfterUnansweredRead(failure, connected(), readAgain);
   },
 };

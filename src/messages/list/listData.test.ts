@@ -265,6 +265,24 @@ describe('paging by bookmark', () => {
   });
 });
 
+  it('tells of a failed first page, with its failure, and not of a later page or a stale read', () => {
+    const firstPageFailed = vi.fn();
+    const { source, last } = setUp({ firstPageFailed });
+    source.reload();
+    const stale = last();
+    source.reload();
+    stale.fail(['stale']);
+    expect(firstPageFailed).not.toHaveBeenCalled();
+    const noAnswer = [{ status: 0 }, 'error', 'Failed to fetch'];
+    last().fail(noAnswer);
+    expect(firstPageFailed).toHaveBeenCalledExactlyOnceWith(noAnswer);
+    source.reload();
+    last().answer({ Messages: messages(30), Bookmark: 'b1' });
+    source.loadMore();
+    last().fail(noAnswer);
+    expect(firstPageFailed).toHaveBeenCalledTimes(1);
+  });
+
 describe('go to date', () => {
   it('adds "OlderThan" to a fresh list of conditions and shows the target above the first title of page 1', () => {
     const { data, source, last } = setUp({ inlineTitles: true });

@@ -101,6 +101,8 @@ export interface ListDataDeps {
   endTouches(): void;
   /** Reloads the list from its first page (the screen's reload). */
   reload(): void;
+  /** Told of a first page that could not be read, after the list took the failure. */
+  firstPageFailed?(failure: unknown): void;
 }
 
 export interface MessagesListData {
@@ -195,6 +197,7 @@ export function createMessagesListData(deps: ListDataDeps): MessagesListData {
         if (sentWith !== generation) return;
         reply.error(error);
         endOfRead(page);
+        if (page === 1) deps.firstPageFailed?.(error);
       },
       data.viewID,
     );

@@ -115,6 +115,8 @@ export interface MessagesListDeps {
   messageDeleted(id: number): void;
   /** Offline mode hides the date header. */
   offlineMode(): boolean;
+  /** Told of a first page that could not be read. */
+  firstPageFailed?(failure: unknown): void;
   now?: () => Date;
 }
 
@@ -300,6 +302,7 @@ export function createMessagesList(deps: MessagesListDeps): MessagesList {
     loadBodies: () => previews.messagesBodyLoad(),
     endTouches: () => deps.lookups.dummyEvent(scroller),
     reload: () => list.loadMessagesList(),
+    firstPageFailed: (failure) => deps.firstPageFailed?.(failure),
   });
 
   function setHeader(text: string, tappable: boolean): void {

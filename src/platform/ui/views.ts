@@ -7,6 +7,7 @@ import { isProxy, reactive } from '@vue/reactivity';
 import { bind } from './binding';
 import { reportUiError, ui, type HandlerResolver } from './environment';
 import { renderIcons } from './icons';
+import { fitViewTitles } from './layout';
 import { decodeViewParams, type ViewParams } from './viewUrl';
 import { createWidgets } from './widgets';
 
@@ -212,6 +213,7 @@ export class ViewLoader {
       if (root instanceof HTMLTemplateElement) continue;
       bind(root, view.model ?? {}, options);
     }
+    fitViewTitles(view.element);
     this.runHandler(view, 'init', event);
   }
 }
