@@ -32,7 +32,9 @@ import { createPush, installPush } from './platform/push';
 import { createCredentials, installCredentials } from './platform/credentials';
 import { createInAppBrowser, installInAppBrowser } from './platform/inAppBrowser';
 import { installUi } from './platform/ui';
-import { handlers, reportGlobalError, watchStoredData, type App } from './shell';
+import { handlers, reportGlobalError, type App } from './shell';
+// Its dialog box comes with the web dialogs' styles, which only the page loads.
+import { watchStoredData } from './shell/storedDataNotice';
 import type { Wiring } from './wiring/context';
 import { wireApp, wireWidgets } from './wiring/shell';
 import { wireOffline, wireOfflineScreens } from './wiring/offline';

@@ -153,4 +153,3 @@ export {
   virtualScrollTop,
   type AppScreen,
 } from './appScreen';
-export { watchStoredData, type StoredDataNoticeDeps } from './storedDataNotice';
