@@ -142,8 +142,8 @@ describe.each(viewports)('the session token at $name size', (viewport) => {
           await row.click();
           await bodyDrawn(page, `Hostile body ${n}`);
           await expect
-            .poll(async () => (await ownPicture(page, false))?.loaded, { timeout: 10_000 })
-            .toBe(true);
+            .poll(() => ownPicture(page, false), { timeout: 10_000 })
+            .toMatchObject({ loaded: true, src: expect.stringMatching(/^blob:/) });
           const own = await ownPicture(page, false);
           if (!own?.src.startsWith('blob:')) found.push(`${mode.name} ${n}: own picture ${JSON.stringify(own)}`);
           const places = await page.evaluate(tokenPlaces);

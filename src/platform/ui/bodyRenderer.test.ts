@@ -110,7 +110,7 @@ describe('the pictures of a body', () => {
   it('frees the pictures of every body it replaces, and drops one that comes for a replaced body', async () => {
     const { renderer, answers, live, settle } = picturing();
     for (let i = 0; i < 30; i++) {
-      renderer.render(`<p>${i}</p><img src="${MARKED}">`, 'HTML');
+      renderer.render(`<p>${i}</p><img src="##NOVRA.Embedded##id=${i}&order=1">`, 'HTML');
       answers[i]!(new Blob(['png']));
       await settle();
     }
@@ -120,6 +120,21 @@ describe('the pictures of a body', () => {
     answers[30]!(new Blob(['png']));
     await settle();
     expect([...live]).toEqual([]);
+  });
+
+  it('keeps a picture shown, and reads it once, while its body is drawn again', async () => {
+    const { renderer, load, answers, live, settle, images } = picturing();
+    const body = `<p>a</p><img src="${MARKED}">`;
+    renderer.render(body, 'HTML');
+    // Drawn again before the picture came: the one read serves both drawings.
+    renderer.render(body, 'HTML');
+    answers[0]!(new Blob(['png']));
+    await settle();
+    expect(images().map((img) => img.getAttribute('src'))).toEqual(['blob:test/1']);
+    renderer.render(body, 'HTML');
+    expect(images().map((img) => img.getAttribute('src'))).toEqual(['blob:test/1']);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect([...live]).toEqual(['blob:test/1']);
   });
 
   it.each([

@@ -202,8 +202,13 @@ export interface RenderOptions {
 /** Draws bodies into an app-owned wrapper element. */
 export class BodyRenderer {
   private readonly root: ShadowRoot;
-  /** The blob: addresses of the shown body's pictures, revoked when the body is replaced. */
-  private addresses: string[] = [];
+  /**
+   * The blob: address of each picture of the shown body, by its marked source; revoked once a body
+   * without that picture replaces it, kept while the same body is drawn again.
+   */
+  private pictures = new Map<string, string>();
+  /** The reads under way, so that a body drawn again while they run asks no second time. */
+  private readonly reading = new Map<string, Promise<Blob | undefined>>();
   /** Counts renderings, so that a picture that arrives for a replaced body is dropped. */
   private shown = 0;
 
@@ -240,7 +245,6 @@ export class BodyRenderer {
     format: BodyFormat | null | undefined,
     options: RenderOptions = {},
   ): void {
-    this.release();
     const rendering = ++this.shown;
     const doc = this.wrapper.ownerDocument;
     const style = doc.createElement('style');
@@ -269,27 +273,45 @@ export class BodyRenderer {
       embedded = clean.embedded;
     }
     this.root.replaceChildren(style, content);
+    this.release(embedded);
     for (const [source, targets] of embedded) this.loadEmbedded(source, targets, rendering);
   }
 
   private loadEmbedded(source: string, targets: readonly HTMLImageElement[], rendering: number): void {
     const images = this.options.embeddedImages;
     if (!images) return;
-    images
-      .load(source)
+    const shown = this.pictures.get(source);
+    if (shown) {
+      for (const img of targets) img.src = shown;
+      return;
+    }
+    let read = this.reading.get(source);
+    if (!read) {
+      read = images.load(source);
+      this.reading.set(source, read);
+      const done = () => void this.reading.delete(source);
+      read.then(done, done);
+    }
+    read
       .then((picture) => {
         if (!picture || rendering !== this.shown) return;
-        const address = URL.createObjectURL(picture);
-        this.addresses.push(address);
+        let address = this.pictures.get(source);
+        if (!address) {
+          address = URL.createObjectURL(picture);
+          this.pictures.set(source, address);
+        }
         for (const img of targets) img.src = address;
       })
       .catch(() => undefined);
   }
 
-  /** Frees the pictures of the body shown so far. */
-  private release(): void {
-    for (const address of this.addresses) URL.revokeObjectURL(address);
-    this.addresses = [];
+  /** Frees the pictures that the body now shown does not hold. */
+  private release(kept: ReadonlyMap<string, unknown>): void {
+    for (const [source, address] of this.pictures) {
+      if (kept.has(source)) continue;
+      URL.revokeObjectURL(address);
+      this.pictures.delete(source);
+    }
   }
 
   /** The rendered body's root, for tests and measurements. */
