@@ -72,7 +72,6 @@ export interface FakeComposerHost extends ComposerHost {
   copied: CopiedRecipient[] | CopiedRecipientLists | undefined;
 }
 
-
 export function fakeComposerHost(overrides: Partial<ComposerHost> = {}): FakeComposerHost {
   const block = (format: string, contents: string): string => (format === 'TEXT' ? contents : `<div>${contents}</div>`);
   const host: FakeComposerHost = {
