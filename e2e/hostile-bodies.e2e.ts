@@ -102,9 +102,6 @@ async function ownPicture(scope: Page, inComposer: boolean) {
   }, inComposer);
 }
 
-const atServer = (src: string) =>
-  src.startsWith(`${serverUrl()}/`) && /\/Message\/Attachment\?token=[^&]+&/.test(src);
-
 /** How a body's pictures reach the page: the format asked for, and whether the server left them in. */
 const IMAGE_MODES = [
   { name: 'left out by the server', format: 'HTMLSafeNoImages', serverImages: false, outsideShown: false },
@@ -162,8 +159,8 @@ describe.each(viewports)('the session token at $name size', (viewport) => {
     },
   );
 
-  it.each(['Reply All', 'Forward'])(
-    'stays out of the quote of %s and of the draft it saves',
+  it.each(['Reply', 'Reply All', 'Forward'])(
+    'stays out of the composer of %s, whose own picture shows through a blob address, and of what it saves and sends',
     { timeout: 60_000 },
     async (action) => {
       const { page, row, leaked } = await openPointed(
@@ -171,6 +168,11 @@ describe.each(viewports)('the session token at $name size', (viewport) => {
         () => FIRST_HOSTILE_ID + ALL_LEAKS_BODY - 1,
         () => false,
       );
+      const pictureReads: { url: string; header: string | undefined }[] = [];
+      page.on('request', (request) => {
+        if (/\/Message\/Attachment\?/i.test(request.url()))
+          pictureReads.push({ url: request.url(), header: request.headers()['x-novra-token'] });
+      });
       await row.click();
       const details = detailsOf(page, viewport);
       await bodyDrawn(page, `Hostile body ${ALL_LEAKS_BODY}`);
@@ -182,36 +184,46 @@ describe.each(viewports)('the session token at $name size', (viewport) => {
         .poll(() => body.textContent(), { timeout: 15_000 })
         .toContain(`Hostile body ${ALL_LEAKS_BODY}`);
       await expect.poll(async () => (await ownPicture(page, true))?.loaded, { timeout: 15_000 }).toBe(true);
-      expect(atServer((await ownPicture(page, true))!.src)).toBe(true);
-      // The quote holds the token only as the source of the message's own picture.
-      const quoted = await body.evaluate((editor) => {
-        const places: string[] = [];
-        for (const element of Array.from(editor.querySelectorAll('*'))) {
-          for (const { name, value } of Array.from(element.attributes)) {
-            if (/token=/i.test(value) && !(element.getAttribute('alt') === 'own picture' && name === 'src'))
-              places.push(`${element.localName} ${name}`);
-          }
+      expect((await ownPicture(page, true))!.src).toMatch(/^blob:/);
+      // Nowhere in the composer's page, the editor's markup included, stands the token.
+      const places = await page.locator('#messageCompose').evaluate((composer) => {
+        const found: string[] = [];
+        for (const element of [composer, ...Array.from(composer.querySelectorAll('*'))]) {
+          for (const { name, value } of Array.from(element.attributes))
+            if (/token=/i.test(value)) found.push(`${element.localName} ${name}`);
         }
-        if (/token=/i.test(editor.textContent ?? '')) places.push('text');
-        return places;
+        if (/token=/i.test(composer.textContent ?? '')) found.push('text');
+        return found;
       });
-      expect(quoted).toEqual([]);
+      expect(places).toEqual([]);
+      expect(pictureReads.filter((read) => /token=/i.test(read.url) || !read.header)).toEqual([]);
 
-      // What is saved carries the marker again, never the token.
-      const saved: string[] = [];
+      // What is saved and sent carries the marker again, never the token or the picture's address.
+      const added: string[] = [];
       await page.route('**/Message/Add*', (route) => {
-        saved.push(route.request().postData() ?? '');
+        added.push(route.request().postData() ?? '');
         return route.fulfill({ status: 500, body: '' });
       });
       await page.locator('#messageCompose [aria-label="More actions"]').click();
       await page.locator('#message-compose-basic button', { hasText: 'Save draft' }).click();
       await (await dialog(page)).answer('Ok');
-      await expect.poll(() => saved.length, { timeout: 15_000 }).toBe(1);
-      const form = decodeURIComponent(saved[0]!.replace(/\+/g, ' '));
-      expect(form).toContain(
-        `src="##NOVRA.Embedded##id=${FIRST_HOSTILE_ID + ALL_LEAKS_BODY - 1}&amp;order=1`,
-      );
-      expect(form).not.toMatch(/token=/i);
+      await expect.poll(() => added.length, { timeout: 15_000 }).toBe(1);
+      // The failed save says so; the composer keeps its body, and it goes out to a colleague.
+      const failure = page.getByRole('alertdialog').first();
+      await failure.getByRole('button').first().click();
+      await failure.waitFor({ state: 'detached' });
+      const to = page.locator('#messageCompose #to');
+      await to.fill('erik@example.com');
+      await to.press('Enter');
+      await page.locator('#messageCompose .compose-chip', { hasText: 'erik@example.com' }).waitFor();
+      await page.locator('#send-action:not([hidden])').click();
+      await (await dialog(page)).answer('Ok');
+      await expect.poll(() => added.length, { timeout: 15_000 }).toBe(2);
+      for (const posted of added) {
+        const form = decodeURIComponent(posted.replace(/\+/g, ' '));
+        expect(form).toContain(`src="##NOVRA.Embedded##id=${FIRST_HOSTILE_ID + ALL_LEAKS_BODY - 1}&amp;order=1`);
+        expect(form).not.toMatch(/token=|blob:/i);
+      }
       expect(leaked).toEqual([]);
     },
   );

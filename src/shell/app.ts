@@ -11,7 +11,6 @@ import type { StorageLayer } from '../platform/storage';
 import {
   createAppOperations,
   type AppOperations,
-  type ImageSession,
   type VesselDetailsOperation,
 } from './appOperations';
 import { createAppScreen, type AppScreen } from './appScreen';
@@ -79,8 +78,6 @@ export interface AppDeps {
   now?: () => number;
   /** Where `availableBytes` asks for quota; default: the installed files layer. */
   files?: () => Pick<FilesLayer, 'requestQuota'>;
-  /** `appConnection`, for `normalizeEmbededImages`; without it that operation fails. */
-  session?: ImageSession;
   /** `services.mobile.vessel.details`, for `getVesselsDetails`; without it that operation fails. */
   vesselDetails?: VesselDetailsOperation;
   /** What `restartApplication` loads; default: the page's address when the app's code loaded. */
@@ -181,11 +178,6 @@ export function createApp(deps: AppDeps): App {
     ...dialogs,
     ...createAppOperations({
       files: deps.files ?? files,
-      session: deps.session ?? {
-        normalizeUrl: notWired('session'),
-        userToken: notWired('session'),
-        serverUrl: notWired('session'),
-      },
       vesselDetails: deps.vesselDetails ?? notWired('vesselDetails'),
       vesselDetailsFormat: () => preferences.getVesselDetailsFormat(),
     }),

@@ -7,7 +7,6 @@ import { FakeNetwork } from '../platform/network';
 import { MemoryKeyValueStore } from '../platform/storage';
 import { createApp, type AppDeps } from './app';
 import { probeAvailableBytes, PROBE_UPPER_BOUND, type VesselDetailsOperation } from './appOperations';
-import { restoreEmbeddedMarkers } from './embeddedImages';
 import { HandlerRegistry } from './handlerRegistry';
 
 function setup(stored: Record<string, string> = {}, extra: Partial<AppDeps> = {}) {
@@ -81,71 +80,6 @@ describe('availableBytes', () => {
     const app = setup({}, { files: () => files });
     const bytes = await new Promise<number>((resolve) => app.availableBytes(resolve));
     expect(1024 * 1024 - 10_240 - bytes).toBeLessThan(1024);
-  });
-});
-
-describe('normalizeEmbededImages', () => {
-  const session = (token: string | undefined, server = 'mail.example') => ({
-    normalizeUrl: (url: string) =>
-      url.replace('http://common-domain/', `https://${server}/KORVANE.NOVRA/mobile/`),
-    userToken: () => token,
-    serverUrl: () => server,
-  });
-  const ATTACHMENT = 'https://mail.example/KORVANE.NOVRA/mobile/Message/Attachment';
-
-  it.each<[string, string | undefined, string, string]>([
-    [
-      'a marker',
-      'tok',
-      '<img src="##NOVRA.Embedded##id=7&order=1">',
-      `<img src="${ATTACHMENT}?token=tok&amp;id=7&amp;order=1">`,
-    ],
-    [
-      'markers in any letter case',
-      'tok',
-      '<img src=\'##novra.EMBEDDED##id=1\'><img src="##Novra.Embedded##id=2">',
-      `<img src="${ATTACHMENT}?token=tok&amp;id=1"><img src="${ATTACHMENT}?token=tok&amp;id=2">`,
-    ],
-    [
-      'a token that would end the attribute or read as a pattern',
-      'a"b+$&',
-      '<img src="##NOVRA.Embedded##id=3">',
-      `<img src="${ATTACHMENT}?token=a%22b%2B%24%26&amp;id=3">`,
-    ],
-    [
-      'no session token',
-      undefined,
-      '<img src="##NOVRA.Embedded##id=4">',
-      `<img src="${ATTACHMENT}?token=&amp;id=4">`,
-    ],
-    [
-      'only the image of the message in a body that plants the marker elsewhere',
-      'tok',
-      '<img src="https://outside.invalid/x?u=##NOVRA.Embedded##id=1"><p style="background:url(##NOVRA.Embedded##)">##NOVRA.Embedded##</p><img src="##NOVRA.Embedded##id=2">',
-      `<img src="https://outside.invalid/x?u=##NOVRA.Embedded##id=1"><p style="background:url(##NOVRA.Embedded##)">##NOVRA.Embedded##</p><img src="${ATTACHMENT}?token=tok&amp;id=2">`,
-    ],
-    ['no marker', 'tok', '<p>##NOVRA##</p>', '<p>##NOVRA##</p>'],
-  ])('rewrites %s', (_name, token, markup, expected) => {
-    const app = setup({}, { session: session(token) });
-    expect(app.normalizeEmbededImages(markup)).toBe(expected);
-  });
-
-  it('builds no token address while no server is configured', () => {
-    const app = setup({}, { session: session('tok', '') });
-    const markup = '<img src="##NOVRA.Embedded##id=1">';
-    expect(app.normalizeEmbededImages(markup)).toBe(markup);
-  });
-
-  it('is undone by restoreEmbeddedMarkers', () => {
-    const app = setup({}, { session: session('a/b c') });
-    const markup = '<img src="##NOVRA.Embedded##id=7&amp;order=1"><img src="##NOVRA.Embedded##id=8">';
-    const shown = app.normalizeEmbededImages(markup);
-    expect(shown).toContain('token=a%2Fb%20c&amp;');
-    expect(restoreEmbeddedMarkers(shown, ATTACHMENT)).toBe(markup);
-  });
-
-  it('fails loudly when the session was not wired', () => {
-    expect(() => setup().normalizeEmbededImages('<img src="##NOVRA.Embedded##">')).toThrow(/not wired/);
   });
 });
 

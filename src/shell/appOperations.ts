@@ -1,10 +1,8 @@
 /**
  * The application object's small operations over storage and the server: the
- * free-space probe, the rewriting of embedded-image markers and the ship
- * description request in the preferred format.
+ * free-space probe and the ship description request in the preferred format.
  */
 import type { FilesLayer } from '../platform/files';
-import { embeddedSourceParameters, rewriteEmbeddedImages } from './embeddedImages';
 
 const GIB = 1024 * 1024 * 1024;
 /** Where the free-space probe starts looking from above. */
@@ -13,9 +11,6 @@ export const PROBE_UPPER_BOUND = 100 * GIB;
 const PROBE_RESOLUTION = 1024;
 /** Kept back from the largest quota granted. */
 export const PROBE_MARGIN = 10 * 1024;
-
-/** The server's attachment operation, as a marker address the request layer makes absolute. */
-export const ATTACHMENT_OPERATION = 'http://common-domain/Message/Attachment';
 
 type Id = number | string;
 
@@ -26,18 +21,8 @@ export type VesselDetailsOperation = (
   success: (answer: unknown) => void,
 ) => void;
 
-/** What image addresses need of the session; `appConnection` has it. */
-export interface ImageSession {
-  /** Rewrites a marker address to the configured server. */
-  normalizeUrl(url: string): string;
-  userToken(): string | undefined;
-  /** The configured server ('' when none). */
-  serverUrl(): string;
-}
-
 export interface AppOperationsDeps {
   files: () => Pick<FilesLayer, 'requestQuota'>;
-  session: ImageSession;
   vesselDetails: VesselDetailsOperation;
   /** The stored `defaultVesselDetailsFormat`. */
   vesselDetailsFormat: () => string | undefined;
@@ -46,12 +31,6 @@ export interface AppOperationsDeps {
 export interface AppOperations {
   /** Bisects quota requests between the bounds (default 0 and 100 GiB); calls back once with the bytes free less 10 KiB. */
   availableBytes(callback: (bytes: number) => void, lowerBound?: number, upperBound?: number): void;
-  /**
-   * Points the source of every embedded image of a body (an image source that begins with the
-   * marker) at the server's attachment address with the session token; the marker anywhere else
-   * stays as it is. Without a configured server nothing changes.
-   */
-  normalizeEmbededImages(markup: string): string;
   /** Asks for the ships' particulars texts; without a format in the preferred one. Nothing is called on failure. */
   getVesselsDetails(
     ids: Id | readonly Id[],
@@ -96,23 +75,10 @@ const isGiven = (value: Id | null | undefined): value is Id =>
   value !== undefined && value !== null && value !== '';
 
 export function createAppOperations(deps: AppOperationsDeps): AppOperations {
-  /** The attachment address with the token, up to the image's own parameters; only ever for the configured server. */
-  const tokenAddress = (): string | undefined => {
-    if (deps.session.serverUrl() === '') return undefined;
-    const address = deps.session.normalizeUrl(ATTACHMENT_OPERATION);
-    return `${address}?token=${encodeURIComponent(deps.session.userToken() ?? '')}&`;
-  };
-
   return {
     availableBytes(callback, lowerBound, upperBound) {
       const layer = deps.files();
       probeAvailableBytes((bytes) => layer.requestQuota(bytes), callback, lowerBound, upperBound);
-    },
-
-    normalizeEmbededImages(markup) {
-      const prefix = tokenAddress();
-      if (prefix === undefined) return markup;
-      return rewriteEmbeddedImages(markup, (source) => prefix + embeddedSourceParameters(source));
     },
 
     getVesselsDetails(ids, completed, format) {

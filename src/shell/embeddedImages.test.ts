@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { embeddedImageSources, restoreEmbeddedMarkers, rewriteEmbeddedImages } from './embeddedImages';
+import { restoreEmbeddedMarkers } from './embeddedImages';
 import { replaceEmbeddedSources, scannedEmbeddedSources } from './embeddedSources';
 
 const M = '##NOVRA.Embedded##';
 const OUT = 'https://outside.invalid';
 
-// The composer's rewrite reads the markup in a document; the offline copies' scans its tags alone.
-describe.each([
-  ['rewriteEmbeddedImages', rewriteEmbeddedImages],
-  ['replaceEmbeddedSources', replaceEmbeddedSources],
-])('%s', (_name, rewriteEmbeddedImages) => {
+describe('replaceEmbeddedSources', () => {
   it('rewrites the source of every image that begins with the marker, in any letter case, and nothing else', () => {
     const markup = `<p class="x">a &amp; b</p><img alt="one" src="${M}id=1&amp;order=2"><img src='##novra.EMBEDDED##id=3'><img src="${OUT}/a.png">`;
     const rewrite = vi.fn((source: string) => `S[${source}]`);
-    const out = rewriteEmbeddedImages(markup, rewrite);
+    const out = replaceEmbeddedSources(markup, rewrite);
     // The image's source as the browser reads it: "&amp;" is "&".
     expect(rewrite.mock.calls.map(([source]) => source)).toEqual([
       `${M}id=1&order=2`,
@@ -55,18 +51,18 @@ describe.each([
     ['in a text body', `${M}id=1`],
   ])('leaves the marker %s', (_name, markup) => {
     const rewrite = vi.fn(() => 'REWRITTEN');
-    expect(rewriteEmbeddedImages(markup, rewrite)).toBe(markup);
+    expect(replaceEmbeddedSources(markup, rewrite)).toBe(markup);
     expect(rewrite).not.toHaveBeenCalled();
   });
 
   it('keeps the markup as it was when nothing is rewritten', () => {
     const markup = `<IMG SRC='${M}id=1'>`;
-    expect(rewriteEmbeddedImages(markup, () => undefined)).toBe(markup);
-    expect(rewriteEmbeddedImages('<p>no images</p>', () => 'x')).toBe('<p>no images</p>');
+    expect(replaceEmbeddedSources(markup, () => undefined)).toBe(markup);
+    expect(replaceEmbeddedSources('<p>no images</p>', () => 'x')).toBe('<p>no images</p>');
   });
 
   it('keeps a leading style sheet in place', () => {
-    const out = rewriteEmbeddedImages(
+    const out = replaceEmbeddedSources(
       `<style>p{color:red}</style><img src="${M}id=1">`,
       () => 'data:image/png;base64,AA',
     );
@@ -74,13 +70,10 @@ describe.each([
   });
 });
 
-describe.each([
-  ['embeddedImageSources', embeddedImageSources],
-  ['scannedEmbeddedSources', scannedEmbeddedSources],
-])('%s', (_name, embeddedImageSources) => {
+describe('scannedEmbeddedSources', () => {
   it('lists the marked sources once each, in order', () => {
     const markup = `<img src="${M}id=2"><p>${M}id=9</p><img src="${M}id=1"><img src='${M}id=2'><img src="${OUT}/?${M}id=3">`;
-    expect(embeddedImageSources(markup)).toEqual([`${M}id=2`, `${M}id=1`]);
+    expect(scannedEmbeddedSources(markup)).toEqual([`${M}id=2`, `${M}id=1`]);
   });
 });
 

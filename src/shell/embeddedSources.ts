@@ -22,24 +22,51 @@ function decoded(value: string): string {
 const escapedValue = (value: string): string =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
-/** The marked source attributes of the body's images, in the order they appear. */
-function markedSources(markup: string): { attribute: ScannedAttribute; source: string }[] {
+/** The source attributes of the body's images that `wanted` picks, in the order they appear. */
+function imageSources(
+  markup: string,
+  wanted: (source: string) => boolean,
+): { attribute: ScannedAttribute; source: string }[] {
   const found: { attribute: ScannedAttribute; source: string }[] = [];
-  if (!/##NOVRA\.Embedded##/i.test(markup)) return found;
   scanTags(markup, ({ name, end, attributes }) => {
     if (end || name !== 'img') return;
     // The first of repeated attributes is the one the browser keeps.
     const attribute = attributes.find((a) => a.name === 'src');
     if (!attribute) return;
     const source = decoded(attribute.value);
-    if (isEmbeddedSource(source)) found.push({ attribute, source });
+    if (wanted(source)) found.push({ attribute, source });
   });
   return found;
+}
+
+/** The marked source attributes of the body's images, in the order they appear. */
+function markedSources(markup: string): { attribute: ScannedAttribute; source: string }[] {
+  if (!/##NOVRA\.Embedded##/i.test(markup)) return [];
+  return imageSources(markup, isEmbeddedSource);
 }
 
 /** The sources of the embedded images, once each, in the order they appear. */
 export function scannedEmbeddedSources(markup: string): string[] {
   return [...new Set(markedSources(markup).map(({ source }) => source))];
+}
+
+function replaced(
+  markup: string,
+  found: readonly { attribute: ScannedAttribute; source: string }[],
+  rewrite: (source: string) => string | undefined,
+): string {
+  const parts: string[] = [];
+  let at = 0;
+  for (const { attribute, source } of found) {
+    const next = rewrite(source);
+    if (next === undefined) continue;
+    const quoted = /["']/.test(markup[attribute.valueStart - 1] ?? '');
+    parts.push(markup.slice(at, attribute.valueStart), quoted ? escapedValue(next) : `"${escapedValue(next)}"`);
+    at = attribute.valueEnd;
+  }
+  if (parts.length === 0) return markup;
+  parts.push(markup.slice(at));
+  return parts.join('');
 }
 
 /**
@@ -50,16 +77,10 @@ export function replaceEmbeddedSources(
   markup: string,
   rewrite: (source: string) => string | undefined,
 ): string {
-  const parts: string[] = [];
-  let at = 0;
-  for (const { attribute, source } of markedSources(markup)) {
-    const next = rewrite(source);
-    if (next === undefined) continue;
-    const quoted = /["']/.test(markup[attribute.valueStart - 1] ?? '');
-    parts.push(markup.slice(at, attribute.valueStart), quoted ? escapedValue(next) : `"${escapedValue(next)}"`);
-    at = attribute.valueEnd;
-  }
-  if (parts.length === 0) return markup;
-  parts.push(markup.slice(at));
-  return parts.join('');
+  return replaced(markup, markedSources(markup), rewrite);
+}
+
+/** As `replaceEmbeddedSources`, for the source of every image, marked or not. */
+export function replaceImageSources(markup: string, rewrite: (source: string) => string | undefined): string {
+  return replaced(markup, imageSources(markup, () => true), rewrite);
 }

@@ -128,20 +128,16 @@ export {
 } from './chrome';
 export {
   EMBEDDED_MARKER_TEXT,
-  embeddedImageSources,
   embeddedSourceParameters,
   isEmbeddedSource,
   restoreEmbeddedMarkers,
-  rewriteEmbeddedImages,
 } from './embeddedImages';
-export { replaceEmbeddedSources, scannedEmbeddedSources } from './embeddedSources';
+export { replaceEmbeddedSources, replaceImageSources, scannedEmbeddedSources } from './embeddedSources';
 export {
-  ATTACHMENT_OPERATION,
   probeAvailableBytes,
   PROBE_MARGIN,
   PROBE_UPPER_BOUND,
   type AppOperations,
-  type ImageSession,
   type VesselDetailsOperation,
 } from './appOperations';
 export {

@@ -40,7 +40,7 @@ import type * as ComposeFeature from '../messages/compose/screens';
 import type { ComposerModel as RegistersComposerModel } from '../registers';
 import { ADDRESS_POPUP_ID, addressesLookup } from '../addressbook';
 import { SCREEN_CODE } from './screens';
-import { ATTACHMENT_ADDRESS, type Wiring } from './context';
+import type { Wiring } from './context';
 import { NOTHING_COPIED, type DetailsBody, type ShownDetails } from './details';
 
 /** The local copies, kept per server and employee. */
@@ -283,8 +283,7 @@ function compositionHost(
     dealsAccess: () => app.getDealsAccess(),
     isAndroid: () => app.isAndroid(),
     employeeId: () => appConnection.employeeID(),
-    normalizeEmbededImages: (markup) => app.normalizeEmbededImages(markup),
-    attachmentAddress: () => appConnection.normalizeUrl(ATTACHMENT_ADDRESS),
+    embeddedImage: (source, done) => services.mobile.message.embeddedImage(source, done),
     navigate: (url) => navigation.navigate(url),
     normalizeHistory: () => navigation.normalizeHistory(),
     goBack: () => navigation.goBack(true),

@@ -11,7 +11,7 @@ import {
   registerKvAutocomplete,
   registerKvOptionsSelector,
 } from '../CustomWidgets';
-import { appConnection, lovsManager, pushNotificationsAzure, services } from '../server';
+import { lovsManager, pushNotificationsAzure, services } from '../server';
 import { offlineSystem } from '../Offline';
 import { SCREEN_CODE } from './screens';
 import type { Wiring } from './context';
@@ -38,7 +38,6 @@ export function wireApp(w: Wiring): void {
     handlers,
     offline: offlineSystem,
     mobileVersion: (success, error) => services.mobile.version(success, error),
-    session: appConnection,
     vesselDetails: (ids, format, success) => services.mobile.vessel.details(ids, format, success),
   });
   handlers.register('app', app);

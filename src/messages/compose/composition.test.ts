@@ -1,10 +1,12 @@
+import { resolveObjectURL } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryRichText } from '../../platform/richText';
 import { createNodeSqlEngine, installSqlEngine } from '../../platform/sql';
 import { setGlobalErrorHandler } from '../../shell';
 import { createMessageComposition, type MessageComposition } from './composition';
 import { createLocalCopiesStore, type LocalCopiesStore, type LocalCopyRow } from './localCopies';
 import type { LocalCopyData, NewMessageParameters } from './records';
-import { ATTACHMENT_ADDRESS, fakeComposerHost, type FakeComposerHost } from './testKit';
+import { fakeComposerHost, type FakeComposerHost } from './testKit';
 
 const SIGNATURE = "<div class='newMessage'><div><br/></div><div><br/></div><div><br/>Kind regards</div></div>";
 const BR = '<div><br/></div>';
@@ -355,26 +357,106 @@ describe('format switch', () => {
   });
 });
 
-describe('embedded images', () => {
-  it.each([
-    ['raw "&"', '&'],
-    ['"&amp;"', '&amp;'],
-  ])('a local copy keeps the marker, never the token (%s)', async (_name, amp) => {
-    const { host, store, composition } = await setup();
+describe('embedded pictures in the editor', () => {
+  const MARKED = '<p>Berth</p><img alt="plan" src="##NOVRA.Embedded##id=5&amp;order=1"><img src="##NOVRA.Embedded##id=5&amp;order=2">';
+  const picture = (): Blob => new Blob(['png'], { type: 'image/png' });
+  const shownSources = (composition: MessageComposition): string[] =>
+    [...composition.editor.getHtml().matchAll(/src="([^"]*)"/g)].map((m) => m[1] ?? '');
+  /** Whether an address still gives its picture. */
+  const alive = (address: string): boolean => resolveObjectURL(address) !== undefined;
+
+  async function shown(): Promise<Setup & { addresses: string[] }> {
+    const current = await setup();
+    current.composition.StartNewMessage();
+    current.composition.setBody(MARKED);
+    for (const request of current.host.pictureRequests.splice(0)) request.done(picture());
+    current.composition.onBodyChanged();
+    return { ...current, addresses: shownSources(current.composition) };
+  }
+
+  it('fetches each marked picture and shows it through a blob address, the marker nowhere in the editor', async () => {
+    const { host, composition } = await setup();
     composition.StartNewMessage();
-    const src = `${ATTACHMENT_ADDRESS}?token=${encodeURIComponent(host.token)}${amp}id=5&amp;order=1`;
-    composition.setBody(`<img src="${src}">`);
+    composition.setBody(MARKED);
+    expect(host.pictureRequests.map((r) => r.source)).toEqual([
+      '##NOVRA.Embedded##id=5&order=1',
+      '##NOVRA.Embedded##id=5&order=2',
+    ]);
+    for (const request of host.pictureRequests) request.done(picture());
+    const sources = shownSources(composition);
+    expect(sources).toHaveLength(2);
+    for (const source of sources) {
+      expect(source).toMatch(/^blob:/);
+      expect(alive(source)).toBe(true);
+    }
+    expect(composition.editor.getHtml()).not.toMatch(/token=|##NOVRA/i);
+  });
+
+  it('gives the local copy and the sent body the markers back, as the body came in', async () => {
+    const { store, composition } = await shown();
     composition.model.subject = 'img';
     await composition.ensureDraftSaved();
     const row = (await rows(store)).find((candidate) => candidate.Subject === 'img');
-    const data = await stored(store, row!.ID);
-    expect(data?.body).toBe('<img src="##NOVRA.Embedded##id=5&amp;order=1">');
-    expect(JSON.stringify(data)).not.toContain(host.token);
+    expect((await stored(store, row!.ID))?.body).toBe(MARKED);
+    expect(composition.bodyWithMarkers(composition.editor.getHtml())).toBe(MARKED);
   });
 
-  it('a body coming in gets the session address back', async () => {
+  it.each([
+    ['the same body put back', (c: MessageComposition) => c.syncEditorFromBody()],
+    [
+      'a case change of a selection holding a picture',
+      (c: MessageComposition) => {
+        (c.editor as MemoryRichText).selected = c.editor.getHtml();
+        c.model.toUpperCase();
+      },
+    ],
+  ])('keeps the pictures through %s', async (_name, change) => {
+    vi.useFakeTimers();
+    const { host, composition } = await shown();
+    change(composition);
+    vi.runAllTimers();
+    expect(host.pictureRequests).toHaveLength(2);
+    for (const request of host.pictureRequests) request.done(picture());
+    expect(shownSources(composition).every((source) => source.startsWith('blob:'))).toBe(true);
+    expect(composition.bodyWithMarkers(composition.editor.getHtml())).toMatch(/##NOVRA\.Embedded##id=5&amp;order=1/);
+    expect(composition.bodyWithMarkers(composition.editor.getHtml())).not.toContain('blob:');
+  });
+
+  const replacements: [string, (c: MessageComposition) => void][] = [
+    ['the same body put in again', (c) => c.setBody(MARKED)],
+    ['another body', (c) => c.setBody('<p>other</p>')],
+    ['a reset of the composer', (c) => c.resetMessage()],
+  ];
+
+  it.each(replacements)('revokes the shown addresses when %s replaces the body', async (_name, replace) => {
+    const { composition, addresses } = await shown();
+    replace(composition);
+    expect(addresses.some(alive)).toBe(false);
+  });
+
+  it.each(replacements)('drops a picture that arrives after %s replaced its body', async (_name, replace) => {
     const { host, composition } = await setup();
-    composition.loadFromMessageData({ body: '<img src="##NOVRA.Embedded##id=5">' } as LocalCopyData);
-    expect(composition.model.body).toContain(`${ATTACHMENT_ADDRESS}?token=${encodeURIComponent(host.token)}&id=5`);
+    composition.StartNewMessage();
+    composition.setBody(MARKED);
+    const late = host.pictureRequests.splice(0);
+    replace(composition);
+    const made = vi.spyOn(URL, 'createObjectURL');
+    try {
+      for (const request of late) request.done(picture());
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+    }
+    expect(shownSources(composition).some((source) => source.startsWith('blob:'))).toBe(false);
+  });
+
+  it('keeps the marker of a picture that cannot be had', async () => {
+    const { host, composition } = await setup();
+    composition.StartNewMessage();
+    composition.setBody(MARKED);
+    host.pictureRequests[0]?.done(undefined);
+    host.pictureRequests[1]?.done(picture());
+    expect(composition.bodyWithMarkers(composition.editor.getHtml())).toBe(MARKED);
+    expect(composition.localCopyData().body).toBe(MARKED);
   });
 });

@@ -5,7 +5,7 @@
 import { textToMarkup, utils } from '../../infrastructure';
 import { createMemoryRichText, type RichTextSurface } from '../../platform/richText';
 import { createPrepareBody, parseCopiedRecipients as parseCopied, type PrepareBody } from './body';
-import { denormalizeEmbeddedImages } from './embedded';
+import { createEditorPictures, type EmbeddedImageFetch } from './editorPictures';
 import type { LocalCopiesStore } from './localCopies';
 import { NO_RECIPIENTS, NO_SUBJECT } from './localCopies';
 import { createComposerModel, LIST_FIELDS, rawList, type ComposerModel, type ComposerModelHost } from './model';
@@ -61,9 +61,8 @@ export interface ComposerHost {
   dealsAccess(): string | undefined;
   isAndroid(): boolean;
   employeeId(): Id | undefined;
-  normalizeEmbededImages(markup: string): string;
-  /** The attachment operation's address as `normalizeEmbededImages` writes it. */
-  attachmentAddress(): string;
+  /** One of the message's embedded pictures, fetched with the session token in the request header. */
+  embeddedImage: EmbeddedImageFetch;
   navigate(url: string): void;
   normalizeHistory(): void;
   /** Goes back as a back navigation. */
@@ -159,6 +158,8 @@ export interface MessageComposition {
   syncEditorFromBody(): void;
   /** Puts markup into the editor and makes it the model's body. */
   setBody(markup: string): void;
+  /** The editor's markup as it is stored and sent: each shown picture's marker in place of its address. */
+  bodyWithMarkers(markup: string): string;
   /** Body synchronisation: started by the editor's events, run 500 ms after the last. */
   deferedOnBodyChanged(): void;
   onBodyChanged(): void;
@@ -217,6 +218,10 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
     autosave: () => void composition.ensureDraftSaved(),
   };
   const model = createComposerModel(() => modelHost);
+  const pictures = createEditorPictures(
+    () => composition.editor,
+    (source, done) => host().embeddedImage(source, done),
+  );
   const prepareBody = createPrepareBody({
     signature: (format) => host().signature(format),
     compositionBlock: (format, contents) => host().compositionBlock(format, contents),
@@ -233,7 +238,9 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
     const editor = composition.editor;
     const selected = editor.selectionHtml();
     if (!selected || editor.selectionText() === '') return;
-    editor.insertHtml(caseOfText(selected, upper));
+    // Inserted markup would lose the pictures' addresses: it gets the markers, and they are shown again.
+    editor.insertHtml(pictures.withMarkers(caseOfText(selected, upper)));
+    pictures.load();
     composition.deferedOnBodyChanged();
   }
 
@@ -420,14 +427,13 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
   }
 
   function localCopyRecord(typedBoxes?: TypedBoxes): LocalCopyData {
-    const address = host().attachmentAddress();
     const plain = <T extends object>(list: readonly T[]): Omit<T, 'uid'>[] => rawList(list).map((e) => withoutUid(e));
     return {
       messageFormat: model.messageFormat,
       msgSourceType: model.msgSourceType,
       msgSourceMessageId: model.msgSourceMessageId,
       subject: model.subject,
-      body: denormalizeEmbeddedImages(model.body, address),
+      body: pictures.withMarkers(model.body),
       recipients: plain(model.recipients) as ComposeRecipient[],
       circulars: plain(model.circulars) as CircularEntry[],
       exclusions: [...model.exclusions],
@@ -599,7 +605,10 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
 
     setBody(markup) {
       const editor = composition.editor;
-      editor.setHtml(host().normalizeEmbededImages(markup ?? ''));
+      const marked = pictures.withMarkers(markup ?? '');
+      pictures.release();
+      editor.setHtml(marked);
+      pictures.load();
       const taken = editor.getHtml();
       model.body = taken;
       model.emailBody = taken;
@@ -626,6 +635,8 @@ export function createMessageComposition(deps: CompositionDeps): MessageComposit
       bodyTimer = undefined;
       composition.onBodyChanged();
     },
+
+    bodyWithMarkers: (markup) => pictures.withMarkers(markup),
 
     localCopyData: localCopyRecord,
 

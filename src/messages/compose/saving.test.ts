@@ -4,7 +4,7 @@ import { createMessageComposition } from './composition';
 import { createLocalCopiesStore } from './localCopies';
 import type { LocalCopyData, MessageSourceType } from './records';
 import { createSaving, prepareMessageBody } from './saving';
-import { ATTACHMENT_ADDRESS, fakeComposerHost, fakeSavingHost } from './testKit';
+import { fakeComposerHost, fakeSavingHost } from './testKit';
 
 function setup(source: { msgSourceType?: MessageSourceType; msgSourceMessageId?: number } = {}) {
   const host = fakeComposerHost();
@@ -226,13 +226,15 @@ describe('the record in the form encoding', () => {
     expect(savingHost.saves[0]?.record.Subj).toBe('Laycan');
   });
 
-  it('sends no session token in the body', async () => {
+  it('sends the markers of the pictures the editor shows', async () => {
     const { saving, composition, savingHost, host } = setup();
     composition.setBody('<img src="##NOVRA.Embedded##id=1&amp;order=2">');
+    host.pictureRequests[0]?.done(new Blob(['png'], { type: 'image/png' }));
+    expect(composition.editor.getHtml()).toMatch(/src="blob:/);
     await saving._addMesage(50);
     const body = savingHost.saves[0]!.record.Body.Body;
     expect(body).toContain('<img src="##NOVRA.Embedded##id=1&amp;order=2">');
-    expect(body).not.toContain(encodeURIComponent(host.token));
+    expect(body).not.toContain('blob:');
   });
 });
 
@@ -251,9 +253,13 @@ describe('prepareMessageBody', () => {
     expect(body.Body).toBe(expected);
   });
 
-  it('leaves a text body as it is, but still without the token', () => {
-    const body = { Body: `${ATTACHMENT_ADDRESS}?token=abc&amp;id=1 <meta>`, Type: 0 };
-    prepareMessageBody(body, { serverAtLeast: () => true, appVersion: () => 'x', attachmentAddress: () => ATTACHMENT_ADDRESS });
+  it('leaves a text body as it is, but with the markers back', () => {
+    const body = { Body: 'blob:x <meta>', Type: 0 };
+    prepareMessageBody(body, {
+      serverAtLeast: () => true,
+      appVersion: () => 'x',
+      withMarkers: (markup) => markup.replace('blob:x', '##NOVRA.Embedded##id=1'),
+    });
     expect(body.Body).toBe('##NOVRA.Embedded##id=1 <meta>');
   });
 });

@@ -5,7 +5,6 @@
  * save keeps it open.
  */
 import type { MessageComposition } from './composition';
-import { denormalizeEmbeddedImages } from './embedded';
 import { rawList } from './model';
 import {
   circularType,
@@ -110,7 +109,6 @@ export interface SavingHost {
   serverAtLeast(version: string): boolean;
   appVersion(): string;
   now(): Date;
-  attachmentAddress(): string;
   showLoadingMask(show: boolean): void;
   showModalMask(show: boolean): void;
   lock(id: Id, lock: boolean, completed: (answer: unknown) => void): void;
@@ -128,9 +126,9 @@ const isGiven = (value: unknown): boolean => value !== undefined && value !== nu
 /** Wraps an HTML body into a document, in place; a text body stays as it is. */
 export function prepareMessageBody(
   body: { Body: string; Type: number },
-  options: { serverAtLeast(version: string): boolean; appVersion(): string; attachmentAddress?(): string },
+  options: { serverAtLeast(version: string): boolean; appVersion(): string; withMarkers?(markup: string): string },
 ): void {
-  if (options.attachmentAddress) body.Body = denormalizeEmbeddedImages(body.Body, options.attachmentAddress());
+  if (options.withMarkers) body.Body = options.withMarkers(body.Body);
   if (body.Type !== 1) return;
   const renamed = body.Body.replace(/<meta/gi, '<customtag');
   body.Body = options.serverAtLeast(GENERATOR_FROM)
@@ -234,7 +232,7 @@ export function createSaving(composition: MessageComposition, host: () => Saving
     prepareMessageBody(body, {
       serverAtLeast: h.serverAtLeast,
       appVersion: h.appVersion,
-      attachmentAddress: h.attachmentAddress,
+      withMarkers: composition.bodyWithMarkers,
     });
     const record: ComposedMessage = {
       ID: id,

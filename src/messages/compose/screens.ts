@@ -129,7 +129,7 @@ export const messsageComposition = Object.assign(composition, screen, {
   intervalArray,
   prepareMessageBody(body: { Body: string; Type: number }) {
     const h = connected();
-    prepareMessageBody(body, { serverAtLeast: h.serverAtLeast, appVersion: h.appVersion, attachmentAddress: h.attachmentAddress });
+    prepareMessageBody(body, { serverAtLeast: h.serverAtLeast, appVersion: h.appVersion, withMarkers: composition.bodyWithMarkers });
   },
   loadFromMessageData(data: Parameters<MessageComposition['loadFromMessageData']>[0]) {
     const record: LocalCopyData = 'messageData' in data && Object.keys(data).length === 1 ? data.messageData : (data as LocalCopyData);

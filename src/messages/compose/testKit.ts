@@ -65,13 +65,12 @@ export interface FakeComposerHost extends ComposerHost {
   defaultBox: Id | null;
   boxes: ComposeMessageBox[] | undefined;
   shown: boolean;
-  token: string;
+  /** Embedded pictures asked for; called back when `done` is run. */
+  pictureRequests: { source: string; done(picture?: Blob): void }[];
   /** Answers of the body operation, by message id and format; called back when `answer` is run. */
   bodyRequests: { id: Id; format: MessageFormat; answer(body: BodyAnswer | undefined): void }[];
   copied: CopiedRecipient[] | CopiedRecipientLists | undefined;
 }
-
-export const ATTACHMENT_ADDRESS = 'https://novra.example/KORVANE.NOVRA/mobile/Message/Attachment';
 
 export function fakeComposerHost(overrides: Partial<ComposerHost> = {}): FakeComposerHost {
   const block = (format: string, contents: string): string => (format === 'TEXT' ? contents : `<div>${contents}</div>`);
@@ -86,7 +85,7 @@ export function fakeComposerHost(overrides: Partial<ComposerHost> = {}): FakeCom
     defaultBox: 3,
     boxes: undefined,
     shown: false,
-    token: 'T0K+/=',
+    pictureRequests: [],
     bodyRequests: [],
     copied: undefined,
     alert: (message) => void host.alerts.push(message),
@@ -104,9 +103,7 @@ export function fakeComposerHost(overrides: Partial<ComposerHost> = {}): FakeCom
     dealsAccess: () => 'true',
     isAndroid: () => false,
     employeeId: () => 7,
-    normalizeEmbededImages: (markup) =>
-      markup.replace(/##NOVRA\.Embedded##/g, `${ATTACHMENT_ADDRESS}?token=${encodeURIComponent(host.token)}&`),
-    attachmentAddress: () => ATTACHMENT_ADDRESS,
+    embeddedImage: (source, done) => void host.pictureRequests.push({ source, done }),
     navigate: (url) => {
       host.navigations.push(url);
       if (url.startsWith('messageCompose')) host.shown = true;
@@ -158,7 +155,6 @@ export function fakeSavingHost(base: FakeComposerHost, overrides: Partial<Saving
     alert: base.alert,
     confirm: base.confirm,
     toast: base.toast,
-    attachmentAddress: base.attachmentAddress,
     messageDelayInterval: () => host.delay,
     messageScheduled: () => false,
     readMessagesOnView: () => true,

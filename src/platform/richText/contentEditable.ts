@@ -141,6 +141,12 @@ export function createContentEditableSurface(
       }
       return found;
     },
+    rewriteImageSources(rewrite) {
+      for (const img of Array.from(element.querySelectorAll('img'))) {
+        const next = rewrite(img.getAttribute('src') ?? '');
+        if (next !== undefined) img.setAttribute('src', next);
+      }
+    },
     removeStyleProperties(names) {
       for (const child of Array.from(element.querySelectorAll<HTMLElement>('[style]')))
         for (const name of names) child.style.removeProperty(name);

@@ -8,6 +8,14 @@ export interface MemoryRichText extends RichTextSurface {
   focused: boolean;
 }
 
+const IMAGE_SOURCE = /(<img\b[^>]*?\ssrc=)(["'])(.*?)\2/gi;
+
+/** As the page's sanitiser does, markup put in loses its blob: image sources. */
+const withoutBlobSources = (markup: string): string =>
+  markup.replace(IMAGE_SOURCE, (whole, start: string, quote: string, source: string) =>
+    source.trim().toLowerCase().startsWith('blob:') ? `${start}${quote}${quote}` : whole,
+  );
+
 export function createMemoryRichText(initial = ''): MemoryRichText {
   let html = initial;
   const surface: MemoryRichText = {
@@ -16,9 +24,10 @@ export function createMemoryRichText(initial = ''): MemoryRichText {
     focused: false,
     getHtml: () => html,
     setHtml: (markup) => {
-      html = markup;
+      html = withoutBlobSources(markup);
     },
-    insertHtml: (markup) => {
+    insertHtml: (entered) => {
+      const markup = withoutBlobSources(entered);
       html = surface.selected && html.includes(surface.selected) ? html.replace(surface.selected, markup) : html + markup;
       surface.selected = '';
     },
@@ -27,6 +36,12 @@ export function createMemoryRichText(initial = ''): MemoryRichText {
     isCollapsed: () => surface.selected === '',
     command: (name) => void surface.commands.push(name),
     fontFamilies: () => [],
+    rewriteImageSources: (rewrite) => {
+      html = html.replace(IMAGE_SOURCE, (whole, start: string, quote: string, source: string) => {
+        const next = rewrite(source.replace(/&amp;/g, '&'));
+        return next === undefined ? whole : `${start}${quote}${next.replace(/&/g, '&amp;')}${quote}`;
+      });
+    },
     removeStyleProperties: () => undefined,
     focus: () => {
       surface.focused = true;

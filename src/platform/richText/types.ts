@@ -18,6 +18,11 @@ export interface RichTextSurface {
   command(name: RichTextCommand): void;
   /** The font families of the content's elements, lower-cased, each once. */
   fontFamilies(): string[];
+  /**
+   * Gives each image of the content the source `rewrite` answers for its present one (undefined:
+   * left alone), in place: the app's own picture addresses, which markup put in would lose.
+   */
+  rewriteImageSources(rewrite: (source: string) => string | undefined): void;
   /** Removes inline style properties from every element of the content. */
   removeStyleProperties(names: readonly string[]): void;
   focus(): void;
