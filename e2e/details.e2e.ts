@@ -75,14 +75,17 @@ describe.each(viewports)('message details at $name size', (viewport) => {
       );
     await content.evaluate((element) => void (element.scrollTop = 120));
     await expect.poll(top).toBe(120);
+    // The click would scroll the link into view first: the place left is where the link is seen.
+    const showRecipients = details.locator('.details-show-recipients');
+    await showRecipients.scrollIntoViewIfNeeded();
     const seen = await bodyAt();
-    await details.locator('.details-show-recipients').click();
+    await showRecipients.click();
     const viewer = page.locator('#recipients-viewer-view');
     await viewer.locator('.kv-view-title', { hasText: 'Recipients' }).waitFor();
     await viewer.locator('.backButton').click();
     await details.locator('.details-body').waitFor();
     await expect.poll(async () => Math.round(await bodyAt())).toBe(Math.round(seen));
-    expect(await top()).toBeGreaterThanOrEqual(120);
+    expect(await top()).toBeGreaterThan(0);
     if (viewport.name === 'phone') await details.locator('.messagesBack').first().click();
     await newestIncomingEmailRow(page).click();
     await details.locator('.details-body').waitFor();
