@@ -353,13 +353,15 @@ describe('answers that no longer count', () => {
         kit.fake.queue(`${API}/${path}`, slow.reply);
         const onItems = vi.fn();
         lookup().performLookup(kit.input('Ab', attributes), undefined, onItems);
-        await kit.settle(500);
         // The mask says an answer is on its way.
-        expect([kit.transMask.at(-1), kit.transMaskWaiting.at(-1)]).toEqual([true, true]);
+        await vi.waitFor(() =>
+          expect([kit.transMask.at(-1), kit.transMaskWaiting.at(-1)]).toEqual([true, true]),
+        );
         tapOnMask(5, 700);
         expect(kit.transMask.at(-1)).toBe(false);
         slow.release.answer?.();
-        await kit.settle(1000);
+        // Nothing is to come of the answer: its promise chain is run out before looking.
+        await kit.settle();
         expect(onItems).not.toHaveBeenCalledWith(expect.arrayContaining([expect.anything()]));
         const shown = document.getElementById(
           path === 'Account' ? 'addressSearchResult' : 'relationSearchResult',
@@ -373,18 +375,16 @@ describe('answers that no longer count', () => {
       const second = held(accounts(2, 51));
       kit.fake.queue(`${API}/Account`, echo(accounts(50)), second.reply);
       kit.addresses.performLookup(kit.input('acc'));
-      await kit.settle(500);
+      await vi.waitFor(() => expect(shownNames()).toHaveLength(50));
       vi.spyOn(popup(), 'getBoundingClientRect').mockReturnValue(new DOMRect(8, 100, 374, 500));
       const list = widgetOf<ListView<unknown>>(popup().querySelector('.lookup-list')!, 'listview');
       list?.loadMore();
-      await kit.settle();
-      expect(kit.transMask.at(-1)).toBe(true);
+      await vi.waitFor(() => expect(kit.transMask.at(-1)).toBe(true));
       tapOnMask(100, 300);
       expect(kit.transMask.at(-1)).toBe(false);
       expect(popup().hidden).toBe(false);
       second.release.answer?.();
-      await kit.settle();
-      expect(shownNames()).toHaveLength(52);
+      await vi.waitFor(() => expect(shownNames()).toHaveLength(52));
     });
 
     it('the answer of a read replaced by a newer one leaves the newer one its mask', async () => {
@@ -393,17 +393,17 @@ describe('answers that no longer count', () => {
       kit.fake.queue(`${API}/Account`, first.reply, latest.reply);
       const input = kit.input('acc');
       kit.addresses.performLookup(input);
-      await kit.settle(500);
+      await vi.waitFor(() => expect(kit.sentTo('Account')).toHaveLength(1));
       input.value = 'acco';
       kit.addresses.performLookup(input);
-      await kit.settle(500);
+      await vi.waitFor(() => expect(kit.sentTo('Account')).toHaveLength(2));
       first.release.answer?.();
+      // The replaced read's answer counts for nothing: its promise chain is run out before looking.
       await kit.settle();
       expect(kit.transMask.at(-1)).toBe(true);
       latest.release.answer?.();
-      await kit.settle();
+      await vi.waitFor(() => expect(shownNames()).toEqual(['Account 200']));
       expect(kit.transMask.at(-1)).toBe(false);
-      expect(shownNames()).toEqual(['Account 200']);
     });
   });
 
