@@ -6,7 +6,7 @@ export {
   type StaleAnswerGuardOptions,
   type StaleTicket,
 } from './staleAnswers';
-export { utils, indexOfMatch, textToMarkup, type IndexTest, type ResettableScroller } from './utils';
+export { utils, indexOfMatch, type IndexTest, type ResettableScroller } from './utils';
 export {
   installFileSession,
   navigateToExternalLink,

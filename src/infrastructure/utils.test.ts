@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDevice, installDevice } from '../platform/device';
-import { indexOfMatch, textToMarkup, utils } from './utils';
+import { textToMarkup } from '../shell';
+import { indexOfMatch, utils } from './utils';
 
 describe('utils.deHtmlizeBodyText', () => {
   it.each([

@@ -6,11 +6,7 @@
 import { addDays as addCalendarDays } from 'date-fns';
 import { device } from '../platform/device';
 import type { DeviceInfo } from '../platform/device';
-import { textToMarkup } from '../shell';
 import { fileUtils } from './fileOperations';
-
-// Text made markup is the shell's one rule; the body helpers here answer with it too.
-export { textToMarkup };
 
 /** What resetScroller needs of a UI toolkit scroller. */
 export interface ResettableScroller {

@@ -2,7 +2,8 @@
  * The composer module: its one model, the openings that reset it, the body
  * kept between the editor and the model, and the local copies it writes.
  */
-import { textToMarkup, utils } from '../../infrastructure';
+import { utils } from '../../infrastructure';
+import { textToMarkup } from '../../shell';
 import { createMemoryRichText, type RichTextSurface } from '../../platform/richText';
 import { createPrepareBody, parseCopiedRecipients as parseCopied, type PrepareBody } from './body';
 import { createEditorPictures, type EmbeddedImageFetch } from './editorPictures';

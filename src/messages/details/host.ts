@@ -2,7 +2,7 @@
  * What the details screen calls on outside itself: the host the composition
  * root hands over once, with the message box and new-recipient records it uses.
  */
-import type { ActParameters } from './acting';
+import type { ActingHost, ActParameters } from './acting';
 import type { PendingHost } from './pending';
 import type { QuickReplyHost } from './quickReply';
 import type { AnsweredRecipient, MessageIndex, MessageReferenceEntry, RecipientLists } from './sendToAll';
@@ -121,15 +121,7 @@ export interface MessageDetailsHost {
   /** The attachment address embedded images are shown from. */
   attachmentAddress(): string;
   parseRecipientType(code: number | undefined): string | undefined;
-  original(
-    id: number,
-    store: unknown,
-    offlineStoreIndex: unknown,
-    details: boolean,
-    bodyFormat: BodyFormat | '',
-    accounts: boolean,
-    success: (answer: ServerMessage) => void,
-  ): void;
+  original: ActingHost['original'];
   backToComposition(): void;
   /** Previous/next browsing of the list (`messagesBrowser`). */
   browser: { hasNext(): boolean; hasPrev(): boolean; moveNext(): unknown; movePrev(): unknown };

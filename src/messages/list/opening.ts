@@ -4,7 +4,7 @@
  * template or pending message in the composer after its lock.
  */
 
-import { textToMarkup } from '../../infrastructure';
+import { textToMarkup } from '../../shell';
 import type { LocalCopyData, MessageSourceType } from '../compose';
 
 /** What a message to open holds: a list row, a bare browsing entry, or a record with its store. */

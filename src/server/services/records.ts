@@ -1,6 +1,6 @@
 // Registers (ships, fixtures, deals), the generic lookup search, the address
 // book, the filing tree and documents.
-import { textToMarkup } from '../../infrastructure';
+import { textToMarkup } from '../../shell';
 import type { FormRecord, HttpRequest, HttpSuccessText } from '../../platform/http';
 import {
   COMMON_DOMAIN,
